@@ -1,0 +1,161 @@
+import type { Overlays } from './overlays';
+import type { Registry } from './registry';
+
+export type RouteArguments = Readonly<Record<string, unknown>>;
+
+/** A hook on a route entry that may send the customer elsewhere before it is built. */
+export interface RouteMiddleware {
+  redirect(path: string): string | undefined;
+}
+
+export interface RouteEntry<Page> {
+  path: string;
+  page: Page;
+  middleware?: RouteMiddleware;
+}
+
+export interface StackEntry<Page> {
+  /** Unique per built route; shared instances registered while building it carry it. */
+  key: string;
+  path: string;
+  arguments: RouteArguments;
+  page: Page;
+}
+
+type EntryMode = 'push' | 'replace' | 'clear';
+
+/** What the system back action did, so the shell can end the app at the root. */
+export type BackOutcome = 'dialog-closed' | 'handled' | 'popped' | 'at-root';
+
+/**
+ * The back stack. Paths are looked up first-match in the route table; a
+ * redirect is applied the same way the route was entered (a clear-and-go stays a clear-and-go).
+ */
+export class Navigator<Page> {
+  private entries: StackEntry<Page>[] = [];
+  private nextKey = 1;
+  private readonly backHandlers = new Map<string, () => void>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly routes: readonly RouteEntry<Page>[],
+    private readonly notFound: Page,
+    private readonly registry: Registry,
+    private readonly overlays: Overlays,
+  ) {}
+
+  get stack(): readonly StackEntry<Page>[] {
+    return this.entries;
+  }
+
+  get current(): StackEntry<Page> | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get currentPath(): string | undefined {
+    return this.current?.path;
+  }
+
+  get currentArguments(): RouteArguments {
+    return this.current?.arguments ?? {};
+  }
+
+  push(path: string, args: RouteArguments = {}): void {
+    this.enter(path, args, 'push');
+  }
+
+  /** Replaces the current route by another (`offNamed`). */
+  replace(path: string, args: RouteArguments = {}): void {
+    this.enter(path, args, 'replace');
+  }
+
+  /** Clears the back stack and goes to the route (`offAllNamed`). */
+  clearAndGo(path: string, args: RouteArguments = {}): void {
+    this.enter(path, args, 'clear');
+  }
+
+  /** Back one step: the top dialog if one is open, otherwise the top route. */
+  back(): void {
+    if (this.overlays.closeTopDialog()) return;
+    if (this.entries.length <= 1) return;
+    const removed = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.release([removed]);
+    this.changed();
+  }
+
+  /** The device's back button or the browser's back. */
+  systemBack(): BackOutcome {
+    if (this.overlays.closeTopDialog()) return 'dialog-closed';
+    const top = this.current;
+    const handler = top && this.backHandlers.get(top.key);
+    if (handler) {
+      handler();
+      return 'handled';
+    }
+    if (this.entries.length <= 1) return 'at-root';
+    this.back();
+    return 'popped';
+  }
+
+  /** A screen that answers the back action itself (the exit dialog, say). */
+  setBackHandler(routeKey: string, handler: () => void): () => void {
+    this.backHandlers.set(routeKey, handler);
+    return () => {
+      if (this.backHandlers.get(routeKey) === handler) this.backHandlers.delete(routeKey);
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  private enter(path: string, args: RouteArguments, mode: EntryMode): void {
+    const target = this.resolve(path);
+    const entry: StackEntry<Page> = {
+      key: `route-${this.nextKey++}`,
+      path: target.path,
+      arguments: args,
+      page: target.page,
+    };
+    this.overlays.closeAllDialogs();
+    let removed: StackEntry<Page>[] = [];
+    if (mode === 'push') {
+      this.entries = [...this.entries, entry];
+    } else if (mode === 'replace') {
+      removed = this.entries.slice(-1);
+      this.entries = [...this.entries.slice(0, -1), entry];
+    } else {
+      removed = this.entries;
+      this.entries = [entry];
+    }
+    this.release(removed);
+    this.changed();
+  }
+
+  private resolve(path: string): { path: string; page: Page } {
+    const entry = this.routes.find((route) => route.path === path);
+    if (!entry) return { path, page: this.notFound };
+    const redirect = entry.middleware?.redirect(path);
+    if (redirect === undefined || redirect === path) return entry;
+    // A redirect target is shown directly: its own entry's hook is not run.
+    const target = this.routes.find((route) => route.path === redirect);
+    return target ? { path: target.path, page: target.page } : { path: redirect, page: this.notFound };
+  }
+
+  private release(removed: readonly StackEntry<Page>[]): void {
+    for (const entry of removed) {
+      this.backHandlers.delete(entry.key);
+      this.registry.releaseScope(entry.key);
+    }
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

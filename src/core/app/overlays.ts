@@ -1,0 +1,95 @@
+export interface DialogButton {
+  text: string;
+  onPress: () => void;
+}
+
+export interface DialogSpec {
+  title: string;
+  body: string;
+  buttons?: readonly DialogButton[];
+  /** A tap outside closes the dialog; true unless said otherwise. */
+  dismissible?: boolean;
+}
+
+export interface OpenDialog extends DialogSpec {
+  id: number;
+}
+
+export interface MessageBar {
+  id: number;
+  title: string;
+  message: string;
+}
+
+/** How long a message bar stays before it leaves by itself. */
+export const messageBarMillis = 3000;
+
+/** Modal dialogs and transient message bars that controllers can open. */
+export class Overlays {
+  private dialogStack: OpenDialog[] = [];
+  private bars: MessageBar[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly schedule: (run: () => void, millis: number) => void = (run, millis) => setTimeout(run, millis)) {}
+
+  get dialogs(): readonly OpenDialog[] {
+    return this.dialogStack;
+  }
+
+  get messageBars(): readonly MessageBar[] {
+    return this.bars;
+  }
+
+  get hasDialog(): boolean {
+    return this.dialogStack.length > 0;
+  }
+
+  get topDialog(): OpenDialog | undefined {
+    return this.dialogStack[this.dialogStack.length - 1];
+  }
+
+  openDialog(spec: DialogSpec): number {
+    const dialog = { ...spec, id: this.nextId++ };
+    this.dialogStack = [...this.dialogStack, dialog];
+    this.changed();
+    return dialog.id;
+  }
+
+  /** Closes the top dialog; false when none was open. */
+  closeTopDialog(): boolean {
+    if (!this.dialogStack.length) return false;
+    this.dialogStack = this.dialogStack.slice(0, -1);
+    this.changed();
+    return true;
+  }
+
+  closeAllDialogs(): void {
+    if (!this.dialogStack.length) return;
+    this.dialogStack = [];
+    this.changed();
+  }
+
+  showMessageBar(title: string, message: string): void {
+    const bar = { id: this.nextId++, title, message };
+    this.bars = [...this.bars, bar];
+    this.changed();
+    this.schedule(() => {
+      this.bars = this.bars.filter((b) => b.id !== bar.id);
+      this.changed();
+    }, messageBarMillis);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

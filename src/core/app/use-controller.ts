@@ -1,0 +1,35 @@
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { RouteKeyContext, useApp } from './app-context';
+import type { Controller } from './controller';
+
+type Constructor<T> = abstract new (...args: never[]) => T;
+
+/** Rebuilds the calling component whenever the controller announces a change. */
+export function useController<C extends Controller>(controller: C): C {
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return controller;
+}
+
+/**
+ * The screen's controller: found in the registry when its route already made one,
+ * otherwise created and registered under the route being built.
+ */
+export function useRouteController<C extends Controller>(type: Constructor<C>, create: () => C, tag?: string): C {
+  const { registry } = useApp();
+  const routeKey = useContext(RouteKeyContext);
+  const [controller] = useState(() => {
+    const existing = registry.findInScope(type, routeKey, tag);
+    if (existing) return existing;
+    const made = registry.put(create(), { scope: routeKey, tag });
+    made.onInit();
+    return made;
+  });
+  return useController(controller);
+}
+
+/** Lets the current screen answer the system back action itself. */
+export function useBackHandler(handler: () => void): void {
+  const { navigator } = useApp();
+  const routeKey = useContext(RouteKeyContext);
+  useEffect(() => (routeKey ? navigator.setBackHandler(routeKey, handler) : undefined), [navigator, routeKey, handler]);
+}

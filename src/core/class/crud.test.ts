@@ -1,0 +1,271 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ConnectivityPort } from '../../platform/connectivity-port';
+import { decode } from '../functions/decode';
+import { handlingData } from '../functions/handling-data';
+import { memoryStore } from '../../test-support/memory-store';
+import { Crud } from './crud';
+import { isJsonObject, numberOf, textOf } from './json-text';
+import type { RequestResult, ServerReply } from './server-reply';
+import { StatusRequest } from './status-request';
+
+class FakeConnectivity implements ConnectivityPort {
+  constructor(private readonly answer: () => Promise<boolean>) {}
+
+  hasInternet(): Promise<boolean> {
+    return this.answer();
+  }
+}
+
+const online = new FakeConnectivity(async () => true);
+
+interface SeenRequest {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Route = (res: ServerResponse) => void;
+
+const later = (millis: number, action: () => void) => setTimeout(action, millis);
+
+function reply(status: number, body: string | Buffer, contentType?: string): Route {
+  return (res) => {
+    res.writeHead(status, contentType === undefined ? {} : { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+const json = (status: number, body: string) => reply(status, body, 'application/json');
+
+const routes: Record<string, Route> = {
+  '/ok-200': json(200, '{"status":"success","name":"x"}'),
+  '/ok-201': json(201, '{"status":"success","id":"7"}'),
+  '/error-500': json(500, '{"status":"success"}'),
+  '/empty': json(200, ''),
+  '/array': json(200, '[]'),
+  '/not-json': json(200, 'not json'),
+  '/top-string': json(200, '"text"'),
+  '/top-number': json(200, '3'),
+  '/top-null': json(200, 'null'),
+  '/utf8-json': json(200, '{"name":"الخرطوم"}'),
+  '/windows-1256': reply(
+    200,
+    Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]), Buffer.from('"}')]),
+    'text/plain; charset=windows-1256',
+  ),
+  // 0x80 is € in windows-1252 but U+0080 in ISO-8859-1.
+  '/no-content-type': reply(200, Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe9, 0x80]), Buffer.from('"}')])),
+  '/unknown-charset': reply(200, '{"name":"x"}', 'application/json; charset=no-such-charset'),
+  '/numbers': json(200, '{"a":3,"b":3.0,"c":1500.0,"d":59.9}'),
+  '/slow-headers': (res) => later(500, () => json(200, '{"status":"success"}')(res)),
+  '/slow-body': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"status":');
+    later(500, () => res.end('"success"}'));
+  },
+  '/reset-in-body': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    res.write('{"status":', () => res.socket?.destroy());
+  },
+  '/echo': json(200, '{"status":"success"}'),
+};
+
+let server: Server;
+let base: string;
+const seen: SeenRequest[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      seen.push({ path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      (routes[path] ?? reply(404, ''))(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+async function crud(options: { connectivity?: ConnectivityPort; initial?: Record<string, string> } = {}): Promise<Crud> {
+  return new Crud({
+    store: await memoryStore(options.initial),
+    connectivity: options.connectivity ?? online,
+    limits: { lookupMillis: 100, answerMillis: 200 },
+  });
+}
+
+function asReply(result: RequestResult): ServerReply {
+  if (!isJsonObject(result)) throw new Error(`expected a reply, got ${String(result)}`);
+  return result;
+}
+
+describe('postData outcomes', () => {
+  it.each([
+    ['/ok-200', { status: 'success', name: 'x' }],
+    ['/ok-201', { status: 'success', id: '7' }],
+  ])('%s gives the decoded object', async (path, expected) => {
+    expect(await (await crud()).postData(base + path, {})).toEqual(expected);
+  });
+
+  it.each([
+    ['a status other than 200/201', '/error-500'],
+    ['an empty body', '/empty'],
+    ['an array', '/array'],
+    ['text that is not JSON', '/not-json'],
+    ['a string at the top', '/top-string'],
+    ['a number at the top', '/top-number'],
+    ['null at the top', '/top-null'],
+    ['an unknown charset', '/unknown-charset'],
+    ['headers arriving after the limit', '/slow-headers'],
+    ['a body stalled past the limit', '/slow-body'],
+  ])('%s is a server failure', async (_, path) => {
+    expect(await (await crud()).postData(base + path, {})).toBe(StatusRequest.serverfailure);
+  });
+
+  it('gives up on a stalled body at the limit, not when the server finishes', async () => {
+    const started = Date.now();
+    await (await crud()).postData(`${base}/slow-body`, {});
+    expect(Date.now() - started).toBeLessThan(450);
+  });
+
+  it('is offline when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await (await crud()).postData(`http://127.0.0.1:${port}/`, {})).toBe(StatusRequest.offlinefailure);
+  });
+
+  it('is offline when the connection drops in the middle of the body', async () => {
+    expect(await (await crud()).postData(`${base}/reset-in-body`, {})).toBe(StatusRequest.offlinefailure);
+  });
+
+  it.each([
+    ['says there is no internet', async () => false],
+    ['throws', async () => Promise.reject(new Error('no network service'))],
+    ['does not answer within the look-up limit', () => new Promise<boolean>(() => {})],
+  ])('is offline without sending anything when the connectivity port %s', async (_, answer) => {
+    const result = await (await crud({ connectivity: new FakeConnectivity(answer) })).postData(`${base}/echo`, {});
+    expect(result).toBe(StatusRequest.offlinefailure);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('reply text', () => {
+  it.each([
+    ['application/json without a charset as UTF-8', '/utf8-json', 'الخرطوم'],
+    ['the charset the content type names', '/windows-1256', 'سلام'],
+    ['a reply without a content type as ISO-8859-1', '/no-content-type', 'é\u0080'],
+  ])('decodes %s', async (_, path, name) => {
+    expect(asReply(await (await crud()).postData(base + path, {})).name).toBe(name);
+  });
+
+  it('keeps the text each number was written with', async () => {
+    const result = asReply(await (await crud()).postData(`${base}/numbers`, {}));
+    expect(['a', 'b', 'c', 'd'].map((key) => textOf(result[key]))).toEqual(['3', '3.0', '1500.0', '59.9']);
+  });
+});
+
+describe('the request', () => {
+  it('sends the stored token, read afresh at every call', async () => {
+    const store = await memoryStore();
+    const client = new Crud({ store, connectivity: online });
+    expect(await client.getAuthHeaders()).toEqual({ Authorization: 'Bearer ' });
+    await client.postData(`${base}/echo`, {});
+    await store.setString('jwt_token', 'abc');
+    expect(await client.getAuthHeaders()).toEqual({ Authorization: 'Bearer abc' });
+    await client.postData(`${base}/echo`, {});
+    // HTTP drops the space after a bare "Bearer" on the way.
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer', 'Bearer abc']);
+  });
+
+  it('posts the fields form-encoded as UTF-8', async () => {
+    const fields = { username: 'محمد أحمد', phone: '+249 912&x=1' };
+    await (await crud()).postData(`${base}/echo`, fields);
+    const [request] = seen;
+    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(Object.fromEntries(new URLSearchParams(request?.body))).toEqual(fields);
+  });
+});
+
+const member = (written: string) => asReply(decode(`{"v":${written}}`)).v;
+
+describe('textOf', () => {
+  it.each([
+    ['"3"', '3'],
+    ['3', '3'],
+    ['-0', '-0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['3.0', '3.0'],
+    ['1500.0', '1500.0'],
+    ['59.9', '59.9'],
+    ['2.50', '2.5'],
+    ['1e3', '1000.0'],
+    ['1E3', '1000.0'],
+    ['-0.0', '-0.0'],
+    ['1e21', '1e+21'],
+    ['1.5e-7', '1.5e-7'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', undefined],
+    ['[1]', undefined],
+    ['{"x":1}', undefined],
+  ])('%s → %s', (written, text) => {
+    expect(textOf(member(written))).toBe(text);
+  });
+
+  it('has no text for a missing member', () => {
+    expect(textOf(undefined)).toBeUndefined();
+  });
+});
+
+describe('numberOf', () => {
+  it.each([
+    ['3', 3],
+    ['-2.5', -2.5],
+    ['1e3', 1000],
+    ['"3"', undefined],
+    ['true', undefined],
+    ['null', undefined],
+  ])('%s → %s', (written, number) => {
+    expect(numberOf(member(written))).toBe(number);
+  });
+});
+
+describe('decode', () => {
+  it.each(['', ' ', '[]', '[{}]', '"{}"', '3', 'true', 'null', '{"a":1', '{"a":1} x'])('%j is a server failure', (body) => {
+    expect(decode(body)).toBe(StatusRequest.serverfailure);
+  });
+
+  it('gives back an object, a repeated key keeping its last value', () => {
+    expect(decode('{"status":"failure","status":"success","data":{"list":["a"]}}')).toEqual({
+      status: 'success',
+      data: { list: ['a'] },
+    });
+  });
+});
+
+describe('handlingData', () => {
+  it.each([
+    [StatusRequest.serverfailure, StatusRequest.serverfailure],
+    [StatusRequest.offlinefailure, StatusRequest.offlinefailure],
+    [{}, StatusRequest.success],
+    [{ status: 'failure' }, StatusRequest.success],
+  ] as const)('%j → %s', (result, status) => {
+    expect(handlingData(result)).toBe(status);
+  });
+});

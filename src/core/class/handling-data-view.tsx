@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { LottieView } from './lottie-view';
+import { OfflineFailureView } from './offline-failure-view';
+import { StatusRequest } from './status-request';
+import './state-views.css';
+
+function stateView(statusRequest: StatusRequest, failureMeansNoData: boolean): ReactNode | undefined {
+  switch (statusRequest) {
+    case StatusRequest.loading:
+      return <LottieView src="/assets/lottie/loading.json" label="جار التحميل" />;
+    case StatusRequest.offlinefailure:
+      return <OfflineFailureView />;
+    case StatusRequest.serverfailure:
+      return <LottieView src="/assets/lottie/server.json" label="خطأ في الخادم" />;
+    case StatusRequest.failure:
+      return failureMeansNoData ? <LottieView src="/assets/lottie/nodata.json" label="لا توجد بيانات" /> : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** For fetched data: a refused call shows the no-data animation. */
+export function HandlingDataView({ statusRequest, children }: { statusRequest: StatusRequest; children: ReactNode }) {
+  return <>{stateView(statusRequest, true) ?? children}</>;
+}
+
+/** For forms: a refused call keeps the content, and the controller explains in a dialog. */
+export function HandlingDataRequest({ statusRequest, children }: { statusRequest: StatusRequest; children: ReactNode }) {
+  return <>{stateView(statusRequest, false) ?? children}</>;
+}

@@ -1,0 +1,10 @@
+/** Endpoint paths of the service's API, relative to `serverBase`. */
+export const AppLink = {
+  login: 'user/auth/login.php',
+  signUp: 'user/auth/signup.php',
+  verifyCodeSignUp: 'user/auth/verfiycodesignup.php',
+  resend: 'user/auth/resend.php',
+  checkPhoneForgot: 'user/auth/checkphoneforgot.php',
+  verifyCodeForgot: 'user/auth/verifycodeforgot.php',
+  resetPassword: 'user/auth/resetpassword.php',
+} as const;

@@ -1,0 +1,41 @@
+/**
+ * Build-time settings, read and checked once. Each comes from a VITE_ variable
+ * (see .env.example); secrets are given at build time and never committed.
+ */
+export interface Settings {
+  /** Scheme, host and path prefix of the service's API, ending in "/". */
+  serverBase: string;
+  /** Host whose reachability means "online". */
+  connectivityProbeHost: string;
+  mapsApiKey: string;
+  fcmProjectId: string;
+  supportWhatsAppNumber: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Without a setting the app talks to the local service that served it. */
+export function readSettings(env: Env, origin: string): Settings {
+  const serverBase = withTrailingSlash(env.VITE_SERVER_BASE?.trim() || `${origin}/api/`);
+  try {
+    new URL(serverBase);
+  } catch {
+    throw new Error(`VITE_SERVER_BASE is not a URL: ${serverBase}`);
+  }
+  return {
+    serverBase,
+    connectivityProbeHost: env.VITE_CONNECTIVITY_PROBE_HOST?.trim() || new URL(origin).host,
+    mapsApiKey: env.VITE_MAPS_API_KEY?.trim() ?? '',
+    fcmProjectId: env.VITE_FCM_PROJECT_ID?.trim() ?? '',
+    supportWhatsAppNumber: env.VITE_SUPPORT_WHATSAPP_NUMBER?.trim() ?? '',
+  };
+}
+
+/** The probe answers 204 on the local service and on Google's connectivity hosts alike. */
+export function connectivityProbeUrl(settings: Settings, protocol: string): string {
+  return `${protocol}//${settings.connectivityProbeHost}/generate_204`;
+}

@@ -1,0 +1,20 @@
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import { createRoot } from 'react-dom/client';
+import { Registry } from './core/app/registry';
+import { connectivityProbeUrl } from './core/constant/settings';
+import './core/constant/theme.css';
+import { MyServices } from './core/services/my-services';
+import { MyApp } from './my-app';
+import { pickPlatform } from './platform/pick-platform';
+import { settings } from './settings';
+
+/** Start-up, strictly in order: platform, services (push, then the store), the app root. */
+async function main(): Promise<void> {
+  const platform = await pickPlatform(connectivityProbeUrl(settings, location.protocol));
+  const registry = new Registry();
+  registry.put(await MyServices.init(platform), { permanent: true });
+  createRoot(document.getElementById('root')!).render(<MyApp registry={registry} platform={platform} />);
+}
+
+void main();

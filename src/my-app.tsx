@@ -1,0 +1,61 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { InitialBindings } from './bindings/initial-bindings';
+import { AppContext } from './core/app/app-context';
+import type { AppServices, Page } from './core/app/app-services';
+import { Navigator } from './core/app/navigator';
+import { OverlayHost } from './core/app/overlay-host';
+import { Overlays } from './core/app/overlays';
+import type { Registry } from './core/app/registry';
+import { StackView } from './core/app/stack-view';
+import { Translator } from './core/app/translation';
+import { LocaleController } from './core/localization/locale-controller';
+import { MyTranslation } from './core/localization/translation';
+import { MyServices } from './core/services/my-services';
+import type { Platform } from './platform/platform';
+import { routes } from './routes';
+import NotFound from './view/screen/not-found';
+
+const loadIonicRoot = () => import('./view/ionic-root');
+const IonicRoot = lazy(loadIonicRoot);
+
+function startApp(registry: Registry, platform: Platform): AppServices {
+  const locale = registry.put(new LocaleController(), { permanent: true });
+  const overlays = new Overlays();
+  const table = routes(registry.find(MyServices));
+  const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
+  InitialBindings.dependencies(registry, platform);
+  platform.lifecycle.onBack(() => {
+    if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
+  });
+  const preload = (path: string) => {
+    void loadIonicRoot();
+    void table.find((route) => route.path === path)?.page.preload?.();
+  };
+  navigator.push('/');
+  return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language), platform, preload };
+}
+
+/** The app root: builds the framework once, then shows the back stack. */
+export function MyApp({ registry, platform }: { registry: Registry; platform: Platform }) {
+  const [services] = useState(() => startApp(registry, platform));
+  const { navigator } = services;
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = navigator.current;
+
+  useEffect(() => {
+    if (top) platform.lifecycle.showPath(top.path);
+  }, [platform, top]);
+
+  return (
+    <AppContext.Provider value={services}>
+      {top?.page.bare ? (
+        <StackView entries={[top]} />
+      ) : (
+        <Suspense fallback={null}>
+          <IonicRoot entries={navigator.stack} />
+        </Suspense>
+      )}
+      <OverlayHost />
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,32 @@
+import type { AppLifecyclePort } from './app-lifecycle-port';
+
+/**
+ * Stands in for the Android back button and process exit. One guard entry sits on
+ * the browser history so that its back button comes to the app instead of leaving.
+ */
+export class AppLifecycleWeb implements AppLifecyclePort {
+  private handler: (() => void) | undefined;
+
+  constructor() {
+    history.replaceState({ base: true }, '');
+    history.pushState({ guard: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ guard: true }, '', location.pathname);
+      this.handler?.();
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  showPath(path: string): void {
+    history.replaceState(history.state, '', path);
+  }
+
+  /** A page cannot end its process: it closes the tab when allowed, otherwise leaves the app for a blank page. */
+  exit(): void {
+    window.close();
+    location.replace('about:blank');
+  }
+}

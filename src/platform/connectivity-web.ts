@@ -1,0 +1,23 @@
+import type { ConnectivityPort } from './connectivity-port';
+
+/**
+ * Stands in for a name look-up, which a page cannot do: offline when the browser
+ * says so, otherwise a small request to the probe host within the limit.
+ */
+export class ConnectivityWeb implements ConnectivityPort {
+  constructor(private readonly probeUrl: string) {}
+
+  async hasInternet(limitMillis: number): Promise<boolean> {
+    if (navigator.onLine === false) return false;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limitMillis);
+    try {
+      await fetch(this.probeUrl, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,14 @@
+import type { AppLifecyclePort } from './app-lifecycle-port';
+import type { ConnectivityPort } from './connectivity-port';
+import type { PreferencesPort } from './preferences-port';
+import type { ProtectedStoragePort } from './protected-storage-port';
+import type { PushPort } from './push-port';
+
+/** Every device facility the app uses, picked once at start-up. */
+export interface Platform {
+  preferences: PreferencesPort;
+  protectedStorage: ProtectedStoragePort;
+  connectivity: ConnectivityPort;
+  push: PushPort;
+  lifecycle: AppLifecyclePort;
+}

@@ -1,0 +1,45 @@
+import { call, lockClosedOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
+import { alertExitApp } from '../../../core/functions/alert-exit-app';
+import { LoginControllerImp } from '../../../controller/auth/login-controller';
+import { LoginData } from '../../../data/datasource/auth/login-data';
+import { AuthFormFrame } from '../../widget/auth/auth-form-frame';
+import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
+import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
+import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
+import { CustomTextTitleAuth } from '../../widget/auth/custom-text-title-auth';
+import { LogoAuth } from '../../widget/auth/logo-auth';
+import { useAuthDeps } from './use-auth-deps';
+
+export default function Login() {
+  const deps = useAuthDeps();
+  const controller = useRouteController(
+    LoginControllerImp,
+    () => new LoginControllerImp({ ...deps, loginData: new LoginData(deps.crud, deps.serverBase) }),
+  );
+  const { overlays, navigation, exitApp } = deps;
+  useBackHandler(useCallback(() => alertExitApp(overlays, navigation, exitApp), [overlays, navigation, exitApp]));
+
+  return (
+    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
+      <LogoAuth />
+      <CustomTextTitleAuth text="تسجيل الدخول" />
+      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="أدخل كلمة المرور"
+        labelText="كلمة المرور"
+        iconData={lockClosedOutline}
+        controller={controller.password}
+        isNumber={false}
+        obscureText={controller.isShowPassword}
+        onTapIcon={() => controller.showPassword()}
+      />
+      <button type="button" className="auth-forgot" onClick={() => controller.goToForgetPassword()}>
+        نسيت كلمة المرور
+      </button>
+      <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />
+      <CustomTextSignUpOrSignIn textOne="  ليس لديك حساب ؟  " textTwo="إنشاء حساب" onTap={() => controller.goToSignUp()} />
+    </AuthFormFrame>
+  );
+}

@@ -1,0 +1,18 @@
+import { useApp } from '../../core/app/app-context';
+import { useRouteController } from '../../core/app/use-controller';
+import { SplashController } from '../../controller/splash-controller';
+import './splash.css';
+
+export default function Splash() {
+  const { navigator, preload } = useApp();
+  useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login')));
+  return (
+    <main className="splash">
+      <img className="splash-logo" src="/assets/images/tarvelo-logo.png" alt="ترفيلو" width={180} height={180} />
+      <footer className="splash-footer">
+        <div>بواسطة</div>
+        <div>ترفيلو لخدمات التوصيل</div>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,47 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { FormEvent, ReactNode } from 'react';
+import { HandlingDataRequest } from '../../../core/class/handling-data-view';
+import type { StatusRequest } from '../../../core/class/status-request';
+import './auth.css';
+
+export type AuthTitleStyle = 'grey' | 'grey-small' | 'brand-small';
+
+interface AuthFormFrameProps {
+  title: string;
+  titleStyle?: AuthTitleStyle;
+  statusRequest: StatusRequest;
+  /** The screen's primary action; Enter in a field runs it too. */
+  onSubmit?: () => void;
+  children: ReactNode;
+}
+
+/** The frame of every account form: app bar, then the form, which the request-state view may replace. */
+export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <IonPage>
+      <AuthAppBar title={title} titleStyle={titleStyle} />
+      <IonContent>
+        <HandlingDataRequest statusRequest={statusRequest}>
+          <form className="auth-form" noValidate onSubmit={submit}>
+            {children}
+            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+          </form>
+        </HandlingDataRequest>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function AuthAppBar({ title, titleStyle = 'grey' }: { title: string; titleStyle?: AuthTitleStyle }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonTitle className={`auth-app-bar-title auth-app-bar-title-${titleStyle}`}>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

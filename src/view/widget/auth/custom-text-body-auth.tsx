@@ -1,0 +1,3 @@
+export function CustomTextBodyAuth({ text }: { text: string }) {
+  return <p className="text-body-medium auth-body">{text}</p>;
+}

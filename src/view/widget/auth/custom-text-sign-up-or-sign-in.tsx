@@ -1,0 +1,10 @@
+export function CustomTextSignUpOrSignIn({ textOne, textTwo, onTap }: { textOne: string; textTwo: string; onTap: () => void }) {
+  return (
+    <div className="auth-switch">
+      <span className="auth-switch-one">{textOne}</span>
+      <button type="button" className="auth-switch-two" onClick={onTap}>
+        {textTwo}
+      </button>
+    </div>
+  );
+}
