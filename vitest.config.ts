@@ -5,6 +5,8 @@ const litReactBrowserBuild = fileURLToPath(new URL('./node_modules/@lit/react/in
 
 export default defineConfig({
   test: {
+    // Controllers write a debug line per request; show it only for failing tests.
+    silent: 'passed-only',
     projects: [
       {
         test: {

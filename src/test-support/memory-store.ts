@@ -2,7 +2,7 @@ import type { PreferencesPort } from '../platform/preferences-port';
 import type { ProtectedStoragePort } from '../platform/protected-storage-port';
 import { PreferencesStore } from '../core/services/preferences-store';
 
-class MemoryPreferences implements PreferencesPort {
+export class MemoryPreferences implements PreferencesPort {
   constructor(private readonly values: Map<string, string>) {}
 
   async readAll(): Promise<Record<string, string>> {
@@ -22,7 +22,7 @@ class MemoryPreferences implements PreferencesPort {
   }
 }
 
-class MemoryProtectedStorage implements ProtectedStoragePort {
+export class MemoryProtectedStorage implements ProtectedStoragePort {
   constructor(private readonly values: Map<string, string>) {}
 
   async read(key: string): Promise<string | undefined> {

@@ -1,4 +1,4 @@
-const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s\./0-9]*$/;
+const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 
 function isPhone(value: string): boolean {
   return value.length >= 9 && value.length <= 16 && phonePattern.test(value);

@@ -1,0 +1,40 @@
+import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** Imports flow view → controller → data source / ports → core; never back up. */
+const layering = {
+  'import/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        { target: './src/core', from: ['./src/controller', './src/view', './src/data', './src/bindings'] },
+        { target: './src/platform', from: ['./src/core', './src/controller', './src/view', './src/data'] },
+        { target: './src/data', from: ['./src/controller', './src/view'] },
+        { target: './src/controller', from: ['./src/view'] },
+        { target: './src/controller', from: ['./src/platform'], except: ['./platform.ts', './push-port.ts', './preferences-port.ts', './connectivity-port.ts', './protected-storage-port.ts', './app-lifecycle-port.ts'] },
+        { target: './src/view', from: ['./src/platform'], except: ['./platform.ts'] },
+        { target: './src', from: './server' },
+        { target: './server', from: './src' },
+      ],
+    },
+  ],
+  'import/no-cycle': 'error',
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'android', 'data', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } }, 'import/extensions': ['.ts', '.tsx'] },
+    rules: {
+      ...layering,
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);
