@@ -6,12 +6,13 @@ import type { AppLifecyclePort } from './app-lifecycle-port';
  */
 export class AppLifecycleWeb implements AppLifecyclePort {
   private handler: (() => void) | undefined;
+  private path = location.pathname;
 
   constructor() {
     history.replaceState({ base: true }, '');
     history.pushState({ guard: true }, '');
     window.addEventListener('popstate', () => {
-      history.pushState({ guard: true }, '', location.pathname);
+      history.pushState({ guard: true }, '', this.path);
       this.handler?.();
     });
   }
@@ -21,6 +22,7 @@ export class AppLifecycleWeb implements AppLifecyclePort {
   }
 
   showPath(path: string): void {
+    this.path = path;
     history.replaceState(history.state, '', path);
   }
 

@@ -36,7 +36,7 @@ export function CustomTextFormAuth({ hintText, labelText, iconData, controller, 
           icon={iconData}
           aria-hidden={onTapIcon ? undefined : true}
           role={onTapIcon ? 'button' : undefined}
-          aria-label={onTapIcon ? labelText : undefined}
+          aria-label={onTapIcon ? 'إظهار أو إخفاء كلمة المرور' : undefined}
           onClick={onTapIcon}
         />
       </IonInput>

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+
+describe('first run', () => {
+  const journey = useJourney();
+
+  it('shows the Arabic splash for 4 seconds, then the sign-in screen as the only route', async () => {
+    const { page, service } = journey;
+    // A paused clock, so that the 4 seconds are the page's and not the test's.
+    await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-19T10:00:01Z'));
+    await page.goto(service.url);
+    await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+    expect(await page.getByText('بواسطة').isVisible()).toBe(true);
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual(['rtl', 'ar', 'ترفيلو دليفري']);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');
+    expect(await page.evaluate(() => (document.querySelector('.splash-logo') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    await page.clock.runFor(3900);
+    expect(await page.getByText('ترفيلو لخدمات التوصيل').isVisible()).toBe(true);
+    await page.clock.runFor(100);
+    await page.clock.resume();
+
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe('/login');
+    expect(await page.locator('.route').count()).toBe(1);
+    const cairoLoaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Cairo' && face.status === 'loaded');
+    });
+    expect(cairoLoaded).toBe(true);
+  });
+
+  it('answers back on the sign-in screen with the exit dialog, and "الغاء" stays', async () => {
+    const { page, service } = journey;
+    await page.clock.install();
+    await page.goto(service.url);
+    await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+    await page.clock.runFor(4000);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('هل تريد الخروج من التطبيق').waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('تنبيه');
+    await dialog.getByRole('button', { name: 'الغاء' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.pathname)).toBe('/login');
+
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
+  });
+});

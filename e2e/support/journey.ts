@@ -1,0 +1,39 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { keepScreenshot, launchChromium, newPhonePage } from './browser';
+import { startService, type RunningService } from './service';
+
+export interface Journey {
+  service: RunningService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** One local service and one Chromium per file; a fresh browser profile per test. */
+export function useJourney(): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    [journey.service, journey.browser] = await Promise.all([startService(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.service?.stop();
+  });
+  beforeEach(async () => {
+    Object.assign(journey, await newPhonePage(journey.browser));
+  });
+  afterEach(async (test) => {
+    if (test.task.result?.state === 'fail') await keepScreenshot(journey.page, test.task.name);
+    await journey.context?.close();
+  });
+  return journey;
+}
+
+/** Skips the splash: the page clock is installed before load, then moved past the timer. */
+export async function openPastSplash(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+  await page.clock.runFor(4000);
+}

@@ -1,0 +1,98 @@
+import type { Db } from '../db/database.js';
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string;
+  city: string;
+  passwordHash: string;
+  phoneConfirmed: boolean;
+  tokenVersion: number;
+}
+
+export interface NewCustomer {
+  name: string;
+  phone: string;
+  city: string;
+  passwordHash: string;
+  phoneConfirmed: boolean;
+  createdAt: number;
+}
+
+interface CustomerRow {
+  id: number;
+  name: string;
+  phone: string;
+  city: string;
+  password_hash: string;
+  phone_confirmed: number;
+  token_version: number;
+}
+
+const COLUMNS = 'id, name, phone, city, password_hash, phone_confirmed, token_version';
+
+function toCustomer(row: CustomerRow | undefined): Customer | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    city: row.city,
+    passwordHash: row.password_hash,
+    phoneConfirmed: row.phone_confirmed === 1,
+    tokenVersion: row.token_version,
+  };
+}
+
+export type CustomersRepository = ReturnType<typeof createCustomersRepository>;
+
+export function createCustomersRepository(db: Db) {
+  const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`);
+  const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
+  const insert = db.prepare<[string, string, string, string, number, number]>(
+    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>(
+    `UPDATE customers
+        SET password_hash = ?, phone_confirmed = 1, token_version = token_version + 1
+      WHERE id = ?`,
+  );
+
+  return {
+    findByPhone(phone: string): Customer | undefined {
+      return toCustomer(byPhone.get(phone));
+    },
+    findById(id: number): Customer | undefined {
+      return toCustomer(byId.get(id));
+    },
+    /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
+    insert(customer: NewCustomer): number {
+      const result = insert.run(
+        customer.name,
+        customer.phone,
+        customer.city,
+        customer.passwordHash,
+        customer.phoneConfirmed ? 1 : 0,
+        customer.createdAt,
+      );
+      return Number(result.lastInsertRowid);
+    },
+    confirmPhone(id: number): void {
+      confirm.run(id);
+    },
+    /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
+    replacePassword(id: number, passwordHash: string): void {
+      setPassword.run(passwordHash, id);
+    },
+  };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}

@@ -1,0 +1,185 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCustomer, FORM, startService, uniquePhone, type TestService } from './support.js';
+
+describe('API input handling', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  const login = '/api/user/auth/login.php';
+  const form = (payload: string) => ({ headers: FORM, payload });
+
+  it.each([
+    ['no body at all', {}, 200],
+    ['an empty form', form(''), 200],
+    ['a missing password', form('phone=0912345678'), 200],
+    ['a field given twice', form('phone=0912345678&phone=0912345679&password=demo12345'), 200],
+    ['bracketed field names', form('phone[]=0912345678&password=demo12345'), 200],
+    ['broken percent-encoding', form('phone=%E0%A4%A&password=%ZZ'), 200],
+    ['a JSON body', { headers: { 'content-type': 'application/json' }, payload: '{"phone":"0912345678","password":"demo12345"}' }, 415],
+    ['a plain-text body', { headers: { 'content-type': 'text/plain' }, payload: 'phone=0912345678' }, 415],
+    ['a multipart body', { headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }, 415],
+    ['a garbled content type', { headers: { 'content-type': '%%%' }, payload: 'phone=1' }, 415],
+    ['a body over 16 KB', form(`phone=0912345678&password=${'x'.repeat(17 * 1024)}`), 413],
+  ])('answers %s with a JSON refusal', async (_case, request, statusCode) => {
+    const response = await service.app.inject({ method: 'POST', url: login, ...request });
+
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = response.json();
+    expect(body.status).not.toBe('success');
+    expect(body.message).toMatch(/^[A-Z_]+$/);
+  });
+
+  it('refuses a repeated field on every endpoint rather than crashing', async () => {
+    const customer = await createCustomer(service, { confirmed: false });
+    const endpoints = [
+      'login.php',
+      'signup.php',
+      'verfiycodesignup.php',
+      'resend.php',
+      'checkphoneforgot.php',
+      'verifycodeforgot.php',
+      'resetpassword.php',
+    ];
+    const payload =
+      `phone=${customer.phone}&phone=${customer.phone}&password=x&password=y&username=a&username=b` +
+      '&city=كسلا&city=كسلا&verifycode=1&verifycode=2';
+
+    for (const endpoint of endpoints) {
+      const response = await service.app.inject({ method: 'POST', url: `/api/user/auth/${endpoint}`, ...form(payload) });
+      expect(response.statusCode, endpoint).toBe(200);
+      expect(response.json(), endpoint).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
+    }
+  });
+
+  it('reads UTF-8 Arabic form fields', async () => {
+    const phone = uniquePhone();
+    const payload = new URLSearchParams({ username: 'فاطمة', password: 'long enough', phone, city: 'أم درمان' });
+
+    await service.app.inject({ method: 'POST', url: '/api/user/auth/signup.php', ...form(payload.toString()) });
+
+    const { body } = await service.post('login.php', { phone, password: 'long enough' });
+    expect(body.data).toMatchObject({ users_name: 'فاطمة', users_city: 'أم درمان' });
+  });
+
+  it('answers CORS preflight and marks API replies as open to any origin', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: login,
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toMatch(
+      /authorization.*content-type/,
+    );
+
+    const refused = await service.app.inject({ method: 'POST', url: login, headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['GET', '/api/user/auth/login.php'],
+    ['POST', '/api/nothing/here.php'],
+    ['GET', '/nowhere'],
+  ])('answers %s %s with a JSON 404', async (method, url) => {
+    const response = await service.app.inject({ method: method as 'GET' | 'POST', url });
+
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ status: 'failure', message: 'NOT_FOUND' });
+  });
+
+  it('answers the connectivity probe with an empty 204', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/generate_204' });
+
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('sandbox SMS outbox', () => {
+  it('shows the latest code sent to a phone while the sandbox is on', async () => {
+    const service = await startService({ sandbox: true });
+    try {
+      const customer = await createCustomer(service, { confirmed: false });
+      await service.post('resend.php', { phone: customer.phone });
+
+      const response = await service.app.inject({ method: 'GET', url: `/dev/sms?phone=${customer.phone}` });
+
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ phone: customer.phone, code: service.lastCode(customer.phone), sent_at: service.now() });
+      const unknown = await service.app.inject({ method: 'GET', url: `/dev/sms?phone=${uniquePhone()}` });
+      expect(unknown.statusCode).toBe(404);
+      expect(unknown.json().status).toBe('failure');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('does not exist with the sandbox off, even next to the built app', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'tarvelo-static-'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    const service = await startService({ sandbox: false, staticDir });
+    try {
+      const customer = await createCustomer(service, { confirmed: false });
+
+      const response = await service.app.inject({ method: 'GET', url: `/dev/sms?phone=${customer.phone}` });
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ status: 'failure', message: 'NOT_FOUND' });
+    } finally {
+      await service.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('built app', () => {
+  let service: TestService;
+  let staticDir: string;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'tarvelo-static-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>ترفيلو</title>');
+    writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    service = await startService({ staticDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/orders/12', '/cart?from=home'])('serves index.html for %s', async (url) => {
+    const response = await service.app.inject({ method: 'GET', url });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('ترفيلو');
+  });
+
+  it('serves files as themselves', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/assets/app.js' });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.body).toBe('console.log(1)');
+  });
+
+  it('keeps API paths out of the fallback', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/api/user/auth/login.php' });
+
+    expect(response.statusCode).toBe(404);
+    expect(response.json().status).toBe('failure');
+  });
+
+  it('still answers API calls', async () => {
+    expect((await service.post('login.php', { phone: '0912345678', password: 'demo12345' })).body.status).toBe('success');
+  });
+});

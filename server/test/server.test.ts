@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+
+describe('launcher', () => {
+  let child: ChildProcess;
+  let output = '';
+  let base: string;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-launch-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', DATA_DIR: join(dataDir, 'fresh'), STATIC_DIR: join(dataDir, 'no-build') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    base = await new Promise<string>((resolvePort, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /^Listening on (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(output);
+        if (match && match[2] !== '0' && output.includes('Demo sign-in')) resolvePort(match[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    });
+  }, 30_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('prints the bound address and the demo sign-in, which works', async () => {
+    expect(output).toContain('0912345678');
+    expect(output).toContain('demo12345');
+
+    const response = await fetch(`${base}api/user/auth/login.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ phone: '0912345678', password: 'demo12345' }),
+    });
+
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toMatchObject({ status: 'success', ver: 'no', token: expect.any(String) });
+  });
+
+  it('prints sandbox codes on its console', async () => {
+    const phone = '0955555555';
+    await fetch(`${base}api/user/auth/signup.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'test', password: 'long enough', phone, city: 'ربك' }),
+    });
+
+    const { code } = (await (await fetch(`${base}dev/sms?phone=${phone}`)).json()) as { code: string };
+    await expect.poll(() => output).toContain(`SMS to ${phone}: رمز التحقق ${code}`);
+  });
+});

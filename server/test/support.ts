@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export const MINUTE = 60_000;
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  now(): number;
+  advance(ms: number): void;
+  /** The last code the service sent to this phone (fails the test when none). */
+  lastCode(phone: string): string;
+  sentCount(phone: string): number;
+  post(endpoint: string, fields: Record<string, string>): Promise<{ statusCode: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh temp data dir with a hand-driven clock and captured SMS. */
+export async function startService(overrides: Partial<AppOptions> = {}): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvelo-server-'));
+  let now = Date.UTC(2026, 0, 1, 8, 0, 0);
+  const sent = new Map<string, string[]>();
+  const app = await buildApp({
+    clock: () => now,
+    smsSink: (phone, code) => sent.set(phone, [...(sent.get(phone) ?? []), code]),
+    ...overrides,
+    dataDir,
+  });
+  return {
+    app,
+    dataDir,
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+    lastCode(phone) {
+      const codes = sent.get(phone);
+      expect(codes, `no SMS sent to ${phone}`).toBeDefined();
+      return codes!.at(-1)!;
+    },
+    sentCount: (phone) => sent.get(phone)?.length ?? 0,
+    async post(endpoint, fields) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/user/auth/${endpoint}`,
+        headers: FORM,
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return { statusCode: response.statusCode, body: response.json() };
+    },
+    async close() {
+      await app.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneCounter = 0;
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `09${String(phoneCounter).padStart(8, '0')}`;
+}
+
+export interface CustomerFixture {
+  username: string;
+  password: string;
+  phone: string;
+  city: string;
+  confirmed: boolean;
+}
+
+/** Signs a customer up through the API and, unless told otherwise, confirms the phone. */
+export async function createCustomer(
+  service: TestService,
+  overrides: Partial<CustomerFixture> = {},
+): Promise<CustomerFixture> {
+  const customer: CustomerFixture = {
+    username: 'سارة علي',
+    password: 'correct horse 1',
+    phone: uniquePhone(),
+    city: 'كسلا',
+    confirmed: true,
+    ...overrides,
+  };
+  const { username, password, phone, city } = customer;
+  const signup = await service.post('signup.php', { username, password, phone, city });
+  expect(signup.body).toEqual({ status: 'success' });
+  if (customer.confirmed) {
+    const verify = await service.post('verfiycodesignup.php', { phone, verifycode: service.lastCode(phone) });
+    expect(verify.body).toEqual({ status: 'success' });
+  }
+  return customer;
+}
+
+export function login(service: TestService, phone: string, password: string) {
+  return service.post('login.php', { phone, password });
+}
+
+/** A five-digit code guaranteed to differ from the given one. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 100_000).padStart(5, '0');
+}

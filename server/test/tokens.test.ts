@@ -1,0 +1,165 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isOwnCustomerId } from '../src/security/require-customer.js';
+import { createCustomer, login, startService, type TestService } from './support.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function segment(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+async function tokenFor(service: TestService, phone: string, password: string): Promise<string> {
+  const { body } = await login(service, phone, password);
+  expect(body.token, JSON.stringify(body)).toEqual(expect.any(String));
+  return body.token as string;
+}
+
+describe('tokens', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it('is an HS256 JWT naming the customer and expiring after 30 days', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const [header, payload] = token.split('.').slice(0, 2).map((part) => JSON.parse(Buffer.from(part, 'base64url').toString()));
+
+    expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload.exp - payload.iat).toBe(30 * 24 * 60 * 60);
+    expect(service.app.verifyToken(token)?.customerId).toBe(Number(payload.sub));
+
+    service.advance(30 * DAY - 1000);
+    expect(service.app.verifyToken(token)).not.toBeNull();
+    service.advance(1000);
+    expect(service.app.verifyToken(token)).toBeNull();
+  });
+
+  it('rejects altered, unsigned and foreign tokens', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const [header, payload, signature] = token.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const otherKeySignature = createHmac('sha256', 'not the secret').update(`${header}.${payload}`).digest('base64url');
+
+    const forgeries = [
+      `${header}.${segment({ ...claims, sub: String(Number(claims.sub) + 1) })}.${signature}`,
+      `${segment({ alg: 'none', typ: 'JWT' })}.${payload}.`,
+      `${segment({ alg: 'none', typ: 'JWT' })}.${payload}.${signature}`,
+      `${header}.${payload}.${otherKeySignature}`,
+      `${header}.${payload}`,
+      'not a token',
+      '',
+    ];
+    for (const forged of forgeries) expect(service.app.verifyToken(forged), forged).toBeNull();
+  });
+});
+
+describe('requireCustomer', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+    // Stands in for the customer endpoints that will use it.
+    service.app.post('/api/test/orders', { preHandler: service.app.requireCustomer }, async (request) => ({
+      status: 'success',
+      customer: request.customer?.id,
+      own: isOwnCustomerId(request, (request.body as Record<string, unknown>).users_id),
+    }));
+  });
+  afterAll(() => service.close());
+
+  const callOrders = (authorization: string | undefined, usersId: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/test/orders',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+      payload: `users_id=${usersId}`,
+    });
+
+  it('lets a signed-in customer through and tells its own id from another', async () => {
+    const customer = await createCustomer(service);
+    const { body } = await login(service, customer.phone, customer.password);
+    const id = (body.data as { users_id: number }).users_id;
+    const token = body.token as string;
+
+    const own = await callOrders(`Bearer ${token}`, String(id));
+    expect(own.json()).toEqual({ status: 'success', customer: id, own: true });
+    const other = await callOrders(`Bearer ${token}`, String(id + 1));
+    expect(other.json()).toMatchObject({ customer: id, own: false });
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['a non-Bearer scheme', 'Basic abc'],
+    ['a garbage token', 'Bearer abc.def.ghi'],
+  ])('refuses %s with a JSON 401', async (_case, authorization) => {
+    const response = await callOrders(authorization, '1');
+
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ status: 'failure', message: 'UNAUTHORIZED' });
+  });
+
+  it('stops accepting tokens issued before a password reset', async () => {
+    const customer = await createCustomer(service);
+    const oldToken = await tokenFor(service, customer.phone, customer.password);
+    await service.post('checkphoneforgot.php', { phone: customer.phone });
+    await service.post('verifycodeforgot.php', { phone: customer.phone, verifycode: service.lastCode(customer.phone) });
+    expect((await service.post('resetpassword.php', { phone: customer.phone, password: 'brand new password' })).body.status).toBe(
+      'success',
+    );
+
+    expect((await callOrders(`Bearer ${oldToken}`, '1')).statusCode).toBe(401);
+    const newToken = await tokenFor(service, customer.phone, 'brand new password');
+    expect((await callOrders(`Bearer ${newToken}`, '1')).statusCode).toBe(200);
+  });
+});
+
+describe('data directory', () => {
+  it('keeps the secret and the accounts across restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-restart-'));
+    try {
+      const first = await startService({ dataDir });
+      const customer = await createCustomer(first);
+      const token = await tokenFor(first, customer.phone, customer.password);
+      const secret = readFileSync(join(dataDir, 'secret'), 'utf8');
+      await first.close();
+
+      expect(statSync(join(dataDir, 'secret')).mode & 0o777).toBe(0o600);
+      expect(secret.trim().length).toBeGreaterThanOrEqual(32);
+
+      const second = await startService({ dataDir });
+      try {
+        expect(readFileSync(join(dataDir, 'secret'), 'utf8')).toBe(secret);
+        expect(second.app.verifyToken(token)).not.toBeNull();
+        expect((await login(second, customer.phone, customer.password)).body.status).toBe('success');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a demo customer whose password was changed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-demo-'));
+    try {
+      const first = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });
+      await first.post('checkphoneforgot.php', { phone: '0911111111' });
+      await first.post('verifycodeforgot.php', { phone: '0911111111', verifycode: first.lastCode('0911111111') });
+      await first.post('resetpassword.php', { phone: '0911111111', password: 'changed by the customer' });
+      await first.close();
+
+      const second = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });
+      try {
+        expect((await login(second, '0911111111', 'changed by the customer')).body.status).toBe('success');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
