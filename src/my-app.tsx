@@ -27,10 +27,14 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
-  const preload = (path: string) => {
-    void loadIonicRoot();
-    void table.find((route) => route.path === path)?.page.preload?.();
-  };
+  // Deferred past the next frame so that fetching and running the UI kit never delays the splash's first paint.
+  const preload = (path: string) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void loadIonicRoot();
+        void table.find((route) => route.path === path)?.page.preload?.();
+      }),
+    );
   navigator.push('/');
   return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language), platform, preload };
 }
