@@ -1,0 +1,5 @@
+package sd.tarvelo.delivery;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
