@@ -1,0 +1,69 @@
+import { Controller } from '../../../core/app/controller';
+import type { Navigation } from '../../../core/app/navigation';
+import type { Overlays } from '../../../core/app/overlays';
+import { FormState, TextField } from '../../../core/app/text-field';
+import { replyStatus } from '../../../core/class/server-reply';
+import type { RequestResult, ServerReply } from '../../../core/class/server-reply';
+import { StatusRequest } from '../../../core/class/status-request';
+import { logRequestOutcome } from '../../../core/functions/debug-line';
+import { handlingData } from '../../../core/functions/handling-data';
+import { validInput } from '../../../core/functions/valid-input';
+import { routePhone } from '../route-phone';
+
+export interface ResetPasswordDataSource {
+  postdata(phone: string, password: string): Promise<RequestResult>;
+}
+
+export interface ResetPasswordDeps {
+  resetPasswordData: ResetPasswordDataSource;
+  navigation: Navigation;
+  overlays: Overlays;
+}
+
+export abstract class ResetPasswordController extends Controller {
+  abstract goToSuccessResetPassword(): Promise<void>;
+}
+
+export class ResetPasswordControllerImp extends ResetPasswordController {
+  readonly password = new TextField((value) => validInput(value, 8, 40, 'text'));
+  readonly repassword = new TextField((value) => validInput(value, 3, 40, 'text'));
+  readonly formState = new FormState([this.password, this.repassword]);
+  readonly phone: string;
+  private status: StatusRequest = StatusRequest.none;
+
+  constructor(private readonly deps: ResetPasswordDeps) {
+    super();
+    this.phone = routePhone(deps.navigation.currentArguments);
+  }
+
+  get statusRequest(): StatusRequest {
+    return this.status;
+  }
+
+  async goToSuccessResetPassword(): Promise<void> {
+    // Compared before validation: a mismatch is reported even when both are too short.
+    if (this.password.text !== this.repassword.text) {
+      this.deps.overlays.openDialog({ title: 'تنبيه', body: 'كلمات المرور غير متطابقة' });
+      return;
+    }
+    if (!this.formState.validate()) {
+      this.deps.overlays.showMessageBar('تنبيه', 'تأكد من صحة البيانات');
+      return;
+    }
+    this.status = StatusRequest.loading;
+    this.update();
+    const result = await this.deps.resetPasswordData.postdata(this.phone, this.password.text);
+    if (this.isClosed) return;
+    this.status = handlingData(result);
+    logRequestOutcome(this.status);
+    if (this.status === StatusRequest.success) {
+      if (replyStatus(result as ServerReply) === 'success') {
+        this.deps.navigation.replace('/success_resetpassword');
+      } else {
+        this.deps.overlays.openDialog({ title: 'خطأ', body: 'أدخل كلمة مرور مختلفة' });
+        this.status = StatusRequest.failure;
+      }
+    }
+    this.update();
+  }
+}

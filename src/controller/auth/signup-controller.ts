@@ -1,0 +1,79 @@
+import { Controller } from '../../core/app/controller';
+import type { Navigation } from '../../core/app/navigation';
+import type { Overlays } from '../../core/app/overlays';
+import { FormState, TextField } from '../../core/app/text-field';
+import { replyStatus } from '../../core/class/server-reply';
+import type { RequestResult, ServerReply } from '../../core/class/server-reply';
+import { StatusRequest } from '../../core/class/status-request';
+import { logRequestOutcome } from '../../core/functions/debug-line';
+import { handlingData } from '../../core/functions/handling-data';
+import { validInput } from '../../core/functions/valid-input';
+
+export interface SignupDataSource {
+  postdata(username: string, password: string, phone: string, city: string): Promise<RequestResult>;
+}
+
+export interface SignUpDeps {
+  signupData: SignupDataSource;
+  navigation: Navigation;
+  overlays: Overlays;
+}
+
+export abstract class SignUpController extends Controller {
+  abstract signUp(): Promise<void>;
+  abstract goToSignIn(): void;
+}
+
+export class SignUpControllerImp extends SignUpController {
+  readonly username = new TextField((value) => validInput(value, 8, 15, 'text'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
+  readonly repassword = new TextField((value) => validInput(value, 8, 30, 'text'));
+  /** Written by the drop-down; checked on its own, after the form. */
+  readonly city = new TextField();
+  readonly formState = new FormState([this.username, this.phone, this.password, this.repassword]);
+  private status: StatusRequest = StatusRequest.none;
+
+  constructor(private readonly deps: SignUpDeps) {
+    super();
+  }
+
+  get statusRequest(): StatusRequest {
+    return this.status;
+  }
+
+  chooseCity(name: string): void {
+    this.city.setText(name);
+  }
+
+  goToSignIn(): void {
+    this.deps.navigation.replace('/login');
+  }
+
+  async signUp(): Promise<void> {
+    if (!this.formState.validate()) return;
+    if (this.city.text === '' || this.city.text === '0') {
+      this.deps.overlays.showMessageBar('إختر المدينة', 'حقل المدينة لا يمكن أن يترك فارغاً');
+      return;
+    }
+    if (this.password.text !== this.repassword.text) {
+      this.deps.overlays.openDialog({ title: 'خطأ', body: 'كلمات المرور غير متطابقة' });
+      return;
+    }
+    this.status = StatusRequest.loading;
+    this.update();
+    const result = await this.deps.signupData.postdata(this.username.text, this.password.text, this.phone.text, this.city.text);
+    if (this.isClosed) return;
+    this.status = handlingData(result);
+    logRequestOutcome(this.status);
+    if (this.status === StatusRequest.success) {
+      if (replyStatus(result as ServerReply) === 'success') {
+        this.deps.navigation.replace('/verfiycodesignup', { phone: this.phone.text });
+      } else {
+        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
+        this.status = StatusRequest.failure;
+      }
+    }
+    this.update();
+  }
+}
