@@ -1,13 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { field, signIn } from './support/forms';
 import { openPastSplash, useJourney } from './support/journey';
 import { demo } from './support/service';
-
-async function fillSignIn(page: Page, phone: string, password: string) {
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
 
 describe('sign-in', () => {
   const journey = useJourney();
@@ -15,18 +9,18 @@ describe('sign-in', () => {
   it('refuses a wrong password with the error dialog and keeps the form', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
-    await fillSignIn(page, demo.phone, 'wrong-password');
+    await signIn(page, demo.phone, 'wrong-password');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('خطأ برقم الهاتف أو كلمة المرور').waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('خطأ');
     await page.mouse.click(5, 5);
-    expect(await page.getByRole('textbox', { name: 'رقم الهاتف' }).inputValue()).toBe(demo.phone);
+    expect(await field(page, 'رقم الهاتف').inputValue()).toBe(demo.phone);
   });
 
   it('shows the field messages instead of calling the server for bad input', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
-    await fillSignIn(page, '', 'short');
+    await signIn(page, '', 'short');
     await page.getByText('ادخال غير صالح').waitFor();
     await page.getByText('لا يجب ان يقل عن 8').waitFor();
   });
@@ -34,7 +28,7 @@ describe('sign-in', () => {
   it('signs the demo customer in, keeps the token sealed, and a reload lands past sign-in', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
-    await fillSignIn(page, demo.phone, demo.password);
+    await signIn(page, demo.phone, demo.password);
     await page.waitForURL('**/homescreen');
     await page.waitForFunction(() => localStorage.getItem('secure.jwt_token') !== null);
 
@@ -58,18 +52,18 @@ describe('sign-in', () => {
     const { page, service, context } = journey;
     await openPastSplash(page, service.url);
     await context.setOffline(true);
-    await fillSignIn(page, demo.phone, demo.password);
+    await signIn(page, demo.phone, demo.password);
     await page.getByText('لا يوجد اتصال بالإنترنت').waitFor();
 
     await page.getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'رقم الهاتف' }).inputValue()).toBe('');
+    expect(await field(page, 'رقم الهاتف').inputValue()).toBe('');
 
-    await fillSignIn(page, demo.phone, demo.password);
+    await signIn(page, demo.phone, demo.password);
     await page.getByText('لا يوجد اتصال بالإنترنت').waitFor();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
-    await fillSignIn(page, demo.phone, demo.password);
+    await signIn(page, demo.phone, demo.password);
     await page.waitForURL('**/homescreen');
   });
 });

@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await field(page, 'رقم الهاتف').fill(phone);
+  await field(page, 'كلمة المرور').fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/** The latest code the local service "sent" to the phone. */
+export async function latestCode(page: Page, serviceUrl: string, phone: string): Promise<string> {
+  const reply = await page.request.get(`${serviceUrl}dev/sms?phone=${encodeURIComponent(phone)}`);
+  if (!reply.ok()) throw new Error(`no code for ${phone}: ${reply.status()}`);
+  return ((await reply.json()) as { code: string }).code;
+}
+
+/** Types the code into the five cells, starting at the leftmost. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'الخانة 1' }).click();
+  await page.keyboard.type(code);
+}
