@@ -13,7 +13,7 @@ export function CitySelect({ city, onChoose }: { city: TextField; onChoose: (nam
         fill="outline"
         shape="round"
         label="إختر المدينة"
-        labelPlacement="floating"
+        labelPlacement="stacked"
         interface="action-sheet"
         interfaceOptions={{ header: 'إختر المدينة' }}
         cancelText="الغاء"
