@@ -1,12 +1,11 @@
+import { ChangeNotifier } from './change-notifier';
 import type { Disposable } from './registry';
 
 /**
  * Base of every screen controller: owns the screen's state and announces
  * changes with `update()`. React reads it through `useController`.
  */
-export abstract class Controller implements Disposable {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+export abstract class Controller extends ChangeNotifier implements Disposable {
   private closed = false;
 
   /** Runs once, right after the controller is registered for its screen. */
@@ -15,7 +14,7 @@ export abstract class Controller implements Disposable {
   /** Runs once, when the controller's route goes away. */
   onClose(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   get isClosed(): boolean {
@@ -24,15 +23,6 @@ export abstract class Controller implements Disposable {
 
   /** Announces a change; replies that land after the screen closed are dropped here. */
   update(): void {
-    if (this.closed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.closed) this.notifyListeners();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from './change-notifier';
 import type { Overlays } from './overlays';
 import type { Registry } from './registry';
 
@@ -31,19 +32,19 @@ export type BackOutcome = 'dialog-closed' | 'handled' | 'popped' | 'at-root';
  * The back stack. Paths are looked up first-match in the route table; a
  * redirect is applied the same way the route was entered (a clear-and-go stays a clear-and-go).
  */
-export class Navigator<Page> {
+export class Navigator<Page> extends ChangeNotifier {
   private entries: StackEntry<Page>[] = [];
   private nextKey = 1;
   private readonly backHandlers = new Map<string, () => void>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly routes: readonly RouteEntry<Page>[],
     private readonly notFound: Page,
     private readonly registry: Registry,
     private readonly overlays: Overlays,
-  ) {}
+  ) {
+    super();
+  }
 
   get stack(): readonly StackEntry<Page>[] {
     return this.entries;
@@ -82,7 +83,7 @@ export class Navigator<Page> {
     const removed = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
     this.release([removed]);
-    this.changed();
+    this.notifyListeners();
   }
 
   /** The device's back button or the browser's back. */
@@ -107,13 +108,6 @@ export class Navigator<Page> {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
   private enter(path: string, args: RouteArguments, mode: EntryMode): void {
     const target = this.resolve(path);
     const entry: StackEntry<Page> = {
@@ -134,7 +128,7 @@ export class Navigator<Page> {
       this.entries = [entry];
     }
     this.release(removed);
-    this.changed();
+    this.notifyListeners();
   }
 
   private resolve(path: string): { path: string; page: Page } {
@@ -152,10 +146,5 @@ export class Navigator<Page> {
       this.backHandlers.delete(entry.key);
       this.registry.releaseScope(entry.key);
     }
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './change-notifier';
+
 export interface DialogButton {
   text: string;
   onPress: () => void;
@@ -25,14 +27,14 @@ export interface MessageBar {
 export const messageBarMillis = 3000;
 
 /** Modal dialogs and transient message bars that controllers can open. */
-export class Overlays {
+export class Overlays extends ChangeNotifier {
   private dialogStack: OpenDialog[] = [];
   private bars: MessageBar[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly schedule: (run: () => void, millis: number) => void = (run, millis) => setTimeout(run, millis)) {}
+  constructor(private readonly schedule: (run: () => void, millis: number) => void = (run, millis) => setTimeout(run, millis)) {
+    super();
+  }
 
   get dialogs(): readonly OpenDialog[] {
     return this.dialogStack;
@@ -53,7 +55,7 @@ export class Overlays {
   openDialog(spec: DialogSpec): number {
     const dialog = { ...spec, id: this.nextId++ };
     this.dialogStack = [...this.dialogStack, dialog];
-    this.changed();
+    this.notifyListeners();
     return dialog.id;
   }
 
@@ -61,35 +63,23 @@ export class Overlays {
   closeTopDialog(): boolean {
     if (!this.dialogStack.length) return false;
     this.dialogStack = this.dialogStack.slice(0, -1);
-    this.changed();
+    this.notifyListeners();
     return true;
   }
 
   closeAllDialogs(): void {
     if (!this.dialogStack.length) return;
     this.dialogStack = [];
-    this.changed();
+    this.notifyListeners();
   }
 
   showMessageBar(title: string, message: string): void {
     const bar = { id: this.nextId++, title, message };
     this.bars = [...this.bars, bar];
-    this.changed();
+    this.notifyListeners();
     this.schedule(() => {
       this.bars = this.bars.filter((b) => b.id !== bar.id);
-      this.changed();
+      this.notifyListeners();
     }, messageBarMillis);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

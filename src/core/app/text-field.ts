@@ -1,16 +1,18 @@
+import { ChangeNotifier } from './change-notifier';
+
 export type Validator = (value: string) => string | undefined;
 
 /**
  * A text-input controller: the entered text lives here, owned by the screen's
  * controller, with the message of the field's last validation.
  */
-export class TextField {
+export class TextField extends ChangeNotifier {
   private value = '';
   private message: string | undefined;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(readonly validator?: Validator) {}
+  constructor(readonly validator?: Validator) {
+    super();
+  }
 
   get text(): string {
     return this.value;
@@ -23,7 +25,7 @@ export class TextField {
   setText(value: string): void {
     if (value === this.value) return;
     this.value = value;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Runs the validator and keeps its message for display; true when valid. */
@@ -31,21 +33,9 @@ export class TextField {
     const message = this.validator?.(this.value);
     if (message !== this.message) {
       this.message = message;
-      this.changed();
+      this.notifyListeners();
     }
     return message === undefined;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
