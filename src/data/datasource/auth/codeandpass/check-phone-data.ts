@@ -1,0 +1,14 @@
+import type { Crud } from '../../../../core/class/crud';
+import type { RequestResult } from '../../../../core/class/server-reply';
+import { AppLink } from '../../../../core/constant/app-link';
+
+export class CheckPhoneData {
+  constructor(
+    private readonly crud: Crud,
+    private readonly serverBase: string,
+  ) {}
+
+  postdata(phone: string): Promise<RequestResult> {
+    return this.crud.postData(this.serverBase + AppLink.checkPhoneForgot, { phone });
+  }
+}

@@ -1,0 +1,14 @@
+import type { Crud } from '../../../../core/class/crud';
+import type { RequestResult } from '../../../../core/class/server-reply';
+import { AppLink } from '../../../../core/constant/app-link';
+
+export class ResetPasswordData {
+  constructor(
+    private readonly crud: Crud,
+    private readonly serverBase: string,
+  ) {}
+
+  postdata(phone: string, password: string): Promise<RequestResult> {
+    return this.crud.postData(this.serverBase + AppLink.resetPassword, { phone, password });
+  }
+}

@@ -1,0 +1,18 @@
+import type { Crud } from '../../../core/class/crud';
+import type { RequestResult } from '../../../core/class/server-reply';
+import { AppLink } from '../../../core/constant/app-link';
+
+export class VerfiyCodeSignUpData {
+  constructor(
+    private readonly crud: Crud,
+    private readonly serverBase: string,
+  ) {}
+
+  postdata(phone: string, verifycode: string): Promise<RequestResult> {
+    return this.crud.postData(this.serverBase + AppLink.verifyCodeSignUp, { phone, verifycode });
+  }
+
+  resendData(phone: string): Promise<RequestResult> {
+    return this.crud.postData(this.serverBase + AppLink.resend, { phone });
+  }
+}
