@@ -38,6 +38,24 @@ describe('accounts', () => {
     await page.waitForFunction(() => localStorage.getItem('prefs.city') === '"كسلا"');
   });
 
+  it('sends a customer whose phone is not yet confirmed from sign-in to the code screen', async () => {
+    const { page, service } = journey;
+    const phone = '0933333333';
+    const signup = await page.request.post(`${service.url}api/user/auth/signup.php`, {
+      form: { username: 'سارة محمد', password: 'sarapass1', phone, city: 'مدني' },
+    });
+    expect(await signup.json()).toMatchObject({ status: 'success' });
+
+    await openPastSplash(page, service.url);
+    await signIn(page, phone, 'sarapass1');
+    await page.getByText(`أدخل الرمز الذي أرسل إلى ${phone}`).waitFor();
+    await typeCode(page, await latestCode(page, service.url, phone));
+    await page.getByText('تم التسجيل بنجاح').waitFor();
+    await page.getByRole('button', { name: 'الذهاب لتسجيل الدخول' }).click();
+    await signIn(page, phone, 'sarapass1');
+    await page.waitForURL('**/homescreen');
+  });
+
   it('recovers a forgotten password with a texted code, and the new one signs in', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { openPastSplash, useJourney } from './support/journey';
 
 describe('first run', () => {
   const journey = useJourney();
@@ -33,10 +33,7 @@ describe('first run', () => {
 
   it('answers back on the sign-in screen with the exit dialog, and "الغاء" stays', async () => {
     const { page, service } = journey;
-    await page.clock.install();
-    await page.goto(service.url);
-    await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
-    await page.clock.runFor(4000);
+    await openPastSplash(page, service.url);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
 
     await page.goBack();
@@ -51,5 +48,14 @@ describe('first run', () => {
     await page.mouse.click(5, 5);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
+  });
+
+  it('leaves the app when the exit dialog is confirmed', async () => {
+    const { page, service } = journey;
+    await openPastSplash(page, service.url);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+    await page.waitForURL('about:blank');
   });
 });
