@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPastSplash, useJourney } from './support/journey';
+import { appSplash, openPastSplash, useJourney } from './support/journey';
 
 describe('first run', () => {
   const journey = useJourney();
@@ -10,7 +10,7 @@ describe('first run', () => {
     await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
     await page.clock.pauseAt(new Date('2026-12-19T10:00:01Z'));
     await page.goto(service.url);
-    await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+    await appSplash(page);
     expect(await page.getByText('بواسطة').isVisible()).toBe(true);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual(['rtl', 'ar', 'ترفيلو دليفري']);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');

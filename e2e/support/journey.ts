@@ -34,6 +34,11 @@ export function useJourney(): Journey {
 export async function openPastSplash(page: Page, url: string): Promise<void> {
   await page.clock.install();
   await page.goto(url);
-  await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+  await appSplash(page);
   await page.clock.runFor(4000);
+}
+
+/** The splash once the app has taken it over from the page's own copy, its timer running. */
+export async function appSplash(page: Page): Promise<void> {
+  await page.locator('.route .splash').waitFor();
 }

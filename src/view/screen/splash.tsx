@@ -3,6 +3,7 @@ import { useRouteController } from '../../core/app/use-controller';
 import { SplashController } from '../../controller/splash-controller';
 import './splash.css';
 
+/** index.html carries the same markup, painted before the code runs: keep the two alike. */
 export default function Splash() {
   const { navigator, preload } = useApp();
   useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login')));
