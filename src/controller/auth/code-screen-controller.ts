@@ -1,13 +1,10 @@
-import { Controller } from '../../core/app/controller';
 import type { Navigation } from '../../core/app/navigation';
 import type { Overlays } from '../../core/app/overlays';
 import { PeriodicTimer } from '../../core/app/timer';
-import { replyStatus } from '../../core/class/server-reply';
-import type { RequestResult, ServerReply } from '../../core/class/server-reply';
+import { RequestController } from '../../core/class/request-controller';
+import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { ResendLimiter } from '../../core/class/resend-limiter';
 import { StatusRequest } from '../../core/class/status-request';
-import { logRequestOutcome } from '../../core/functions/debug-line';
-import { handlingData } from '../../core/functions/handling-data';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import { routePhone } from './route-phone';
 
@@ -23,12 +20,11 @@ export interface CodeScreenDeps {
 }
 
 /** What both code screens share: the number from the route, checking a code, and the limited resend. */
-export abstract class CodeScreenController extends Controller {
+export abstract class CodeScreenController extends RequestController {
   readonly phone: string;
   readonly resendLimiter: ResendLimiter;
   private seconds = 0;
   private countdownTimer: PeriodicTimer | undefined;
-  private status: StatusRequest = StatusRequest.none;
   private resending = false;
 
   protected constructor(
@@ -47,10 +43,6 @@ export abstract class CodeScreenController extends Controller {
   /** The resend line: a countdown, or the offer once it has run out. */
   get resendText(): string {
     return this.seconds > 0 ? `إعادة الإرسال بعد ${this.seconds} ثانية` : 'إعادة إرسال الرمز';
-  }
-
-  get statusRequest(): StatusRequest {
-    return this.status;
   }
 
   override onInit(): void {
@@ -94,13 +86,9 @@ export abstract class CodeScreenController extends Controller {
 
   private async resendOnce(): Promise<void> {
     if (!(await this.resendLimiter.canResend())) return;
-    this.status = StatusRequest.loading;
-    this.update();
-    const result = await this.codeData.resendData(this.phone);
+    const reply = await this.send(() => this.codeData.resendData(this.phone));
     if (this.isClosed) return;
-    this.status = handlingData(result);
-    logRequestOutcome(this.status);
-    if (this.status === StatusRequest.success && replyStatus(result as ServerReply) === 'success') {
+    if (reply && replyStatus(reply) === 'success') {
       await this.resendLimiter.recordSend();
       await this.startCountdown();
       if (this.isClosed) return;
@@ -113,13 +101,10 @@ export abstract class CodeScreenController extends Controller {
 
   /** Sends the typed code; `accepted` runs when the server takes it. */
   protected async checkCode(verifyCode: string, accepted: () => void): Promise<void> {
-    this.status = StatusRequest.loading;
-    this.update();
-    const result = await this.codeData.postdata(this.phone, verifyCode);
-    if (this.isClosed) return;
-    this.status = handlingData(result);
-    if (this.status === StatusRequest.success) {
-      if (replyStatus(result as ServerReply) === 'success') {
+    // Unlike the resend, a code check writes no debug line.
+    const reply = await this.send(() => this.codeData.postdata(this.phone, verifyCode), false);
+    if (reply) {
+      if (replyStatus(reply) === 'success') {
         accepted();
       } else {
         this.deps.overlays.openDialog({ title: 'خطأ', body: 'رمز التحقق غير صحيح' });

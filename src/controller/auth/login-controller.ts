@@ -1,13 +1,11 @@
-import { Controller } from '../../core/app/controller';
 import type { Navigation } from '../../core/app/navigation';
 import type { Overlays } from '../../core/app/overlays';
 import { FormState, TextField } from '../../core/app/text-field';
 import { PeriodicTimer } from '../../core/app/timer';
+import { RequestController } from '../../core/class/request-controller';
 import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { isJsonObject, numberOf, textOf } from '../../core/class/json-text';
-import { logRequestOutcome } from '../../core/functions/debug-line';
-import { handlingData } from '../../core/functions/handling-data';
 import { validInput } from '../../core/functions/valid-input';
 import { PrefKeys, signedInStep } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
@@ -28,7 +26,7 @@ export interface LoginDeps {
   overlays: Overlays;
 }
 
-export abstract class LoginController extends Controller {
+export abstract class LoginController extends RequestController {
   abstract login(): Promise<void>;
   abstract goToSignUp(): void;
   abstract goToForgetPassword(): void;
@@ -47,7 +45,6 @@ export class LoginControllerImp extends LoginController {
   readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
   readonly formState = new FormState([this.phone, this.password]);
   private passwordHidden = true;
-  private status: StatusRequest = StatusRequest.none;
   private rateLimited = false;
   private secondsToWait = 0;
   private countdownTimer: PeriodicTimer | undefined;
@@ -59,10 +56,6 @@ export class LoginControllerImp extends LoginController {
   /** True while the password characters are hidden. */
   get isShowPassword(): boolean {
     return this.passwordHidden;
-  }
-
-  get statusRequest(): StatusRequest {
-    return this.status;
   }
 
   get isRateLimited(): boolean {
@@ -96,13 +89,8 @@ export class LoginControllerImp extends LoginController {
       return;
     }
     if (!this.formState.validate()) return;
-    this.status = StatusRequest.loading;
-    this.update();
-    const result = await this.deps.loginData.postdata(this.phone.text, this.password.text);
-    if (this.isClosed) return;
-    this.status = handlingData(result);
-    logRequestOutcome(this.status);
-    if (this.status === StatusRequest.success) this.decide(result as ServerReply);
+    const reply = await this.send(() => this.deps.loginData.postdata(this.phone.text, this.password.text));
+    if (reply) this.decide(reply);
     this.update();
   }
 

@@ -1,12 +1,9 @@
-import { Controller } from '../../core/app/controller';
 import type { Navigation } from '../../core/app/navigation';
 import type { Overlays } from '../../core/app/overlays';
 import { FormState, TextField } from '../../core/app/text-field';
-import { replyStatus } from '../../core/class/server-reply';
-import type { RequestResult, ServerReply } from '../../core/class/server-reply';
+import { RequestController } from '../../core/class/request-controller';
+import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
-import { logRequestOutcome } from '../../core/functions/debug-line';
-import { handlingData } from '../../core/functions/handling-data';
 import { validInput } from '../../core/functions/valid-input';
 
 export interface SignupDataSource {
@@ -19,7 +16,7 @@ export interface SignUpDeps {
   overlays: Overlays;
 }
 
-export abstract class SignUpController extends Controller {
+export abstract class SignUpController extends RequestController {
   abstract signUp(): Promise<void>;
   abstract goToSignIn(): void;
 }
@@ -32,14 +29,9 @@ export class SignUpControllerImp extends SignUpController {
   /** Written by the drop-down; checked on its own, after the form. */
   readonly city = new TextField();
   readonly formState = new FormState([this.username, this.phone, this.password, this.repassword]);
-  private status: StatusRequest = StatusRequest.none;
 
   constructor(private readonly deps: SignUpDeps) {
     super();
-  }
-
-  get statusRequest(): StatusRequest {
-    return this.status;
   }
 
   chooseCity(name: string): void {
@@ -60,14 +52,9 @@ export class SignUpControllerImp extends SignUpController {
       this.deps.overlays.openDialog({ title: 'خطأ', body: 'كلمات المرور غير متطابقة' });
       return;
     }
-    this.status = StatusRequest.loading;
-    this.update();
-    const result = await this.deps.signupData.postdata(this.username.text, this.password.text, this.phone.text, this.city.text);
-    if (this.isClosed) return;
-    this.status = handlingData(result);
-    logRequestOutcome(this.status);
-    if (this.status === StatusRequest.success) {
-      if (replyStatus(result as ServerReply) === 'success') {
+    const reply = await this.send(() => this.deps.signupData.postdata(this.username.text, this.password.text, this.phone.text, this.city.text));
+    if (reply) {
+      if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodesignup', { phone: this.phone.text });
       } else {
         this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });

@@ -1,12 +1,9 @@
-import { Controller } from '../../../core/app/controller';
 import type { Navigation } from '../../../core/app/navigation';
 import type { Overlays } from '../../../core/app/overlays';
 import { FormState, TextField } from '../../../core/app/text-field';
-import { replyStatus } from '../../../core/class/server-reply';
-import type { RequestResult, ServerReply } from '../../../core/class/server-reply';
+import { RequestController } from '../../../core/class/request-controller';
+import { replyStatus, type RequestResult } from '../../../core/class/server-reply';
 import { StatusRequest } from '../../../core/class/status-request';
-import { logRequestOutcome } from '../../../core/functions/debug-line';
-import { handlingData } from '../../../core/functions/handling-data';
 import { validInput } from '../../../core/functions/valid-input';
 import { routePhone } from '../route-phone';
 
@@ -20,7 +17,7 @@ export interface ResetPasswordDeps {
   overlays: Overlays;
 }
 
-export abstract class ResetPasswordController extends Controller {
+export abstract class ResetPasswordController extends RequestController {
   abstract goToSuccessResetPassword(): Promise<void>;
 }
 
@@ -29,15 +26,10 @@ export class ResetPasswordControllerImp extends ResetPasswordController {
   readonly repassword = new TextField((value) => validInput(value, 3, 40, 'text'));
   readonly formState = new FormState([this.password, this.repassword]);
   readonly phone: string;
-  private status: StatusRequest = StatusRequest.none;
 
   constructor(private readonly deps: ResetPasswordDeps) {
     super();
     this.phone = routePhone(deps.navigation.currentArguments);
-  }
-
-  get statusRequest(): StatusRequest {
-    return this.status;
   }
 
   async goToSuccessResetPassword(): Promise<void> {
@@ -50,14 +42,9 @@ export class ResetPasswordControllerImp extends ResetPasswordController {
       this.deps.overlays.showMessageBar('تنبيه', 'تأكد من صحة البيانات');
       return;
     }
-    this.status = StatusRequest.loading;
-    this.update();
-    const result = await this.deps.resetPasswordData.postdata(this.phone, this.password.text);
-    if (this.isClosed) return;
-    this.status = handlingData(result);
-    logRequestOutcome(this.status);
-    if (this.status === StatusRequest.success) {
-      if (replyStatus(result as ServerReply) === 'success') {
+    const reply = await this.send(() => this.deps.resetPasswordData.postdata(this.phone, this.password.text));
+    if (reply) {
+      if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/success_resetpassword');
       } else {
         this.deps.overlays.openDialog({ title: 'خطأ', body: 'أدخل كلمة مرور مختلفة' });

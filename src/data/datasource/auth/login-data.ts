@@ -1,14 +1,9 @@
-import type { Crud } from '../../../core/class/crud';
 import type { RequestResult } from '../../../core/class/server-reply';
 import { AppLink } from '../../../core/constant/app-link';
+import { ServerData } from '../server-data';
 
-export class LoginData {
-  constructor(
-    private readonly crud: Crud,
-    private readonly serverBase: string,
-  ) {}
-
+export class LoginData extends ServerData {
   postdata(phone: string, password: string): Promise<RequestResult> {
-    return this.crud.postData(this.serverBase + AppLink.login, { phone, password });
+    return this.post(AppLink.login, { phone, password });
   }
 }

@@ -1,18 +1,13 @@
-import type { Crud } from '../../../core/class/crud';
 import type { RequestResult } from '../../../core/class/server-reply';
 import { AppLink } from '../../../core/constant/app-link';
+import { ServerData } from '../server-data';
 
-export class VerfiyCodeSignUpData {
-  constructor(
-    private readonly crud: Crud,
-    private readonly serverBase: string,
-  ) {}
-
+export class VerfiyCodeSignUpData extends ServerData {
   postdata(phone: string, verifycode: string): Promise<RequestResult> {
-    return this.crud.postData(this.serverBase + AppLink.verifyCodeSignUp, { phone, verifycode });
+    return this.post(AppLink.verifyCodeSignUp, { phone, verifycode });
   }
 
   resendData(phone: string): Promise<RequestResult> {
-    return this.crud.postData(this.serverBase + AppLink.resend, { phone });
+    return this.post(AppLink.resend, { phone });
   }
 }

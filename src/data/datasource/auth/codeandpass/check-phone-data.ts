@@ -1,14 +1,9 @@
-import type { Crud } from '../../../../core/class/crud';
 import type { RequestResult } from '../../../../core/class/server-reply';
 import { AppLink } from '../../../../core/constant/app-link';
+import { ServerData } from '../../server-data';
 
-export class CheckPhoneData {
-  constructor(
-    private readonly crud: Crud,
-    private readonly serverBase: string,
-  ) {}
-
+export class CheckPhoneData extends ServerData {
   postdata(phone: string): Promise<RequestResult> {
-    return this.crud.postData(this.serverBase + AppLink.checkPhoneForgot, { phone });
+    return this.post(AppLink.checkPhoneForgot, { phone });
   }
 }

@@ -1,14 +1,9 @@
-import type { Crud } from '../../../../core/class/crud';
 import type { RequestResult } from '../../../../core/class/server-reply';
 import { AppLink } from '../../../../core/constant/app-link';
+import { ServerData } from '../../server-data';
 
-export class ResetPasswordData {
-  constructor(
-    private readonly crud: Crud,
-    private readonly serverBase: string,
-  ) {}
-
+export class ResetPasswordData extends ServerData {
   postdata(phone: string, password: string): Promise<RequestResult> {
-    return this.crud.postData(this.serverBase + AppLink.resetPassword, { phone, password });
+    return this.post(AppLink.resetPassword, { phone, password });
   }
 }
