@@ -71,6 +71,12 @@ export function createAuthService(deps: AuthDeps) {
     return 'ok';
   }
 
+  /** The account of a phone as typed; none when the text cannot be a phone. */
+  function customerOf(rawPhone: string): Customer | undefined {
+    const phone = normalizePhone(rawPhone);
+    return phone === null ? undefined : customers.findByPhone(phone);
+  }
+
   return {
     async login(input: { phone: string; password: string }) {
       const phone = normalizePhone(input.phone);
@@ -131,8 +137,7 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     verifySignupCode(input: { phone: string; verifycode: string }) {
-      const phone = normalizePhone(input.phone);
-      const customer = phone === null ? undefined : customers.findByPhone(phone);
+      const customer = customerOf(input.phone);
       if (!customer) return failure('CODE_INVALID');
       const result = checkCode(customer, 'signup', input.verifycode);
       if (result !== 'ok') return failure(result);
@@ -141,8 +146,7 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     resend(input: { phone: string }) {
-      const phone = normalizePhone(input.phone);
-      const customer = phone === null ? undefined : customers.findByPhone(phone);
+      const customer = customerOf(input.phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       const purpose = codes.find(customer.id)?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
       issueCode(customer, purpose);
@@ -150,16 +154,14 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     startRecovery(input: { phone: string }) {
-      const phone = normalizePhone(input.phone);
-      const customer = phone === null ? undefined : customers.findByPhone(phone);
+      const customer = customerOf(input.phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       issueCode(customer, 'reset');
       return success();
     },
 
     verifyRecoveryCode(input: { phone: string; verifycode: string }) {
-      const phone = normalizePhone(input.phone);
-      const customer = phone === null ? undefined : customers.findByPhone(phone);
+      const customer = customerOf(input.phone);
       if (!customer) return failure('CODE_INVALID');
       const result = checkCode(customer, 'reset', input.verifycode);
       if (result !== 'ok') return failure(result);
@@ -169,8 +171,7 @@ export function createAuthService(deps: AuthDeps) {
 
     async resetPassword(input: { phone: string; password: string }) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
-      const phone = normalizePhone(input.phone);
-      const customer = phone === null ? undefined : customers.findByPhone(phone);
+      const customer = customerOf(input.phone);
       // Checked before anything about the password, so an unverified caller
       // cannot probe whether a guess is the current one.
       const verifiedAt = customer && passwordResets.verifiedAt(customer.id);
