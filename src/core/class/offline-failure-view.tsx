@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../app/ui-kit';
 import { refresh } from 'ionicons/icons';
 import { useApp } from '../app/app-context';
 import type { Navigation } from '../app/navigation';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
 import { VerifyCodeSignUpControllerImp } from '../../../controller/auth/verify-code-sign-up-controller';

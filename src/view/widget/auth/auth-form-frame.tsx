@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
 import type { FormEvent, ReactNode } from 'react';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
 import type { StatusRequest } from '../../../core/class/status-request';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../../../core/app/ui-kit';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AuthAppBar } from './auth-form-frame';
 import { CustomButtomAuth } from './custom-buttom-auth';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../core/app/ui-kit';
 import { business } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { TextField } from '../../../core/app/text-field';

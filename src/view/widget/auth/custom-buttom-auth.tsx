@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/app/ui-kit';
 
 /** The primary action button: brand red, white bold caption. */
 export function CustomButtomAuth({ text, onPressed, expand }: { text: string; onPressed: () => void; expand?: boolean }) {

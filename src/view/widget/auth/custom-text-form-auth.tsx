@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput } from '../../../core/app/ui-kit';
 import { useSyncExternalStore } from 'react';
 import type { TextField } from '../../../core/app/text-field';
 

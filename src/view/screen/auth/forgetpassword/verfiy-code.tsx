@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../../../core/app/ui-kit';
 import { useRouteController } from '../../../../core/app/use-controller';
 import { VerifyCodeControllerImp } from '../../../../controller/auth/codeandpass/verify-code-controller';
 import { VerifyCodeForgetPasswordData } from '../../../../data/datasource/auth/codeandpass/verify-code-forget-password-data';

@@ -1,0 +1,14 @@
+// The one door to the UI kit: screens import components from here only, so the
+// kit's loading can be tuned in one place and a screen pays only for what it uses.
+export {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
