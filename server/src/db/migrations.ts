@@ -49,4 +49,64 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'orders, their items and couriers',
+    sql: `
+      CREATE TABLE couriers (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        name       TEXT    NOT NULL,
+        phone      TEXT    NOT NULL,
+        city       TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- Amounts are whole hundredths of the currency, so sums stay exact;
+      -- replies turn them into minimal decimal text.
+      CREATE TABLE orders (
+        id                    INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_id           INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        -- one random key per order form: a resent form gets the first order back
+        order_key             TEXT,
+        city                  TEXT    NOT NULL,
+        lat                   REAL    NOT NULL,
+        long                  REAL    NOT NULL,
+        address               TEXT    NOT NULL,
+        notes                 TEXT    NOT NULL DEFAULT '',
+        items_cents           INTEGER NOT NULL,
+        delivery_cents        INTEGER NOT NULL,
+        total_cents           INTEGER NOT NULL,
+        distance_km           REAL    NOT NULL,
+        -- "0" waiting, "2" accepted, "3" on the way, "4" arrived, "5" finished, "6" cancelled or rejected
+        status                INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 6),
+        courier_id            INTEGER REFERENCES couriers(id),
+        courier_lat           REAL    NOT NULL DEFAULT 0,
+        courier_long          REAL    NOT NULL DEFAULT 0,
+        dest_lat              REAL    NOT NULL DEFAULT 0,
+        dest_long             REAL    NOT NULL DEFAULT 0,
+        rating                INTEGER CHECK (rating BETWEEN 1 AND 5),
+        created_at            INTEGER NOT NULL,
+        updated_at            INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX orders_by_key ON orders (customer_id, order_key) WHERE order_key IS NOT NULL;
+      CREATE INDEX orders_by_customer ON orders (customer_id, status, id);
+
+      -- Names and prices as they were when ordered, grouped by restaurant in
+      -- first-appearance order (sequence 1, 2, ...).
+      CREATE TABLE order_items (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        sequence    INTEGER NOT NULL,
+        seller_id   INTEGER NOT NULL,
+        seller_name TEXT    NOT NULL,
+        item_id     INTEGER NOT NULL,
+        name        TEXT    NOT NULL,
+        qty         INTEGER NOT NULL CHECK (qty BETWEEN 1 AND 99),
+        unit_cents  INTEGER NOT NULL,
+        line_cents  INTEGER NOT NULL
+      );
+      CREATE INDEX order_items_by_order ON order_items (order_id, sequence, id);
+    `,
+  },
 ];
+
