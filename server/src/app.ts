@@ -10,11 +10,13 @@ import { createLoginAttemptsRepository } from './repositories/login-attempts.js'
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerProfileRoutes } from './routes/profile.js';
 import { isServicePath, registerWeb, trySpaFallback } from './routes/web.js';
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
 import { createAuthService } from './services/auth.js';
+import { createProfileService } from './services/profile.js';
 import { SmsOutbox, type SmsSink } from './sms.js';
 import { normalizePhone } from './validation.js';
 
@@ -87,11 +89,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
 
     const sms = new SmsOutbox({ sandbox, sink: options.smsSink, clock });
+    const loginAttempts = createLoginAttemptsRepository(db);
     const auth = createAuthService({
       db,
       customers,
       codes: createCodesRepository(db),
-      loginAttempts: createLoginAttemptsRepository(db),
+      loginAttempts,
       passwordResets: createPasswordResetsRepository(db),
       sms,
       secret,
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     registerAuthRoutes(app, auth);
+    registerProfileRoutes(app, createProfileService({ customers, loginAttempts, clock }));
     if (sandbox) registerDevRoutes(app, sms);
     const servedRoot = await registerWeb(app, options.staticDir);
 

@@ -28,3 +28,11 @@ export function isAcceptablePassword(password: string): boolean {
   const n = length(password);
   return n >= 8 && n <= 100;
 }
+
+/**
+ * A password the app's sign-in form takes (8..30, counted as the form counts, in
+ * UTF-16 units), so a changed password can always be used to sign in again.
+ */
+export function isSignInPassword(password: string): boolean {
+  return password.length >= 8 && password.length <= 30;
+}

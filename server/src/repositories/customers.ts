@@ -54,6 +54,10 @@ export function createCustomersRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
+  const setProfile = db.prepare<[string, string, string, number]>(
+    'UPDATE customers SET name = ?, phone = ?, city = ? WHERE id = ?',
+  );
+  const setProfilePassword = db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE id = ?');
   const setPassword = db.prepare<[string, number]>(
     `UPDATE customers
         SET password_hash = ?, phone_confirmed = 1, token_version = token_version + 1
@@ -81,6 +85,17 @@ export function createCustomersRepository(db: Db) {
     },
     confirmPhone(id: number): void {
       confirm.run(id);
+    },
+    /**
+     * The customer's own edit. Tokens stay valid: the customer proved the current
+     * password for a sensitive change and keeps the session it was made from.
+     * Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken.
+     */
+    updateProfile(id: number, profile: { name: string; phone: string; city: string; passwordHash?: string }): void {
+      db.transaction(() => {
+        setProfile.run(profile.name, profile.phone, profile.city, id);
+        if (profile.passwordHash !== undefined) setProfilePassword.run(profile.passwordHash, id);
+      })();
     },
     /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
     replacePassword(id: number, passwordHash: string): void {

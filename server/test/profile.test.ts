@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCustomer, FORM, login, startService, uniquePhone, type CustomerFixture, type TestService } from './support.js';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+interface SignedIn extends CustomerFixture {
+  id: string;
+  token: string;
+}
+
+async function signedInCustomer(): Promise<SignedIn> {
+  const customer = await createCustomer(service);
+  const { body } = await login(service, customer.phone, customer.password);
+  return { ...customer, id: String((body.data as { users_id: number }).users_id), token: body.token as string };
+}
+
+async function edit(token: string | undefined, payload: string) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/user/auth/editprofile.php',
+    headers: { ...FORM, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    payload,
+  });
+  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+/** The fields the app posts for an unchanged profile, with the case's changes. */
+function form(customer: SignedIn, overrides: Record<string, string> = {}): string {
+  return new URLSearchParams({
+    id: customer.id,
+    username: customer.username,
+    password: '',
+    phone: customer.phone,
+    city: customer.city,
+    ...overrides,
+  }).toString();
+}
+
+describe('editprofile.php', () => {
+  it.each<[string, (me: SignedIn, other: SignedIn) => { token?: string; payload: string }, number, Record<string, unknown>]>([
+    ['its own name and city', (me) => ({ payload: form(me, { username: 'سارة عثمان', city: 'نيالا' }) }), 200, { status: 'success' }],
+    ['a new phone with the current password', (me) => ({ payload: form(me, { phone: uniquePhone(), current_password: me.password }) }), 200, { status: 'success' }],
+    ['a new 8-character password', (me) => ({ payload: form(me, { password: '12345678', current_password: me.password }) }), 200, { status: 'success' }],
+    ['a new 30-character password', (me) => ({ payload: form(me, { password: 'p'.repeat(30), current_password: me.password }) }), 200, { status: 'success' }],
+    ['another customer’s id', (me, other) => ({ payload: form(me, { id: other.id }) }), 200, { status: 'failure', message: 'FORBIDDEN' }],
+    ['a phone that has an account', (me, other) => ({ payload: form(me, { phone: other.phone, current_password: me.password }) }), 200, { status: 'failure', message: 'PHONE_EXISTS' }],
+    ['a city outside the list', (me) => ({ payload: form(me, { city: 'القاهرة' }) }), 200, { status: 'failure', message: 'CITY_INVALID' }],
+    ['a 7-character password', (me) => ({ payload: form(me, { password: '1234567', current_password: me.password }) }), 200, { status: 'failure', message: 'INVALID_INPUT' }],
+    ['a 31-character password', (me) => ({ payload: form(me, { password: 'p'.repeat(31), current_password: me.password }) }), 200, { status: 'failure', message: 'INVALID_INPUT' }],
+    ['a new phone without the current password', (me) => ({ payload: form(me, { phone: uniquePhone() }) }), 200, { status: 'failure', message: 'CURRENT_PASSWORD_REQUIRED' }],
+    ['a new password without the current password', (me) => ({ payload: form(me, { password: 'brand new 1' }) }), 200, { status: 'failure', message: 'CURRENT_PASSWORD_REQUIRED' }],
+    ['a wrong current password', (me) => ({ payload: form(me, { password: 'brand new 1', current_password: 'not mine 123' }) }), 200, { status: 'failure', message: 'WRONG_PASSWORD' }],
+    ['no token', (me) => ({ token: '', payload: form(me) }), 401, { status: 'failure', message: 'UNAUTHORIZED' }],
+    ['a repeated field', (me) => ({ payload: `${form(me)}&city=${encodeURIComponent('كسلا')}` }), 200, { status: 'failure', message: 'INVALID_INPUT' }],
+    ['a repeated current password', (me) => ({ payload: `${form(me, { phone: uniquePhone(), current_password: me.password })}&current_password=x` }), 200, { status: 'failure', message: 'INVALID_INPUT' }],
+  ])('answers %s', async (_case, build, statusCode, expected) => {
+    const [me, other] = await Promise.all([signedInCustomer(), signedInCustomer()]);
+    const { token, payload } = build(me, other);
+
+    const reply = await edit(token ?? me.token, payload);
+
+    expect([reply.statusCode, reply.body]).toEqual([statusCode, expected]);
+    if (expected.status !== 'success') {
+      // Nothing changed: the old password still signs in with the old phone, and the other customer is untouched.
+      expect((await login(service, me.phone, me.password)).body).toMatchObject({
+        status: 'success',
+        data: { users_name: me.username, users_city: me.city },
+      });
+      expect((await login(service, other.phone, other.password)).body).toMatchObject({ data: { users_name: other.username } });
+    }
+  });
+
+  it('applies a full edit, keeps the presenting token valid, and the new password signs in with the new phone', async () => {
+    const me = await signedInCustomer();
+    const phone = uniquePhone();
+
+    const reply = await edit(me.token, form(me, { username: ' هبة الطيب ', phone, city: 'كسلا', password: 'fresh pass 9', current_password: me.password }));
+
+    expect(reply.body).toEqual({ status: 'success' });
+    expect((await edit(me.token, form({ ...me, username: 'هبة الطيب', phone }))).body).toEqual({ status: 'success' });
+    expect((await login(service, me.phone, me.password)).body.status).toBe('failure');
+    expect((await login(service, phone, 'fresh pass 9')).body).toMatchObject({
+      status: 'success',
+      data: { users_id: Number(me.id), users_name: 'هبة الطيب', users_phone: phone, users_city: 'كسلا' },
+    });
+  });
+
+  it('counts wrong current passwords with failed sign-ins, so guessing here is limited as there', async () => {
+    const me = await signedInCustomer();
+    const guess = (current_password: string) => edit(me.token, form(me, { password: 'brand new 1', current_password }));
+
+    for (let i = 0; i < 5; i++) expect((await guess(`guess number ${i}`)).body.message).toBe('WRONG_PASSWORD');
+
+    expect((await guess(me.password)).body).toMatchObject({ status: 'failure', message: 'TOO_MANY_ATTEMPTS', retry_after_sec: expect.any(Number) });
+    expect((await login(service, me.phone, me.password)).body.status).toBe('too_many_attempts');
+  });
+});
