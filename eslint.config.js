@@ -13,7 +13,7 @@ const layering = {
         { target: './src/platform', from: ['./src/core', './src/controller', './src/view', './src/data'] },
         { target: './src/data', from: ['./src/controller', './src/view'] },
         { target: './src/controller', from: ['./src/view'] },
-        { target: './src/controller', from: ['./src/platform'], except: ['./platform.ts', './push-port.ts', './preferences-port.ts', './connectivity-port.ts', './protected-storage-port.ts', './app-lifecycle-port.ts'] },
+        { target: './src/controller', from: ['./src/platform'], except: ['./platform.ts', './push-port.ts', './preferences-port.ts', './connectivity-port.ts', './protected-storage-port.ts', './app-lifecycle-port.ts', './link-opener-port.ts'] },
         { target: './src/view', from: ['./src/platform'], except: ['./platform.ts'] },
         { target: './src', from: './server' },
         { target: './server', from: './src' },

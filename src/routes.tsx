@@ -13,12 +13,17 @@ const resetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/r
 const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/success-reset-password'));
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
+const aboutUs = lazyPage(() => import('./view/screen/about/about-us'));
+const viewProfile = lazyPage(() => import('./view/screen/profile/view-profile'));
+const editProfile = lazyPage(() => import('./view/screen/profile/edit-profile'));
+const photoViewPage = lazyPage(() => import('./view/screen/photo-view/photo-view-page'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [
     { path: '/', page: { component: Splash, bare: true } },
     { path: '/login', page: login, middleware: new MyMiddleWare(myServices.sharedPreferences) },
+    { path: '/about', page: aboutUs },
     { path: '/login', page: login },
     { path: '/signup', page: signUp },
     { path: '/successsignup', page: successSignUp },
@@ -27,5 +32,8 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/success_resetpassword', page: successResetPassword },
     { path: '/verfiycodesignup', page: verfiyCodeSignUp },
     { path: '/verfiycodeforgot', page: verfiyCode },
+    { path: '/view_profile', page: viewProfile },
+    { path: '/edit_profile', page: editProfile },
+    { path: '/viewimage', page: photoViewPage },
   ];
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
+import { LinkOpenerWeb } from './link-opener-web';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
@@ -9,19 +10,22 @@ import { PushWeb } from './push-web';
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
 export async function pickPlatform(probeUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }] = await Promise.all([
-      import('./preferences-native'),
-      import('./protected-storage-native'),
-      import('./connectivity-native'),
-      import('./push-native'),
-      import('./app-lifecycle-native'),
-    ]);
+    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { LinkOpenerNative }] =
+      await Promise.all([
+        import('./preferences-native'),
+        import('./protected-storage-native'),
+        import('./connectivity-native'),
+        import('./push-native'),
+        import('./app-lifecycle-native'),
+        import('./link-opener-native'),
+      ]);
     return {
       preferences: new PreferencesNative(),
       protectedStorage: new ProtectedStorageNative(),
       connectivity: new ConnectivityNative(),
       push: new PushNative(),
       lifecycle: new AppLifecycleNative(),
+      linkOpener: new LinkOpenerNative(),
     };
   }
   return {
@@ -30,5 +34,6 @@ export async function pickPlatform(probeUrl: string): Promise<Platform> {
     connectivity: new ConnectivityWeb(probeUrl),
     push: new PushWeb(),
     lifecycle: new AppLifecycleWeb(),
+    linkOpener: new LinkOpenerWeb(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
+import type { LinkOpenerPort } from './link-opener-port';
 import type { PreferencesPort } from './preferences-port';
 import type { ProtectedStoragePort } from './protected-storage-port';
 import type { PushPort } from './push-port';
@@ -11,4 +12,5 @@ export interface Platform {
   connectivity: ConnectivityPort;
   push: PushPort;
   lifecycle: AppLifecyclePort;
+  linkOpener: LinkOpenerPort;
 }

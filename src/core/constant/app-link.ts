@@ -7,4 +7,5 @@ export const AppLink = {
   checkPhoneForgot: 'user/auth/checkphoneforgot.php',
   verifyCodeForgot: 'user/auth/verifycodeforgot.php',
   resetPassword: 'user/auth/resetpassword.php',
+  editProfile: 'user/auth/editprofile.php',
 } as const;

@@ -9,6 +9,7 @@ export interface Settings {
   connectivityProbeHost: string;
   mapsApiKey: string;
   fcmProjectId: string;
+  /** International form, digits only, no plus sign; empty when the build names none. */
   supportWhatsAppNumber: string;
 }
 
@@ -26,12 +27,16 @@ export function readSettings(env: Env, origin: string): Settings {
   } catch {
     throw new Error(`VITE_SERVER_BASE is not a URL: ${serverBase}`);
   }
+  const supportWhatsAppNumber = env.VITE_SUPPORT_WHATSAPP_NUMBER?.trim() ?? '';
+  if (!/^[0-9]*$/.test(supportWhatsAppNumber)) {
+    throw new Error(`VITE_SUPPORT_WHATSAPP_NUMBER takes digits only, without a plus sign: ${supportWhatsAppNumber}`);
+  }
   return {
     serverBase,
     connectivityProbeHost: env.VITE_CONNECTIVITY_PROBE_HOST?.trim() || new URL(origin).host,
     mapsApiKey: env.VITE_MAPS_API_KEY?.trim() ?? '',
     fcmProjectId: env.VITE_FCM_PROJECT_ID?.trim() ?? '',
-    supportWhatsAppNumber: env.VITE_SUPPORT_WHATSAPP_NUMBER?.trim() ?? '',
+    supportWhatsAppNumber,
   };
 }
 

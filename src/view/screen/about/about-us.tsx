@@ -1,0 +1,57 @@
+import { eye, flag, informationCircle } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '../../../core/app/ui-kit';
+import { BackArrowButton } from '../../widget/back-arrow-button';
+import { MotorcycleIcon } from '../../widget/motorcycle-icon';
+import './about-us.css';
+
+function section(text: string, icon: string, title: string) {
+  return (
+    <section className="about-section" key={title}>
+      <h2 className="about-section-title">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {title}
+      </h2>
+      <hr className="about-section-divider" />
+      <p className="about-section-text">{text}</p>
+    </section>
+  );
+}
+
+export default function AboutUs() {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="about-toolbar">
+          <div className="about-bar">
+            <BackArrowButton className="about-back" />
+            <h1 className="about-title">عن ترفيلو</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="about-content">
+        <div className="about-body">
+          <div className="about-emblem">
+            <MotorcycleIcon />
+          </div>
+          <p className="about-name">ترفيلو</p>
+          <p className="about-slogan">سرعة وثقة !</p>
+          {section(
+            'ترفيلو شركة سودانية متخصصة في توصيل طلبات المطاعم. نتيح لك تصفح المطاعم القريبة منك، الاطلاع على المنيو، وإرسال طلبك مباشرة ليصلك عبر أقرب مندوب توصيل متاح - مع الدفع نقداً عند الاستلام.\n\nنسعى لأن نكون الخيار الأول والأسرع لتوصيل الطعام في السودان.',
+            informationCircle,
+            'عن ترفيلو',
+          )}
+          {section(
+            'أن نكون الخيار الأول والرائد في خدمات التوصيل والخدمات اللوجستية في السودان، من خلال تقديم خدمات احترافية تعتمد على السرعة والأمان والتقنيات الحديثة.',
+            eye,
+            'رؤيتنا',
+          )}
+          {section(
+            'تقديم خدمات توصيل موثوقة وفعالة تلبي احتياجات عملائنا وتساعدهم على إنجاز أعمالهم بسهولة، مع الالتزام بالمصداقية والجودة والاحترافية في جميع مراحل الخدمة.',
+            flag,
+            'رسالتنا',
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

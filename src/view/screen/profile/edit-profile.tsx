@@ -1,0 +1,47 @@
+import { call, lockClosedOutline, person } from 'ionicons/icons';
+import { useRouteController } from '../../../core/app/use-controller';
+import { EditProfileControllerImp } from '../../../controller/profile/edit-profile-controller';
+import { ProfileData } from '../../../data/datasource/profile-data';
+import { AuthFormFrame } from '../../widget/auth/auth-form-frame';
+import { CitySelect } from '../../widget/auth/city-select';
+import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
+import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
+import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
+import { useAuthDeps } from '../auth/use-auth-deps';
+
+export default function EditProfile() {
+  const deps = useAuthDeps();
+  const controller = useRouteController(
+    EditProfileControllerImp,
+    () =>
+new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, deps.serverBase) }),
+  );
+
+  return (
+    <AuthFormFrame title="تعديل الملف الشخصي" titleStyle="brand-small" statusRequest={controller.statusRequest} onSubmit={() => void controller.editData()}>
+      <CustomTextFormAuth hintText="إسم المستخدم" labelText="إسم المستخدم" iconData={person} controller={controller.username} isNumber={false} />
+      <CitySelect city={controller.city} onChoose={(name) => controller.chooseCity(name)} />
+      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="إتركها فارغة إن لم ترد تغييرها"
+        labelText="كلمة المرور"
+        iconData={lockClosedOutline}
+        controller={controller.password}
+        isNumber={false}
+        obscureText
+      />
+      {controller.needsCurrentPassword ? (
+        <CustomTextFormAuth
+          hintText="مطلوبة لتغيير الهاتف أو كلمة المرور"
+          labelText="كلمة المرور الحالية"
+          iconData={lockClosedOutline}
+          controller={controller.currentPassword}
+          isNumber={false}
+          obscureText
+        />
+      ) : null}
+      <CustomButtomAuth text="حفظ التعديل" onPressed={() => void controller.editData()} />
+      <CustomTextSignUpOrSignIn textOne="" textTwo="إلغاء" onTap={() => controller.goBack()} />
+    </AuthFormFrame>
+  );
+}

@@ -1,0 +1,85 @@
+import { callOutline, checkmarkCircleOutline, chevronBack, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { useApp } from '../../../core/app/app-context';
+import { IonIcon } from '../../../core/app/ui-kit';
+import { useRouteController } from '../../../core/app/use-controller';
+import { MyServices } from '../../../core/services/my-services';
+import { SettingsController } from '../../../controller/settings/settings-controller';
+import { settings as appSettings } from '../../../settings';
+import './settings.css';
+
+interface MenuItemProps {
+  icon: string;
+  action: () => void;
+  title: string;
+  /** Icon and title in this colour, on a badge of it at 10%; dark grey on light red without. */
+  color?: string;
+  showDivider?: boolean;
+  disabled?: boolean;
+}
+
+function menuItem({ icon, action, title, color, showDivider = true, disabled = false }: MenuItemProps): ReactNode {
+  const style = color ? ({ '--menu-color': color, '--menu-badge': `color-mix(in srgb, ${color} 10%, transparent)` } as CSSProperties) : undefined;
+  return (
+    <li key={title} className="settings-menu-entry">
+      <button type="button" className="settings-menu-item" style={style} onClick={action} disabled={disabled}>
+        <span className="settings-menu-badge">
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+        <span className="settings-menu-title">{title}</span>
+        <IonIcon className="settings-menu-chevron" icon={chevronBack} aria-hidden="true" />
+      </button>
+      {showDivider ? <hr className="settings-menu-divider" /> : null}
+    </li>
+  );
+}
+
+function menuCard(rows: ReactNode[]): ReactNode {
+  return <ul className="settings-menu-card">{rows}</ul>;
+}
+
+/** The home screen's second page: the customer's name and the menu. */
+export function Settings() {
+  const { registry, navigator, platform } = useApp();
+  const controller = useRouteController(
+    SettingsController,
+    () =>
+      new SettingsController({
+        store: registry.find(MyServices).sharedPreferences,
+        push: platform.push,
+        navigation: navigator,
+        linkOpener: platform.linkOpener,
+        supportWhatsAppNumber: appSettings.supportWhatsAppNumber,
+      }),
+  );
+  return (
+    <div className="settings-page">
+      <header className="settings-header">
+        <span className="settings-avatar-ring">
+          <img className="settings-avatar" src="/assets/images/avatar.png" alt="" width={96} height={96} />
+        </span>
+        <h1 className="settings-username">{controller.username}</h1>
+      </header>
+      <nav className="settings-menus" aria-label="القائمة">
+        {menuCard([
+          menuItem({ icon: timeOutline, title: 'الطلبات الغير مكتملة', action: () => controller.openPage('/pending') }),
+          menuItem({ icon: checkmarkCircleOutline, title: 'الطلبات المكتملة', action: () => controller.openPage('/archive'), showDivider: false }),
+        ])}
+        {menuCard([
+          menuItem({ icon: personOutline, title: 'الملف الشخصي', action: () => controller.openPage('/view_profile') }),
+          menuItem({ icon: helpCircleOutline, title: 'من نحن', action: () => controller.openPage('/about') }),
+          menuItem({
+            icon: callOutline,
+            title: 'إتصل بنا',
+            action: () => controller.contactSupport(),
+            showDivider: false,
+            disabled: !controller.canContactSupport,
+          }),
+        ])}
+        {menuCard([menuItem({ icon: exitOutline, title: 'تسجيل الخروج', action: () => void controller.logout(), color: '#d32f2f', showDivider: false })])}
+      </nav>
+    </div>
+  );
+}
+
+export default Settings;
