@@ -1,0 +1,112 @@
+package sd.tarvelo.delivery;
+
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
+import android.location.LocationManager;
+import android.media.AudioAttributes;
+import android.media.Ringtone;
+import android.media.RingtoneManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * What no Capacitor 7 plugin offers: whether the location service is on, a stream
+ * of its changes, the system's location settings, and the default notification sound.
+ */
+@CapacitorPlugin(name = "TarveloDevice")
+public class TarveloDevicePlugin extends Plugin {
+    private BroadcastReceiver providersReceiver;
+    private Boolean lastReported;
+
+    @Override
+    public void load() {
+        providersReceiver = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                reportIfChanged();
+            }
+        };
+        // Sent once per provider (GPS, network): only a change of the overall state is reported.
+        ContextCompat.registerReceiver(
+            getContext(),
+            providersReceiver,
+            new IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION),
+            ContextCompat.RECEIVER_NOT_EXPORTED
+        );
+        lastReported = isLocationEnabled();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (providersReceiver != null) {
+            getContext().unregisterReceiver(providersReceiver);
+            providersReceiver = null;
+        }
+    }
+
+    @PluginMethod
+    public void isLocationServiceEnabled(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("enabled", isLocationEnabled());
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openLocationSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (Exception error) {
+            call.reject("The location settings could not be opened", error);
+        }
+    }
+
+    /** Played once, on the notification stream, never as an alarm. */
+    @PluginMethod
+    public void playNotificationSound(PluginCall call) {
+        Uri uri = RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION);
+        Ringtone ringtone = uri == null ? null : RingtoneManager.getRingtone(getContext(), uri);
+        if (ringtone == null) {
+            call.reject("No default notification sound");
+            return;
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            ringtone.setAudioAttributes(
+                new AudioAttributes.Builder()
+                    .setUsage(AudioAttributes.USAGE_NOTIFICATION)
+                    .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+                    .build()
+            );
+        } else {
+            ringtone.setStreamType(android.media.AudioManager.STREAM_NOTIFICATION);
+        }
+        ringtone.play();
+        call.resolve();
+    }
+
+    private boolean isLocationEnabled() {
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        return manager != null && LocationManagerCompat.isLocationEnabled(manager);
+    }
+
+    private void reportIfChanged() {
+        boolean enabled = isLocationEnabled();
+        if (lastReported != null && lastReported == enabled) return;
+        lastReported = enabled;
+        JSObject change = new JSObject();
+        change.put("enabled", enabled);
+        notifyListeners("locationServiceChange", change);
+    }
+}
