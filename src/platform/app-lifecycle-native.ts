@@ -8,6 +8,11 @@ export class AppLifecycleNative implements AppLifecyclePort {
 
   showPath(): void {}
 
+  onResume(handler: () => void): () => void {
+    const listening = App.addListener('resume', () => handler());
+    return () => void listening.then((handle) => handle.remove());
+  }
+
   exit(): void {
     void App.exitApp();
   }

@@ -26,6 +26,15 @@ export class AppLifecycleWeb implements AppLifecyclePort {
     history.replaceState(history.state, '', path);
   }
 
+  /** A tab shown again stands in for the app coming back to the foreground. */
+  onResume(handler: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   /** A page cannot end its process: it closes the tab when allowed, otherwise leaves the app for a blank page. */
   exit(): void {
     window.close();
