@@ -19,7 +19,7 @@ export interface CartPayloadItem {
 
 /**
  * The one cart of the run, across restaurants. Kept in memory only: it outlives
- * every screen and sign-out, and is gone when the app ends.
+ * every screen, is emptied at sign-out, and is gone when the app ends.
  */
 export class CartController extends Controller {
   private cartLines: readonly CartLine[] = [];

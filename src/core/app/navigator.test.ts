@@ -90,6 +90,31 @@ describe('Navigator', () => {
     expect(navigator.systemBack()).toBe('at-root');
   });
 
+  it('keeps a persistent dialog through back, taps outside and every navigation, until closed by its id', () => {
+    const { navigator, overlays } = setUp();
+    navigator.push('/');
+    const blocking = overlays.openDialog({ title: 'blocking', body: '', persistent: true });
+    expect(overlays.topDialog?.dismissible).toBe(false);
+    expect(navigator.systemBack()).toBe('dialog-closed');
+    navigator.back();
+    navigator.clearAndGo('/login');
+    navigator.push('/signup');
+    navigator.replace('/home');
+    expect(overlays.dialogs.map((d) => d.title)).toEqual(['blocking']);
+    expect(navigator.currentPath).toBe('/home');
+
+    overlays.openDialog({ title: 'over it', body: '' });
+    expect(navigator.systemBack()).toBe('dialog-closed');
+    expect(overlays.dialogs.map((d) => d.title)).toEqual(['blocking']);
+    overlays.openDialog({ title: 'goes with the route', body: '' });
+    navigator.push('/signup');
+    expect(overlays.dialogs.map((d) => d.title)).toEqual(['blocking']);
+
+    expect(overlays.closeDialog(blocking)).toBe(true);
+    expect(overlays.closeDialog(blocking)).toBe(false);
+    expect([overlays.hasDialog, navigator.systemBack()]).toEqual([false, 'popped']);
+  });
+
   it("lets a screen answer the system back itself, until its route goes away", () => {
     const { navigator } = setUp();
     navigator.push('/');

@@ -11,6 +11,11 @@ export interface DialogSpec {
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
   dismissible?: boolean;
+  /**
+   * Blocks the app until its owner closes it by id: neither back nor a tap
+   * outside closes it, and it stays through every navigation.
+   */
+  persistent?: boolean;
 }
 
 export interface OpenDialog extends DialogSpec {
@@ -53,23 +58,33 @@ export class Overlays extends ChangeNotifier {
   }
 
   openDialog(spec: DialogSpec): number {
-    const dialog = { ...spec, id: this.nextId++ };
+    const dialog = { ...spec, dismissible: spec.persistent ? false : spec.dismissible, id: this.nextId++ };
     this.dialogStack = [...this.dialogStack, dialog];
     this.notifyListeners();
     return dialog.id;
   }
 
-  /** Closes the top dialog; false when none was open. */
+  /** Closes the top dialog; false when none was open. A persistent one on top stays, and takes the back action. */
   closeTopDialog(): boolean {
-    if (!this.dialogStack.length) return false;
-    this.dialogStack = this.dialogStack.slice(0, -1);
+    const top = this.topDialog;
+    if (!top) return false;
+    if (!top.persistent) this.closeDialog(top.id);
+    return true;
+  }
+
+  /** Closes one dialog, wherever it is in the stack; false when it is not open. */
+  closeDialog(id: number): boolean {
+    if (!this.dialogStack.some((dialog) => dialog.id === id)) return false;
+    this.dialogStack = this.dialogStack.filter((dialog) => dialog.id !== id);
     this.notifyListeners();
     return true;
   }
 
+  /** What a navigation does: every dialog goes but the persistent ones. */
   closeAllDialogs(): void {
-    if (!this.dialogStack.length) return;
-    this.dialogStack = [];
+    const kept = this.dialogStack.filter((dialog) => dialog.persistent);
+    if (kept.length === this.dialogStack.length) return;
+    this.dialogStack = kept;
     this.notifyListeners();
   }
 
