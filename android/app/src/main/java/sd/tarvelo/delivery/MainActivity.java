@@ -7,7 +7,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // Our own plugins register before the bridge starts.
-        registerPlugin(TarveloDevicePlugin.class);
+        registerPlugin(LocationServicePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

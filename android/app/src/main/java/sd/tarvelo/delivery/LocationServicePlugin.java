@@ -5,11 +5,6 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.location.LocationManager;
-import android.media.AudioAttributes;
-import android.media.Ringtone;
-import android.media.RingtoneManager;
-import android.net.Uri;
-import android.os.Build;
 import android.provider.Settings;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
@@ -20,11 +15,11 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * What no Capacitor 7 plugin offers: whether the location service is on, a stream
- * of its changes, the system's location settings, and the default notification sound.
+ * What no Capacitor 7 plugin offers: whether the location service is on, an event
+ * for each change of it, and the system's location settings.
  */
-@CapacitorPlugin(name = "TarveloDevice")
-public class TarveloDevicePlugin extends Plugin {
+@CapacitorPlugin(name = "LocationService")
+public class LocationServicePlugin extends Plugin {
     private BroadcastReceiver providersReceiver;
     private Boolean lastReported;
 
@@ -71,29 +66,6 @@ public class TarveloDevicePlugin extends Plugin {
         } catch (Exception error) {
             call.reject("The location settings could not be opened", error);
         }
-    }
-
-    /** Played once, on the notification stream, never as an alarm. */
-    @PluginMethod
-    public void playNotificationSound(PluginCall call) {
-        Uri uri = RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION);
-        Ringtone ringtone = uri == null ? null : RingtoneManager.getRingtone(getContext(), uri);
-        if (ringtone == null) {
-            call.reject("No default notification sound");
-            return;
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-            ringtone.setAudioAttributes(
-                new AudioAttributes.Builder()
-                    .setUsage(AudioAttributes.USAGE_NOTIFICATION)
-                    .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-                    .build()
-            );
-        } else {
-            ringtone.setStreamType(android.media.AudioManager.STREAM_NOTIFICATION);
-        }
-        ringtone.play();
-        call.resolve();
     }
 
     private boolean isLocationEnabled() {
