@@ -1,20 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
+import { LocationWeb } from './location-web';
+import { mapFactory, type MapForm } from './maps';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
 import { PushWeb } from './push-web';
 
+export interface PlatformChoices {
+  probeUrl: string;
+  mapForm: MapForm;
+  mapsApiKey: string;
+  /** Puts the browser stand-ins' sandbox switches on `window` (builds against the local service). */
+  deviceHooks: boolean;
+}
+
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform(probeUrl: string): Promise<Platform> {
+export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks }: PlatformChoices): Promise<Platform> {
+  const maps = mapFactory(mapForm, mapsApiKey);
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }] = await Promise.all([
+    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { LocationNative }] = await Promise.all([
       import('./preferences-native'),
       import('./protected-storage-native'),
       import('./connectivity-native'),
       import('./push-native'),
       import('./app-lifecycle-native'),
+      import('./location-native'),
     ]);
     return {
       preferences: new PreferencesNative(),
@@ -22,13 +34,19 @@ export async function pickPlatform(probeUrl: string): Promise<Platform> {
       connectivity: new ConnectivityNative(),
       push: new PushNative(),
       lifecycle: new AppLifecycleNative(),
+      location: new LocationNative(),
+      maps,
     };
   }
+  const location = new LocationWeb();
+  if (deviceHooks) location.installHooks(window);
   return {
     preferences: new PreferencesWeb(),
     protectedStorage: new ProtectedStorageWeb(),
     connectivity: new ConnectivityWeb(probeUrl),
     push: new PushWeb(),
     lifecycle: new AppLifecycleWeb(),
+    location,
+    maps,
   };
 }

@@ -1,5 +1,7 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
+import type { LocationPort } from './location-port';
+import type { MapFactory } from './map-port';
 import type { PreferencesPort } from './preferences-port';
 import type { ProtectedStoragePort } from './protected-storage-port';
 import type { PushPort } from './push-port';
@@ -11,4 +13,6 @@ export interface Platform {
   connectivity: ConnectivityPort;
   push: PushPort;
   lifecycle: AppLifecyclePort;
+  location: LocationPort;
+  maps: MapFactory;
 }
