@@ -1,6 +1,8 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
 import type { LinkOpenerPort } from './link-opener-port';
+import type { LocationPort } from './location-port';
+import type { MapFactory } from './map-port';
 import type { PreferencesPort } from './preferences-port';
 import type { ProtectedStoragePort } from './protected-storage-port';
 import type { PushPort } from './push-port';
@@ -12,5 +14,7 @@ export interface Platform {
   connectivity: ConnectivityPort;
   push: PushPort;
   lifecycle: AppLifecyclePort;
+  location: LocationPort;
+  maps: MapFactory;
   linkOpener: LinkOpenerPort;
 }
