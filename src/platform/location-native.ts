@@ -1,43 +1,39 @@
-import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { LocationError, withinLimit } from './location-port';
 import type { DevicePosition, LocationPermission, LocationPort, LocationServiceStatus } from './location-port';
+import { LocationService } from './location-service-plugin';
 
 /** The plugin's codes for a switched-off service and a refused "turn on location" prompt. */
 const serviceOffCodes: ReadonlySet<string> = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009']);
 const permissionCode = 'OS-PLUG-GLOC-0003';
 const timeoutCode = 'OS-PLUG-GLOC-0010';
 
-/** Android has no event for the location switch that the plugin passes on, so it is looked at this often. */
-const statusPollMillis = 2000;
-
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
 }
 
+/** Capacitor says "denied" only once Android will not prompt again; "prompt" and "prompt-with-rationale" may still ask. */
 function permissionOf(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
-  // After a refusal Android only shows its prompt again while it offers a rationale.
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-/** Android's fused location through @capacitor/geolocation; the settings screen through capacitor-native-settings. */
+/**
+ * Android's fused location through @capacitor/geolocation, the settings screen
+ * through capacitor-native-settings, and the service switch through our own plugin.
+ */
 export class LocationNative implements LocationPort {
   private readonly listeners = new Set<(status: LocationServiceStatus) => void>();
-  private lastStatus: boolean | undefined;
-  private poll: ReturnType<typeof setInterval> | undefined;
-  private resumeListener: Promise<{ remove: () => Promise<void> }> | undefined;
+  private watching: Promise<PluginListenerHandle> | undefined;
 
-  /** The plugin throws from its permission calls while the service is off. */
+  /** A plugin that cannot answer never reports the service off: the app would be blocked for nothing. */
   async isServiceEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch (error) {
-      if (codeOf(error) === 'OS-PLUG-GLOC-0007') return false;
+      return (await LocationService.isLocationServiceEnabled()).enabled;
+    } catch {
       return true;
     }
   }
@@ -51,7 +47,7 @@ export class LocationNative implements LocationPort {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      return permissionOf((await Geolocation.checkPermissions()).location);
+      return permissionOf((await LocationService.checkPermissions()).location);
     } catch {
       return 'denied';
     }
@@ -59,7 +55,7 @@ export class LocationNative implements LocationPort {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return permissionOf((await LocationService.requestPermissions()).location);
     } catch {
       return this.checkPermission();
     }
@@ -81,41 +77,18 @@ export class LocationNative implements LocationPort {
 
   onServiceStatus(listener: (status: LocationServiceStatus) => void): () => void {
     this.listeners.add(listener);
-    this.startWatching();
+    this.watching ??= LocationService.addListener('locationServiceChange', ({ enabled }) => {
+      for (const each of [...this.listeners]) each(enabled ? 'enabled' : 'disabled');
+    });
     return () => {
       this.listeners.delete(listener);
-      if (!this.listeners.size) this.stopWatching();
+      if (this.listeners.size || !this.watching) return;
+      void this.watching.then((handle) => handle.remove());
+      this.watching = undefined;
     };
   }
 
   async openLocationSettings(): Promise<void> {
     await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.LocationServices });
-  }
-
-  private startWatching(): void {
-    if (this.poll !== undefined) return;
-    const look = () => void this.look();
-    this.poll = setInterval(look, statusPollMillis);
-    this.resumeListener = App.addListener('resume', look);
-    look();
-  }
-
-  private stopWatching(): void {
-    if (this.poll !== undefined) clearInterval(this.poll);
-    this.poll = undefined;
-    void this.resumeListener?.then((handle) => handle.remove());
-    this.resumeListener = undefined;
-    this.lastStatus = undefined;
-  }
-
-  private async look(): Promise<void> {
-    const enabled = await this.isServiceEnabled();
-    if (this.lastStatus === undefined) {
-      this.lastStatus = enabled;
-      return;
-    }
-    if (enabled === this.lastStatus) return;
-    this.lastStatus = enabled;
-    for (const listener of [...this.listeners]) listener(enabled ? 'enabled' : 'disabled');
   }
 }

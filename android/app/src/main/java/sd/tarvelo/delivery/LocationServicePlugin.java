@@ -1,11 +1,11 @@
 package sd.tarvelo.delivery;
 
+import android.Manifest;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.location.LocationManager;
-import android.provider.Settings;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
@@ -13,12 +13,21 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
 
 /**
  * What no Capacitor 7 plugin offers: whether the location service is on, an event
- * for each change of it, and the system's location settings.
+ * for each change of it (Android broadcasts the switch; nothing need poll), and the
+ * location permission whatever the switch (the geolocation plugin refuses to answer
+ * while the service is off). checkPermissions and requestPermissions come from
+ * Capacitor's Plugin with the alias "location".
  */
-@CapacitorPlugin(name = "LocationService")
+@CapacitorPlugin(
+    name = "LocationService",
+    permissions = {
+        @Permission(alias = "location", strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION })
+    }
+)
 public class LocationServicePlugin extends Plugin {
     private BroadcastReceiver providersReceiver;
     private Boolean lastReported;
@@ -54,18 +63,6 @@ public class LocationServicePlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("enabled", isLocationEnabled());
         call.resolve(result);
-    }
-
-    @PluginMethod
-    public void openLocationSettings(PluginCall call) {
-        Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            getContext().startActivity(intent);
-            call.resolve();
-        } catch (Exception error) {
-            call.reject("The location settings could not be opened", error);
-        }
     }
 
     private boolean isLocationEnabled() {
