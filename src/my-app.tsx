@@ -19,8 +19,9 @@ const loadIonicRoot = () => import('./view/ionic-root');
 const IonicRoot = lazy(loadIonicRoot);
 
 function startApp(registry: Registry, platform: Platform): AppServices {
-  const locale = registry.put(new LocaleController(), { permanent: true });
   const overlays = new Overlays();
+  const locale = registry.put(new LocaleController({ location: platform.location, lifecycle: platform.lifecycle, overlays }), { permanent: true });
+  locale.onInit();
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
   InitialBindings.dependencies(registry, platform);
@@ -36,7 +37,7 @@ function startApp(registry: Registry, platform: Platform): AppServices {
       }),
     );
   navigator.push('/');
-  return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language), platform, preload };
+  return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language ?? 'ar'), platform, preload };
 }
 
 /** The app root: builds the framework once, then shows the back stack. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Translator } from '../app/translation';
-import { LocaleController } from './locale-controller';
 import { MyTranslation } from './translation';
 
 describe('MyTranslation', () => {
@@ -11,7 +10,7 @@ describe('MyTranslation', () => {
   });
 
   it('answers in Arabic, the language the app always speaks', () => {
-    const translator = new Translator(MyTranslation, new LocaleController().language);
+    const translator = new Translator(MyTranslation, 'ar');
     expect([translator.tr('13'), translator.tr('19'), translator.tr('3')]).toEqual([
       'ادخل كلمة المرور',
       'كلمة المرور',

@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LocationPermission, LocationPort, LocationServiceStatus } from '../../platform/location-port';
+import { testNavigation } from '../../test-support/test-navigation';
+import { LocaleController } from './locale-controller';
+
+/** A device whose permission answers and service switch the test sets. */
+function fakeDevice({ permission = 'granted' as LocationPermission, afterRequest = permission, serviceOn = true } = {}) {
+  const statusListeners = new Set<(status: LocationServiceStatus) => void>();
+  const resumeListeners = new Set<() => void>();
+  const device = {
+    serviceOn,
+    location: {
+      checkPermission: vi.fn(async () => permission),
+      requestPermission: vi.fn(async () => afterRequest),
+      isServiceEnabled: vi.fn(async () => device.serviceOn),
+      onServiceStatus: vi.fn((listener: (status: LocationServiceStatus) => void) => {
+        statusListeners.add(listener);
+        return () => statusListeners.delete(listener);
+      }),
+      openLocationSettings: vi.fn(async () => undefined),
+      askToEnableService: vi.fn(),
+      currentPosition: vi.fn(),
+    } satisfies LocationPort,
+    lifecycle: {
+      onResume: vi.fn((listener: () => void) => {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      }),
+    },
+    /** The switch flips and the platform reports it on the stream. */
+    switchService(on: boolean) {
+      device.serviceOn = on;
+      statusListeners.forEach((listener) => listener(on ? 'enabled' : 'disabled'));
+    },
+    /** The switch flipped while the app was away; only the return to the foreground tells. */
+    flipWhileAway(on: boolean) {
+      device.serviceOn = on;
+      resumeListeners.forEach((listener) => listener());
+    },
+    listening: () => [statusListeners.size, resumeListeners.size],
+  };
+  return device;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function start(device: ReturnType<typeof fakeDevice>) {
+  const { overlays, navigator } = testNavigation({ path: '/' });
+  const controller = new LocaleController({ location: device.location, lifecycle: device.lifecycle, overlays });
+  controller.onInit();
+  const serviceDialogs = () => overlays.dialogs.filter((d) => d.title === 'خدمة الموقع غير مفعّلة');
+  const bars = () => overlays.messageBars.map((b) => [b.title, b.message]);
+  return { controller, overlays, navigator, serviceDialogs, bars };
+}
+
+describe('LocaleController', () => {
+  it('speaks Arabic, and watches the service and the returns to the foreground until it ends', async () => {
+    const device = fakeDevice();
+    const { controller } = start(device);
+    expect(controller.language).toBe('ar');
+    expect(device.listening()).toEqual([1, 1]);
+    controller.onClose();
+    expect(device.listening()).toEqual([0, 0]);
+  });
+
+  it.each<[string, LocationPermission, LocationPermission, string[][], boolean]>([
+    ['granted', 'granted', 'granted', [], true],
+    ['asked and granted', 'denied', 'granted', [], true],
+    ['asked and refused', 'denied', 'denied', [['تنبيه', 'الرجاء اعطاء صلاحية الموقع للتطبيق']], false],
+    ['asked and refused for ever', 'denied', 'deniedForever', [['تنبيه', 'لا يمكن استعمال التطبيق من دون اللوكيشين']], false],
+    ['refused for ever before', 'deniedForever', 'deniedForever', [['تنبيه', 'لا يمكن استعمال التطبيق من دون اللوكيشين']], false],
+  ])('permission %s: the message bars shown, and the service checked only once granted', async (_case, permission, afterRequest, expectedBars, checked) => {
+    const device = fakeDevice({ permission, afterRequest, serviceOn: false });
+    const { bars, serviceDialogs } = start(device);
+    await settle();
+    expect(device.location.requestPermission).toHaveBeenCalledTimes(permission === 'denied' ? 1 : 0);
+    expect(bars()).toEqual(expectedBars);
+    expect(serviceDialogs()).toHaveLength(checked ? 1 : 0);
+  });
+
+  it('shows the blocking dialog when the service is off at start, through navigation and back, until the service is back', async () => {
+    const device = fakeDevice({ serviceOn: false });
+    const { controller, navigator, serviceDialogs, overlays } = start(device);
+    await settle();
+    const [dialog] = serviceDialogs();
+    expect(dialog).toMatchObject({
+      body: 'لا يمكن استخدام التطبيق بشكل صحيح دون تفعيل خدمة تحديد الموقع (GPS). الرجاء تشغيلها للمتابعة.',
+      dismissible: false,
+    });
+
+    dialog.buttons!.find((b) => b.text === 'تشغيل خدمة الموقع')!.onPress();
+    expect(device.location.openLocationSettings).toHaveBeenCalledOnce();
+    navigator.clearAndGo('/login');
+    expect(navigator.systemBack()).toBe('dialog-closed');
+    expect(serviceDialogs()).toHaveLength(1);
+
+    device.switchService(true);
+    expect([serviceDialogs().length, controller.isServiceDialogOpen, overlays.hasDialog]).toEqual([0, false, false]);
+  });
+
+  it('shows one dialog when the stream and a return to the foreground both report the service off, and closes it on either', async () => {
+    const device = fakeDevice();
+    const { serviceDialogs } = start(device);
+    await settle();
+    expect(serviceDialogs()).toHaveLength(0);
+
+    device.switchService(false);
+    device.flipWhileAway(false);
+    await settle();
+    expect(serviceDialogs()).toHaveLength(1);
+
+    device.flipWhileAway(true);
+    await settle();
+    expect(serviceDialogs()).toHaveLength(0);
+
+    device.flipWhileAway(false);
+    await settle();
+    device.switchService(false);
+    expect(serviceDialogs()).toHaveLength(1);
+  });
+
+  it('with the permission refused for ever, shows the dialog only through the stream', async () => {
+    const device = fakeDevice({ permission: 'deniedForever', serviceOn: false });
+    const { serviceDialogs } = start(device);
+    await settle();
+    expect(serviceDialogs()).toHaveLength(0);
+    device.switchService(false);
+    expect(serviceDialogs()).toHaveLength(1);
+  });
+
+  it('leaves a dialog of a screen above it in place when the service comes back', async () => {
+    const device = fakeDevice({ serviceOn: false });
+    const { overlays } = start(device);
+    await settle();
+    overlays.openDialog({ title: 'خطأ', body: 'حدث خطأ ما' });
+    device.switchService(true);
+    expect(overlays.dialogs.map((d) => d.title)).toEqual(['خطأ']);
+  });
+});
