@@ -4,23 +4,25 @@ import { testNavigation } from '../../test-support/test-navigation';
 import { LocaleController } from './locale-controller';
 
 /** A device whose permission answers and service switch the test sets. */
-function fakeDevice({ permission = 'granted' as LocationPermission, afterRequest = permission, serviceOn = true } = {}) {
+function fakeDevice(options: { permission?: LocationPermission; afterRequest?: LocationPermission; serviceOn?: boolean } = {}) {
+  const { permission = 'granted', afterRequest = permission, serviceOn = true } = options;
+  const state = { serviceOn };
   const statusListeners = new Set<(status: LocationServiceStatus) => void>();
   const resumeListeners = new Set<() => void>();
-  const device = {
-    serviceOn,
-    location: {
-      checkPermission: vi.fn(async () => permission),
-      requestPermission: vi.fn(async () => afterRequest),
-      isServiceEnabled: vi.fn(async () => device.serviceOn),
-      onServiceStatus: vi.fn((listener: (status: LocationServiceStatus) => void) => {
-        statusListeners.add(listener);
-        return () => statusListeners.delete(listener);
-      }),
-      openLocationSettings: vi.fn(async () => undefined),
-      askToEnableService: vi.fn(),
-      currentPosition: vi.fn(),
-    } satisfies LocationPort,
+  const location = {
+    checkPermission: vi.fn(async () => permission),
+    requestPermission: vi.fn(async () => afterRequest),
+    isServiceEnabled: vi.fn(async () => state.serviceOn),
+    onServiceStatus: vi.fn((listener: (status: LocationServiceStatus) => void) => {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    }),
+    openLocationSettings: vi.fn(async () => undefined),
+    askToEnableService: vi.fn(),
+    currentPosition: vi.fn(),
+  } satisfies LocationPort;
+  return {
+    location,
     lifecycle: {
       onResume: vi.fn((listener: () => void) => {
         resumeListeners.add(listener);
@@ -29,17 +31,16 @@ function fakeDevice({ permission = 'granted' as LocationPermission, afterRequest
     },
     /** The switch flips and the platform reports it on the stream. */
     switchService(on: boolean) {
-      device.serviceOn = on;
+      state.serviceOn = on;
       statusListeners.forEach((listener) => listener(on ? 'enabled' : 'disabled'));
     },
     /** The switch flipped while the app was away; only the return to the foreground tells. */
     flipWhileAway(on: boolean) {
-      device.serviceOn = on;
+      state.serviceOn = on;
       resumeListeners.forEach((listener) => listener());
     },
     listening: () => [statusListeners.size, resumeListeners.size],
   };
-  return device;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
