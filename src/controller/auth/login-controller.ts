@@ -6,6 +6,7 @@ import { RequestController } from '../../core/class/request-controller';
 import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { isJsonObject, numberOf, textOf } from '../../core/class/json-text';
+import { asciiDigits } from '../../core/functions/ascii-digits';
 import { validInput } from '../../core/functions/valid-input';
 import { PrefKeys, signedInStep } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
@@ -41,7 +42,7 @@ export function rateLimitMessage(retryAfterSec: number): string {
 }
 
 export class LoginControllerImp extends LoginController {
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
   readonly formState = new FormState([this.phone, this.password]);
   private passwordHidden = true;

@@ -33,6 +33,14 @@ describe('SignUpControllerImp.signUp', () => {
     expect(controller.statusRequest).toBe(StatusRequest.success);
   });
 
+  it('sends and passes on a phone typed in Arabic-Indic digits as ASCII digits', async () => {
+    const { controller, signupData, navigator } = setUp();
+    fill(controller, { phone: '٠٩١٢٣٤٥٦٧٨' });
+    await controller.signUp();
+    expect(signupData.postdata).toHaveBeenCalledWith('محمد أحمد', 'secret123', '0912345678', 'كسلا');
+    expect(navigator.currentArguments).toEqual({ phone: '0912345678' });
+  });
+
   it('reports a taken phone number and keeps the form', async () => {
     const { controller, overlays, paths } = setUp({ status: 'failure' });
     fill(controller);

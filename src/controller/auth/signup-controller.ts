@@ -4,6 +4,7 @@ import { FormState, TextField } from '../../core/app/text-field';
 import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { asciiDigits } from '../../core/functions/ascii-digits';
 import { validInput } from '../../core/functions/valid-input';
 
 export interface SignupDataSource {
@@ -23,12 +24,12 @@ export abstract class SignUpController extends RequestController {
 
 export class SignUpControllerImp extends SignUpController {
   readonly username = new TextField((value) => validInput(value, 8, 15, 'text'));
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
   readonly repassword = new TextField((value) => validInput(value, 8, 30, 'text'));
-  /** Written by the drop-down; checked on its own, after the form. */
+  /** Written by the drop-down; it has no validator, so it is checked on its own, after the form. */
   readonly city = new TextField();
-  readonly formState = new FormState([this.username, this.phone, this.password, this.repassword]);
+  readonly formState = new FormState([this.username, this.phone, this.password, this.repassword, this.city]);
 
   constructor(private readonly deps: SignUpDeps) {
     super();

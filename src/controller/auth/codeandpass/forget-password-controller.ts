@@ -3,6 +3,7 @@ import type { Overlays } from '../../../core/app/overlays';
 import { FormState, TextField } from '../../../core/app/text-field';
 import { RequestController } from '../../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../../core/class/server-reply';
+import { asciiDigits } from '../../../core/functions/ascii-digits';
 import { validInput } from '../../../core/functions/valid-input';
 
 export interface CheckPhoneDataSource {
@@ -20,7 +21,7 @@ export abstract class ForgetPasswordController extends RequestController {
 }
 
 export class ForgetPasswordControllerImp extends ForgetPasswordController {
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly formState = new FormState([this.phone]);
 
   constructor(private readonly deps: ForgetPasswordDeps) {
