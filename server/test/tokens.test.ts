@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isOwnCustomerId } from '../src/security/require-customer.js';
-import { createCustomer, login, startService, type TestService } from './support.js';
+import { createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -105,11 +105,9 @@ describe('requireCustomer', () => {
   it('stops accepting tokens issued before a password reset', async () => {
     const customer = await createCustomer(service);
     const oldToken = await tokenFor(service, customer.phone, customer.password);
-    await service.post('checkphoneforgot.php', { phone: customer.phone });
-    await service.post('verifycodeforgot.php', { phone: customer.phone, verifycode: service.lastCode(customer.phone) });
-    expect((await service.post('resetpassword.php', { phone: customer.phone, password: 'brand new password' })).body.status).toBe(
-      'success',
-    );
+    const verifycode = await verifiedRecovery(service, customer.phone);
+    const reset = { phone: customer.phone, password: 'brand new password', verifycode };
+    expect((await service.post('resetpassword.php', reset)).body.status).toBe('success');
 
     expect((await callOrders(`Bearer ${oldToken}`, '1')).statusCode).toBe(401);
     const newToken = await tokenFor(service, customer.phone, 'brand new password');
@@ -147,9 +145,9 @@ describe('data directory', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-demo-'));
     try {
       const first = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });
-      await first.post('checkphoneforgot.php', { phone: '0911111111' });
-      await first.post('verifycodeforgot.php', { phone: '0911111111', verifycode: first.lastCode('0911111111') });
-      await first.post('resetpassword.php', { phone: '0911111111', password: 'changed by the customer' });
+      const verifycode = await verifiedRecovery(first, '0911111111');
+      const reset = { phone: '0911111111', password: 'changed by the customer', verifycode };
+      expect((await first.post('resetpassword.php', reset)).body.status).toBe('success');
       await first.close();
 
       const second = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });
