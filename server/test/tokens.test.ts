@@ -58,6 +58,48 @@ describe('tokens', () => {
   });
 });
 
+describe('tokens not issued as this service issues them', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  const secret = () => Buffer.from(readFileSync(join(service.dataDir, 'secret'), 'utf8').trim(), 'utf8');
+  const signed = (claims: object) => {
+    const input = `${segment({ alg: 'HS256', typ: 'JWT' })}.${segment(claims)}`;
+    return `${input}.${createHmac('sha256', secret()).update(input).digest('base64url')}`;
+  };
+  const LIFETIME = 30 * 24 * 60 * 60;
+
+  it('refuse a signature spelled with other spare bits in its last character', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+
+    for (const spare of [1, 2, 3]) {
+      const respelled = token.slice(0, -1) + alphabet[last ^ spare];
+      expect(Buffer.from(respelled.split('.')[2]!, 'base64url')).toEqual(Buffer.from(token.split('.')[2]!, 'base64url'));
+      expect(service.app.verifyToken(respelled), respelled).toBeNull();
+    }
+    expect(service.app.verifyToken(token)).not.toBeNull();
+  });
+
+  it.each([
+    ['issued a minute and more ahead', 61, LIFETIME, false],
+    ['issued within the clock skew', 60, LIFETIME, true],
+    ['living a second longer than the service gives', 0, LIFETIME + 1, false],
+    ['living a year', 0, 365 * 24 * 60 * 60, false],
+    ['as the service issues it', 0, LIFETIME, true],
+  ])('%s: accepted %s', async (_case, iatAhead, lifetime, accepted) => {
+    const now = Math.floor(service.now() / 1000);
+    const iat = now + (iatAhead as number);
+    const token = signed({ sub: '1', tv: 0, iat, exp: iat + (lifetime as number) });
+
+    expect(service.app.verifyToken(token) !== null).toBe(accepted);
+  });
+});
+
 describe('requireCustomer', () => {
   let service: TestService;
   beforeAll(async () => {
