@@ -4,6 +4,7 @@ import { FormState, TextField } from '../../core/app/text-field';
 import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import { validInput } from '../../core/functions/valid-input';
 
 export interface SignupDataSource {
@@ -57,7 +58,7 @@ export class SignUpControllerImp extends SignUpController {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodesignup', { phone: this.phone.text });
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
+        this.deps.overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
         this.status = StatusRequest.failure;
       }
     }
