@@ -5,6 +5,7 @@ import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { ResendLimiter } from '../../core/class/resend-limiter';
 import { StatusRequest } from '../../core/class/status-request';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import { routePhone } from './route-phone';
 
@@ -101,7 +102,9 @@ export abstract class CodeScreenController extends RequestController {
       if (this.isClosed) return;
       this.deps.overlays.openDialog({ title: 'تم', body: 'تمت إعادة إرسال الرمز' });
     } else {
-      this.deps.overlays.openDialog({ title: 'خطأ', body: 'حدث خطأ أثناء إعادة الإرسال' });
+      // The service's own send limit is no send: the cooldown stays as it was.
+      const limited = reply && sendLimitDialog(reply);
+      this.deps.overlays.openDialog(limited ?? { title: 'خطأ', body: 'حدث خطأ أثناء إعادة الإرسال' });
     }
     this.update();
   }

@@ -5,6 +5,7 @@ import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { asciiDigits } from '../../core/functions/ascii-digits';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import { validInput } from '../../core/functions/valid-input';
 
 export interface SignupDataSource {
@@ -58,7 +59,7 @@ export class SignUpControllerImp extends SignUpController {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodesignup', { phone: this.phone.text });
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
+        this.deps.overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
         this.status = StatusRequest.failure;
       }
     }

@@ -4,6 +4,7 @@ import { FormState, TextField } from '../../../core/app/text-field';
 import { RequestController } from '../../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../../core/class/server-reply';
 import { asciiDigits } from '../../../core/functions/ascii-digits';
+import { sendLimitDialog } from '../../../core/functions/send-limit-dialog';
 import { validInput } from '../../../core/functions/valid-input';
 
 export interface CheckPhoneDataSource {
@@ -35,7 +36,7 @@ export class ForgetPasswordControllerImp extends ForgetPasswordController {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodeforgot', { phone: this.phone.text });
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف غير موجود' });
+        this.deps.overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: 'رقم الهاتف غير موجود' });
       }
     }
     this.update();
