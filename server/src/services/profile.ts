@@ -1,15 +1,16 @@
 import { isCity } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import { isUniqueViolation, type CustomersRepository } from '../repositories/customers.js';
-import type { LoginAttemptsRepository } from '../repositories/login-attempts.js';
-import { hashPassword, verifyPassword } from '../security/passwords.js';
-import { isSignInPassword, normalizeName, normalizePhone } from '../validation.js';
-import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES } from './auth.js';
+import type { PasswordHasher } from '../security/hash-queue.js';
+import { KeyedQueue } from '../security/keyed-queue.js';
+import { toRetryAfterSec } from '../security/sliding-window.js';
+import { canonicalPhone, hasControlChars, isSignInPassword, normalizeName } from '../validation.js';
+import type { Limits } from './limits.js';
 
 export interface ProfileDeps {
   customers: CustomersRepository;
-  loginAttempts: LoginAttemptsRepository;
-  clock: () => number;
+  limits: Limits;
+  hasher: PasswordHasher;
 }
 
 export interface ProfileEdit {
@@ -21,7 +22,7 @@ export interface ProfileEdit {
   phone: string;
   city: string;
   /** Needed when the phone or the password changes; empty when not given. */
-  currentPassword: string;
+  current_password: string;
 }
 
 export type ProfileService = ReturnType<typeof createProfileService>;
@@ -31,56 +32,50 @@ function postedId(raw: string): number | undefined {
   return /^[0-9]{1,16}$/.test(text) ? Number(text) : undefined;
 }
 
-export function createProfileService({ customers, loginAttempts, clock }: ProfileDeps) {
-  /**
-   * Wrong current passwords count with failed sign-ins of the same phone, so a
-   * token holder cannot guess the password here faster than at sign-in.
-   */
-  function waitSeconds(phone: string, now: number): number | undefined {
-    loginAttempts.prune(now - LOGIN_WINDOW_MS);
-    const failures = loginAttempts.failuresSince(phone, now - LOGIN_WINDOW_MS);
-    if (failures.length < MAX_LOGIN_FAILURES) return undefined;
-    const freesSlot = failures[failures.length - MAX_LOGIN_FAILURES]!;
-    return Math.max(1, Math.ceil((freesSlot + LOGIN_WINDOW_MS - now) / 1000));
-  }
+export function createProfileService({ customers, limits, hasher }: ProfileDeps) {
+  // One edit per customer at a time, so each sees the failures and the phone of the one before.
+  const edits = new KeyedQueue();
 
   return {
-    async editProfile(customerId: number, edit: ProfileEdit) {
+    editProfile(customerId: number, edit: ProfileEdit, client: string) {
       if (postedId(edit.id) !== customerId) return failure('FORBIDDEN');
-      const customer = customers.findById(customerId);
-      if (!customer) return failure('FORBIDDEN');
+      return edits.run(String(customerId), async () => {
+        const customer = customers.findById(customerId);
+        if (!customer) return failure('FORBIDDEN');
 
-      const name = normalizeName(edit.username);
-      const phone = normalizePhone(edit.phone);
-      const newPassword = edit.password;
-      if (name === null || phone === null || (newPassword !== '' && !isSignInPassword(newPassword))) {
-        return failure('INVALID_INPUT');
-      }
-      const city = edit.city.trim().normalize('NFC');
-      if (!isCity(city)) return failure('CITY_INVALID');
+        const name = normalizeName(edit.username);
+        const phone = canonicalPhone(edit.phone);
+        const newPassword = edit.password;
+        if (name === null || phone === null || (newPassword !== '' && (!isSignInPassword(newPassword) || hasControlChars(newPassword)))) {
+          return failure('INVALID_INPUT');
+        }
+        const city = edit.city.trim().normalize('NFC');
+        if (!isCity(city)) return failure('CITY_INVALID');
 
-      const sensitive = phone !== customer.phone || newPassword !== '';
-      if (sensitive) {
-        if (edit.currentPassword === '') return failure('CURRENT_PASSWORD_REQUIRED');
-        const now = clock();
-        const wait = waitSeconds(customer.phone, now);
-        if (wait !== undefined) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: wait };
-        // Counted before the slow check, as at sign-in, so parallel guesses all count.
-        loginAttempts.recordFailure(customer.phone, now);
-        if (!(await verifyPassword(edit.currentPassword, customer.passwordHash))) return failure('WRONG_PASSWORD');
-        loginAttempts.clear(customer.phone);
-      }
+        if (phone !== customer.phone || newPassword !== '') {
+          if (edit.current_password === '') return failure('CURRENT_PASSWORD_REQUIRED');
+          // Wrong current passwords count as failed sign-ins of the account's phone,
+          // so a token holder cannot guess the password here faster than at sign-in.
+          const wait = limits.loginWait(customer.phone, client);
+          if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
+          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) {
+            limits.recordLoginFailure(customer.phone, client);
+            return failure('WRONG_PASSWORD');
+          }
+          limits.clearLoginFailures(customer.phone, client);
+        }
 
-      const owner = customers.findByPhone(phone);
-      if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
-      const passwordHash = newPassword === '' ? undefined : await hashPassword(newPassword);
-      try {
-        customers.updateProfile(customer.id, { name, phone, city, passwordHash });
-      } catch (error) {
-        if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // taken meanwhile
-        throw error;
-      }
-      return success();
+        const owner = customers.findByPhone(phone);
+        if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
+        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
+        try {
+          customers.updateProfile(customer.id, { name, phone, city, passwordHash });
+        } catch (error) {
+          if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // taken meanwhile
+          throw error;
+        }
+        return success();
+      });
     },
   };
 }

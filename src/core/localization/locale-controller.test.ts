@@ -92,7 +92,7 @@ describe('LocaleController', () => {
     dialog.buttons!.find((b) => b.text === 'تشغيل خدمة الموقع')!.onPress();
     expect(device.location.openLocationSettings).toHaveBeenCalledOnce();
     navigator.clearAndGo('/login');
-    expect(navigator.systemBack()).toBe('dialog-closed');
+    expect(navigator.systemBack()).toBe('dialog-kept');
     expect(serviceDialogs()).toHaveLength(1);
 
     device.switchService(true);

@@ -1,4 +1,5 @@
 import { eye, flag, informationCircle } from 'ionicons/icons';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '../../../core/app/ui-kit';
 import { BackArrowButton } from '../../widget/back-arrow-button';
 import { MotorcycleIcon } from '../../widget/motorcycle-icon';
@@ -24,7 +25,7 @@ export default function AboutUs() {
         <IonToolbar className="about-toolbar">
           <div className="about-bar">
             <BackArrowButton className="about-back" />
-            <h1 className="about-title">عن ترفيلو</h1>
+            <ScreenHeading className="about-title" text="عن ترفيلو" />
           </div>
         </IonToolbar>
       </IonHeader>

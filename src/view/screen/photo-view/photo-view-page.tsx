@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { useApp } from '../../../core/app/app-context';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '../../../core/app/ui-kit';
 import { clampOffset, clampScale, imageAddress, zoomBounds, type Size, type ZoomBounds } from '../../../core/functions/photo-zoom';
@@ -128,7 +129,7 @@ export default function PhotoViewPage() {
         <IonToolbar className="photo-view-toolbar">
           <div className="photo-view-bar">
             <BackArrowButton className="photo-view-back" />
-            <h1 className="text-display-medium photo-view-title">عرض الصورة</h1>
+            <ScreenHeading className="text-display-medium photo-view-title" text="عرض الصورة" />
           </div>
         </IonToolbar>
       </IonHeader>

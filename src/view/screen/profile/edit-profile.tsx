@@ -19,9 +19,28 @@ new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, 
 
   return (
     <AuthFormFrame title="تعديل الملف الشخصي" titleStyle="brand-small" statusRequest={controller.statusRequest} onSubmit={() => void controller.editData()}>
-      <CustomTextFormAuth hintText="إسم المستخدم" labelText="إسم المستخدم" iconData={person} controller={controller.username} isNumber={false} />
+      <CustomTextFormAuth
+        hintText="إسم المستخدم"
+        labelText="إسم المستخدم"
+        iconData={person}
+        controller={controller.username}
+        isNumber={false}
+        name="name"
+        autoComplete="name"
+        enterKeyHint="next"
+      />
       <CitySelect city={controller.city} onChoose={(name) => controller.chooseCity(name)} />
-      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="0xxxxxxxxx"
+        labelText="رقم الهاتف"
+        iconData={call}
+        controller={controller.phone}
+        isNumber
+        isPhone
+        name="phone"
+        autoComplete="tel"
+        enterKeyHint="next"
+      />
       <CustomTextFormAuth
         hintText="إتركها فارغة إن لم ترد تغييرها"
         labelText="كلمة المرور"
@@ -29,6 +48,9 @@ new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, 
         controller={controller.password}
         isNumber={false}
         obscureText
+        name="password"
+        autoComplete="new-password"
+        enterKeyHint={controller.needsCurrentPassword ? 'next' : 'done'}
       />
       {controller.needsCurrentPassword ? (
         <CustomTextFormAuth
@@ -38,6 +60,9 @@ new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, 
           controller={controller.currentPassword}
           isNumber={false}
           obscureText
+          name="current-password"
+          autoComplete="current-password"
+          enterKeyHint="done"
         />
       ) : null}
       <CustomButtomAuth text="حفظ التعديل" onPressed={() => void controller.editData()} />

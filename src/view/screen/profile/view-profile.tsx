@@ -1,4 +1,5 @@
 import { business, call, person } from 'ionicons/icons';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { useApp } from '../../../core/app/app-context';
 import { IonContent, IonIcon, IonPage } from '../../../core/app/ui-kit';
 import { PrefKeys } from '../../../core/services/pref-keys';
@@ -33,7 +34,7 @@ export default function ViewProfile() {
           </div>
           <div className="profile-bar">
             <BackArrowButton className="profile-back" />
-            <h1 className="profile-title">الملف الشخصي</h1>
+            <ScreenHeading className="profile-title" text="الملف الشخصي" />
           </div>
         </header>
         <main className="profile-body">

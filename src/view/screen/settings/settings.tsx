@@ -60,7 +60,7 @@ export function Settings() {
         <span className="settings-avatar-ring">
           <img className="settings-avatar" src="/assets/images/avatar.png" alt="" width={96} height={96} />
         </span>
-        <h1 className="settings-username">{controller.username}</h1>
+        <h2 className="settings-username">{controller.username}</h2>
       </header>
       <nav className="settings-menus" aria-label="القائمة">
         {menuCard([
