@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { appSplash, useJourney } from './support/journey';
 
 declare global {
@@ -29,8 +30,9 @@ describe('location-service gate', () => {
     await page.goto(service.url);
     await appSplash(page);
 
-    const dialog = page.getByRole('dialog', { name: 'خدمة الموقع غير مفعّلة' });
+    const dialog = page.getByRole('alertdialog', { name: 'خدمة الموقع غير مفعّلة' });
     await dialog.waitFor();
+    await expectAccessible(page, 'location-service dialog over the splash');
     await dialog.getByRole('button', { name: 'تشغيل خدمة الموقع' }).click();
 
     await page.clock.runFor(4000);
@@ -38,15 +40,16 @@ describe('location-service gate', () => {
     expect(await page.evaluate(() => location.pathname)).toBe('/login');
     await page.goBack();
     await page.mouse.click(5, 5);
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
     await expect(dialog.isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'location-service dialog over sign-in');
 
     await page.evaluate(() => window.tarveloDevice!.setLocationService(true));
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     await page.evaluate(() => window.tarveloDevice!.setLocationService(false));
     await dialog.waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
   });
 });
