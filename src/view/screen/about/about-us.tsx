@@ -30,7 +30,8 @@ export default function AboutUs() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="about-content">
-        <div className="about-body">
+        {/* Nothing in it takes focus otherwise, so a keyboard could not scroll it. */}
+        <div className="about-body" role="region" aria-label="عن ترفيلو" tabIndex={0}>
           <div className="about-emblem">
             <MotorcycleIcon />
           </div>

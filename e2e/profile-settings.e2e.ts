@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
+import { field, latestCode, signIn } from './support/forms';
+import { openPastSplash, useJourney } from './support/journey';
+
+/** The number `npm run test:e2e` builds the app with. */
+const supportNumber = '249900000000';
+
+interface Customer {
+  username: string;
+  phone: string;
+  password: string;
+  city: string;
+}
+
+/** Registers and confirms a customer of its own through the service, so each journey may change it. */
+async function newCustomer(page: Page, serviceUrl: string, phone: string): Promise<Customer> {
+  const customer = { username: 'سارة محمد', phone, password: 'sarapass1', city: 'مدني' };
+  const api = (endpoint: string, form: Record<string, string>) =>
+    page.request.post(`${serviceUrl}api/user/auth/${endpoint}`, { form }).then((reply) => reply.json());
+  expect(await api('signup.php', { ...customer })).toMatchObject({ status: 'success' });
+  expect(await api('verfiycodesignup.php', { phone, verifycode: await latestCode(page, serviceUrl, phone) })).toMatchObject({ status: 'success' });
+  return customer;
+}
+
+async function openSettings(page: Page, serviceUrl: string, customer: Customer): Promise<void> {
+  await openPastSplash(page, serviceUrl);
+  await signIn(page, customer.phone, customer.password);
+  await page.waitForURL('**/homescreen');
+  await page.getByRole('button', { name: 'الملف الشخصي' }).waitFor();
+}
+
+const menuRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+describe('profile and settings', () => {
+  const journey = useJourney();
+
+  it('edits the profile: a new phone asks the current password, and the header and the profile show the new values', async () => {
+    const { page, service } = journey;
+    const customer = await newCustomer(page, service.url, '0955555501');
+    await openSettings(page, service.url, customer);
+    await expectAccessible(page, 'settings page');
+    await page.getByRole('heading', { name: customer.username }).waitFor();
+
+    await menuRow(page, 'الملف الشخصي').click();
+    await page.getByRole('heading', { name: 'الملف الشخصي' }).waitFor();
+    await page.getByText(customer.phone).waitFor();
+    await expectAccessible(page, 'profile');
+
+    await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+    await page.getByRole('heading', { name: 'تعديل الملف الشخصي' }).waitFor();
+    expect(await field(page, 'كلمة المرور الحالية').count()).toBe(0);
+    await field(page, 'إسم المستخدم').fill('هبة الطيب');
+    await page.locator('ion-select').click();
+    await page.locator('ion-action-sheet').getByText('كسلا', { exact: true }).click();
+    await field(page, 'رقم الهاتف').fill('0955555599');
+    await field(page, 'كلمة المرور الحالية').waitFor();
+    await expectAccessible(page, 'profile edit with the current password');
+
+    await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+    await page.getByText('لا يمكن تركه فارغاً').waitFor();
+    await field(page, 'كلمة المرور الحالية').fill('not the password');
+    await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+    await page.getByRole('alertdialog').getByText('كلمة المرور الحالية غير صحيحة').waitFor();
+    await page.mouse.click(5, 5);
+    expect(await field(page, 'إسم المستخدم').inputValue()).toBe('هبة الطيب');
+
+    await field(page, 'كلمة المرور الحالية').fill(customer.password);
+    await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+    const saved = page.getByRole('alertdialog', { name: 'نجاح' });
+    await saved.getByText('تم التعديل').waitFor();
+    await expectAccessible(page, 'profile saved dialog');
+    await page.mouse.click(5, 5);
+    await saved.getByRole('button', { name: 'تم' }).click();
+
+    await page.getByRole('heading', { name: 'هبة الطيب' }).waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe('/homescreen');
+    expect(await page.locator('.route').count()).toBe(1);
+    await menuRow(page, 'الملف الشخصي').click();
+    const profile = page.locator('.route:not([hidden])');
+    await profile.getByRole('heading', { name: 'الملف الشخصي' }).waitFor();
+    for (const value of ['هبة الطيب', '0955555599', 'كسلا']) await profile.getByText(value, { exact: true }).waitFor();
+  });
+
+  it('signs out: a reload lands on sign-in, no stored key remains, the topics are left, and the resend cooldown starts from zero', async () => {
+    const { page, service } = journey;
+    const customer = await newCustomer(page, service.url, '0955555502');
+    await openPastSplash(page, service.url);
+    // A code was resent to this phone a moment ago: its cooldown is running.
+    await page.evaluate((phone) => {
+      localStorage.setItem(`prefs.resend_attempts_${phone}`, '1');
+      localStorage.setItem(`prefs.resend_last_sent_${phone}`, String(Date.now()));
+    }, customer.phone);
+    await openSettings(page, service.url, customer);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('push.topics'))) ?? '[]')).toHaveLength(2);
+
+    await menuRow(page, 'تسجيل الخروج').click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+    expect(await page.locator('.route').count()).toBe(1);
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored.filter((key) => key.startsWith('prefs.') || key.startsWith('secure.'))).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('push.topics'))).toBe('[]');
+
+    await page.reload();
+    await page.clock.runFor(4000);
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe('/login');
+
+    await page.getByRole('button', { name: 'نسيت كلمة المرور' }).click();
+    await field(page, 'رقم الهاتف').fill(customer.phone);
+    await page.getByRole('button', { name: 'تحقق' }).click();
+    await page.getByRole('heading', { name: 'رمز التحقق' }).waitFor();
+    await page.getByRole('button', { name: 'إعادة إرسال الرمز' }).waitFor();
+  });
+
+  it('opens the about page, and "إتصل بنا" hands the click-to-chat address to a new tab', async () => {
+    const { page, context, service } = journey;
+    // The chat address never leaves the machine.
+    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' }));
+    const customer = await newCustomer(page, service.url, '0955555503');
+    await openSettings(page, service.url, customer);
+
+    await menuRow(page, 'من نحن').click();
+    await page.getByRole('heading', { name: 'عن ترفيلو', level: 1 }).waitFor();
+    for (const title of ['رؤيتنا', 'رسالتنا']) await page.getByRole('heading', { name: title }).waitFor();
+    await expectAccessible(page, 'about page');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    const chat = context.waitForEvent('page');
+    await menuRow(page, 'إتصل بنا').click();
+    const tab = await chat;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`https://wa.me/${supportNumber}`);
+    expect(await page.evaluate(() => location.pathname)).toBe('/homescreen');
+  });
+});
