@@ -103,6 +103,16 @@ describe('EditProfileControllerImp', () => {
     expect(paths()).toEqual(['/homescreen', '/view_profile', '/edit_profile']);
   });
 
+  it('keeps what was typed, the current password included, through a reload of the screen', async () => {
+    const { controller, store } = await setUp();
+    controller.phone.setText('0911111111');
+    controller.currentPassword.setText('old secret 1');
+    controller.chooseCity('نيالا');
+    const reloaded = new EditProfileControllerImp({ profileData: { editProfileData: vi.fn() }, store, navigation: testNavigation().navigator, overlays: testNavigation().overlays });
+    reloaded.formState.restore(controller.formState.texts());
+    expect([reloaded.phone.text, reloaded.city.text, reloaded.currentPassword.text, reloaded.needsCurrentPassword]).toEqual(['0911111111', 'نيالا', 'old secret 1', true]);
+  });
+
   it.each([StatusRequest.offlinefailure, StatusRequest.serverfailure])('leaves %s to the request-state view and writes the debug line', async (failure) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { controller, overlays } = await setUp(failure);

@@ -47,9 +47,10 @@ export class EditProfileControllerImp extends EditProfileController {
   readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
   /** Written by the drop-down; checked on its own, after the form. */
   readonly city = new TextField();
-  /** Proves the customer is the account's owner before its phone or password changes. */
-  readonly currentPassword = new TextField((value) => (value === '' ? 'لا يمكن تركه فارغاً' : undefined));
-  readonly formState = new FormState([this.username, this.phone, this.password]);
+  /** Proves the customer is the account's owner before its phone or password changes; asked only then. */
+  readonly currentPassword = new TextField((value) => (this.askingCurrentPassword && value === '' ? 'لا يمكن تركه فارغاً' : undefined));
+  /** Every field, so that a reload after a failure keeps what was typed; the city has no message of its own. */
+  readonly formState = new FormState([this.username, this.phone, this.password, this.city, this.currentPassword]);
   private readonly storedPhone: string;
   private askingCurrentPassword = false;
 
@@ -80,9 +81,7 @@ export class EditProfileControllerImp extends EditProfileController {
   }
 
   async editData(): Promise<void> {
-    const formValid = this.formState.validate();
-    const currentValid = !this.askingCurrentPassword || this.currentPassword.validate();
-    if (!formValid || !currentValid) return;
+    if (!this.formState.validate()) return;
     if (this.city.text === '' || this.city.text === '0') {
       this.deps.overlays.showMessageBar('إختر المدينة', 'حقل المدينة لا يمكن أن يترك فارغاً');
       return;
