@@ -1,7 +1,6 @@
 import { eye, flag, informationCircle } from 'ionicons/icons';
-import { ScreenHeading } from '../../../core/app/screen-heading';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '../../../core/app/ui-kit';
-import { BackArrowButton } from '../../widget/back-arrow-button';
+import { IonContent, IonIcon, IonPage } from '../../../core/app/ui-kit';
+import { BackAppBar } from '../../widget/back-app-bar';
 import { MotorcycleIcon } from '../../widget/motorcycle-icon';
 import './about-us.css';
 
@@ -21,14 +20,7 @@ function section(text: string, icon: string, title: string) {
 export default function AboutUs() {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="about-toolbar">
-          <div className="about-bar">
-            <BackArrowButton className="about-back" />
-            <ScreenHeading className="about-title" text="عن ترفيلو" />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="عن ترفيلو" className="about-app-bar" />
       <IonContent className="about-content">
         {/* Nothing in it takes focus otherwise, so a keyboard could not scroll it. */}
         <div className="about-body" role="region" aria-label="عن ترفيلو" tabIndex={0}>

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
-import { ScreenHeading } from '../../../core/app/screen-heading';
 import { useApp } from '../../../core/app/app-context';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '../../../core/app/ui-kit';
+import { IonContent, IonPage } from '../../../core/app/ui-kit';
 import { clampOffset, clampScale, imageAddress, zoomBounds, type Size, type ZoomBounds } from '../../../core/functions/photo-zoom';
-import { BackArrowButton } from '../../widget/back-arrow-button';
+import { BackAppBar } from '../../widget/back-app-bar';
 import './photo-view-page.css';
 
 interface View {
@@ -125,14 +124,7 @@ export default function PhotoViewPage() {
   const [src] = useState(() => imageAddress(navigator.currentArguments.imageurl));
   return (
     <IonPage>
-      <IonHeader className="ion-no-border photo-view-header">
-        <IonToolbar className="photo-view-toolbar">
-          <div className="photo-view-bar">
-            <BackArrowButton className="photo-view-back" />
-            <ScreenHeading className="text-display-medium photo-view-title" text="عرض الصورة" />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="عرض الصورة" className="photo-view-header" titleClassName="text-display-medium photo-view-title" />
       <IonContent fullscreen className="photo-view-content">
         {src ? <PhotoView src={src} /> : null}
       </IonContent>
