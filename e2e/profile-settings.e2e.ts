@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { field, latestCode, signIn } from './support/forms';
 import { openPastSplash, useJourney } from './support/journey';
+import { dialog, expectArrival } from './support/screen';
 
 /** The number `npm run test:e2e` builds the app with. */
 const supportNumber = '249900000000';
@@ -44,12 +45,12 @@ describe('profile and settings', () => {
     await page.getByRole('heading', { name: customer.username }).waitFor();
 
     await menuRow(page, 'الملف الشخصي').click();
-    await page.getByRole('heading', { name: 'الملف الشخصي' }).waitFor();
+    await expectArrival(page, 'الملف الشخصي');
     await page.getByText(customer.phone).waitFor();
     await expectAccessible(page, 'profile');
 
     await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
-    await page.getByRole('heading', { name: 'تعديل الملف الشخصي' }).waitFor();
+    await expectArrival(page, 'تعديل الملف الشخصي');
     expect(await field(page, 'كلمة المرور الحالية').count()).toBe(0);
     await field(page, 'إسم المستخدم').fill('هبة الطيب');
     await page.locator('ion-select').click();
@@ -62,7 +63,7 @@ describe('profile and settings', () => {
     await page.getByText('لا يمكن تركه فارغاً').waitFor();
     await field(page, 'كلمة المرور الحالية').fill('not the password');
     await page.getByRole('button', { name: 'حفظ التعديل' }).click();
-    await page.getByRole('alertdialog').getByText('كلمة المرور الحالية غير صحيحة').waitFor();
+    await dialog(page).getByText('كلمة المرور الحالية غير صحيحة').waitFor();
     await page.mouse.click(5, 5);
     expect(await field(page, 'إسم المستخدم').inputValue()).toBe('هبة الطيب');
 
@@ -122,7 +123,7 @@ describe('profile and settings', () => {
     await openSettings(page, service.url, customer);
 
     await menuRow(page, 'من نحن').click();
-    await page.getByRole('heading', { name: 'عن ترفيلو', level: 1 }).waitFor();
+    await expectArrival(page, 'عن ترفيلو');
     for (const title of ['رؤيتنا', 'رسالتنا']) await page.getByRole('heading', { name: title }).waitFor();
     await expectAccessible(page, 'about page');
     await page.getByRole('button', { name: 'رجوع' }).click();

@@ -1,4 +1,4 @@
-import { call, lockClosedOutline, person } from 'ionicons/icons';
+import { lockClosedOutline, person } from 'ionicons/icons';
 import { useRouteController } from '../../../core/app/use-controller';
 import { EditProfileControllerImp } from '../../../controller/profile/edit-profile-controller';
 import { ProfileData } from '../../../data/datasource/profile-data';
@@ -7,6 +7,7 @@ import { CitySelect } from '../../widget/auth/city-select';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
+import { PhoneField } from '../../widget/auth/phone-field';
 import { useAuthDeps } from '../auth/use-auth-deps';
 
 export default function EditProfile() {
@@ -30,17 +31,7 @@ new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, 
         enterKeyHint="next"
       />
       <CitySelect city={controller.city} onChoose={(name) => controller.chooseCity(name)} />
-      <CustomTextFormAuth
-        hintText="0xxxxxxxxx"
-        labelText="رقم الهاتف"
-        iconData={call}
-        controller={controller.phone}
-        isNumber
-        isPhone
-        name="phone"
-        autoComplete="tel"
-        enterKeyHint="next"
-      />
+      <PhoneField controller={controller.phone} autoComplete="tel" enterKeyHint="next" />
       <CustomTextFormAuth
         hintText="إتركها فارغة إن لم ترد تغييرها"
         labelText="كلمة المرور"
