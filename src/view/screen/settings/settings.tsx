@@ -56,6 +56,7 @@ export function Settings() {
   );
   return (
     <div className="settings-page">
+      <h1 className="settings-title">الإعدادات</h1>
       <header className="settings-header">
         <span className="settings-avatar-ring">
           <img className="settings-avatar" src="/assets/images/avatar.png" alt="" width={96} height={96} />
