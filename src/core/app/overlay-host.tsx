@@ -17,14 +17,14 @@ export function OverlayHost() {
           }}
         >
           <div className="dialog" role="dialog" aria-modal="true" aria-labelledby={`dialog-title-${dialog.id}`}>
-            <h2 id={`dialog-title-${dialog.id}`} className="dialog-title">
+            <h2 id={`dialog-title-${dialog.id}`} className={`dialog-title dialog-title-${dialog.titleTone ?? 'brand'}`}>
               {dialog.title}
             </h2>
             <p className="dialog-body">{dialog.body}</p>
             {dialog.buttons?.length ? (
               <div className="dialog-buttons">
                 {dialog.buttons.map((button) => (
-                  <button key={button.text} type="button" className="dialog-button" onClick={button.onPress}>
+                  <button key={button.text} type="button" className={`dialog-button dialog-button-${button.tone ?? 'brand'}`} onClick={button.onPress}>
                     {button.text}
                   </button>
                 ))}
