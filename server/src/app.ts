@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { BODY_LIMIT_BYTES, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, DEMO_CITY, DEMO_NAME } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { failure } from './http/envelope.js';
@@ -30,6 +31,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Delivery of verification codes (an SMS gateway, or a test's capture). */
   smsSink?: SmsSink;
+  /** Restaurants, menus and working hours. */
+  catalogue?: CatalogueOptions;
 }
 
 const CORS_HEADERS = {
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     registerAuthRoutes(app, auth);
+    await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
     if (sandbox) registerDevRoutes(app, sms);
     const servedRoot = await registerWeb(app, options.staticDir);
 
