@@ -22,8 +22,6 @@ const AREAS: Record<string, Area> = {
 export const BENCH_CITY = 'الفاشر';
 export const BENCH_RESTAURANTS = 1000;
 
-const LOGOS = ['burger.svg', 'pizza.svg', 'shawarma.svg', 'coffee.svg', 'grill.svg', 'foul.svg', 'juice.svg', 'sweets.svg'];
-
 type Menu = readonly (readonly [name: string, price: number])[];
 
 const MENUS: Record<string, Menu> = {
@@ -63,11 +61,29 @@ function pointIn(area: Area, index: number): [string, string] {
   return [lat.toFixed(6), long.toFixed(6)];
 }
 
+const KIND_WORDS: readonly (readonly [word: string, kind: string])[] = [
+  ['فول', 'foul'],
+  ['شاورما', 'shawarma'],
+  ['بيتزا', 'pizza'],
+  ['برغر', 'burger'],
+  ['مشويات', 'grill'],
+  ['أسماك', 'grill'],
+  ['قهوة', 'coffee'],
+  ['كافتيريا', 'coffee'],
+  ['عصائر', 'juice'],
+  ['حلويات', 'sweets'],
+];
+
+/** What a restaurant serves follows its name where the name says; otherwise it goes by turn. */
+function kindOf(name: string, index: number): string {
+  return KIND_WORDS.find(([word]) => name.includes(word))?.[1] ?? MENU_KINDS[index % MENU_KINDS.length]!;
+}
+
 function seller(city: string, index: number, name: string, address: string, overrides: Partial<NewSeller> = {}): NewSeller {
   const [lat, long] = pointIn(AREAS[city]!, index + 1);
   return {
     name,
-    logo: LOGOS[index % LOGOS.length]!,
+    logo: `${kindOf(name, index)}.svg`,
     type: 'مطعم',
     phone: `0912${String(100000 + index).slice(-6)}`,
     address,
@@ -100,20 +116,20 @@ export function seedCatalogue(db: Db, sellers: SellersRepository, items: MenuIte
       if (i % 8 === 3) overrides.open = false;
       if (i === 10) overrides.logo = 'no-such-logo.svg';
       const id = sellers.insert(seller('الخرطوم', i, name, address, overrides));
-      if (i !== 7) addMenu(id, MENU_KINDS[i % MENU_KINDS.length]!, i === 2);
+      if (i !== 7) addMenu(id, kindOf(name, i), i === 2);
     });
 
     let index = 100;
     for (const [city, names] of Object.entries(OTHER_CITIES)) {
       names.forEach((name, i) => {
         const id = sellers.insert(seller(city, index++, name, `${city}، السوق`, { open: i !== 2 }));
-        addMenu(id, MENU_KINDS[i % MENU_KINDS.length]!);
+        addMenu(id, kindOf(name, i));
       });
     }
 
     for (let i = 0; i < BENCH_RESTAURANTS; i++) {
       const id = sellers.insert(seller(BENCH_CITY, i, `مطعم الفاشر ${i + 1}`, `الفاشر، حي ${(i % 12) + 1}`, { open: i % 10 !== 9 }));
-      addMenu(id, MENU_KINDS[i % MENU_KINDS.length]!);
+      addMenu(id, kindOf('', i));
     }
   })();
 }

@@ -1,0 +1,54 @@
+import { fastFood, imageOutline, location } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import { AppLink } from '../../../core/constant/app-link';
+import { IonIcon } from '../../../core/app/ui-kit';
+import type { SellersModel } from '../../../data/model/sellers-model';
+
+export interface CardRestaurantsListProps {
+  sellersModel: SellersModel;
+  searchText: string;
+  /** The customer's stored city; absent reads as "null". */
+  city: string | undefined;
+  serverBase: string;
+  onOpen: (sellersModel: SellersModel) => void;
+}
+
+function SellerLogo({ src, searchText }: { src: string; searchText: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) {
+    return (
+      <span className="restaurant-logo restaurant-logo-fallback" aria-hidden="true">
+        <IonIcon icon={searchText === '' ? fastFood : imageOutline} />
+      </span>
+    );
+  }
+  return <img className="restaurant-logo" src={src} alt="" loading="lazy" decoding="async" width={56} height={56} onError={() => setBroken(true)} />;
+}
+
+/**
+ * One restaurant of the list; nothing for a restaurant outside the customer's
+ * city (it must contain the city, not the other way round) or not matching the
+ * search text. Memoised, so appending a page leaves loaded rows alone.
+ */
+export const CardRestaurantsList = memo(function CardRestaurantsList({ sellersModel, searchText, city, serverBase, onOpen }: CardRestaurantsListProps) {
+  if (!sellersModel.sellerCity.includes(city ?? 'null')) return <div className="restaurant-hidden" />;
+  if (searchText !== '' && !sellersModel.sellerName.includes(searchText)) return <div className="restaurant-hidden" />;
+  const open = sellersModel.acceptsOrders;
+  return (
+    <button type="button" className={`restaurant-card${open ? '' : ' restaurant-card-closed'}`} onClick={() => onOpen(sellersModel)}>
+      <SellerLogo src={`${serverBase}${AppLink.sellerLogos}${encodeURIComponent(sellersModel.sellerLogo)}`} searchText={searchText} />
+      <span className="restaurant-text">
+        <span className="restaurant-name">{sellersModel.sellerName}</span>
+        <span className="restaurant-address">
+          <IonIcon icon={location} aria-hidden="true" />
+          {sellersModel.sellerAddress}
+        </span>
+      </span>
+      <span className="restaurant-arrow" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M13 6l-6 6 6 6M19 6l-6 6 6 6" />
+        </svg>
+      </span>
+    </button>
+  );
+});
