@@ -30,8 +30,11 @@ export default function HomeScreen() {
         {page === 'home' ? <HomePage home={controller} /> : <Settings />}
       </IonContent>
       <IonFooter className="home-footer ion-no-border">
-        <CartFab cartController={registry.find(CartController)} />
-        <CustomBottomAppBarHome items={controller.bottomBarItems} currentPage={controller.currentPage} onChange={(index) => controller.changePage(index)} />
+        <CartFab cartController={registry.find(CartController)}>
+          {(notched) => (
+            <CustomBottomAppBarHome items={controller.bottomBarItems} currentPage={controller.currentPage} notched={notched} onChange={(index) => controller.changePage(index)} />
+          )}
+        </CartFab>
       </IonFooter>
     </IonPage>
   );

@@ -14,9 +14,9 @@ export function CustomButtonAppBar({ onPressed, icon, active, label }: { onPress
 }
 
 /** The notched brand bar: page 0's button at one end, page 1's at the other. */
-export function CustomBottomAppBarHome({ items, currentPage, onChange }: { items: readonly BottomBarItem[]; currentPage: number; onChange: (index: number) => void }) {
+export function CustomBottomAppBarHome({ items, currentPage, notched, onChange }: { items: readonly BottomBarItem[]; currentPage: number; notched: boolean; onChange: (index: number) => void }) {
   return (
-    <nav className="home-bottom-bar" aria-label="التنقل">
+    <nav className={`home-bottom-bar${notched ? ' home-bottom-bar-notched' : ''}`} aria-label="التنقل">
       {items.map((item, index) => (
         <CustomButtonAppBar key={item.title} icon={icons[item.icon]} active={currentPage === index} label={names[item.title] ?? item.title} onPressed={() => onChange(index)} />
       ))}
