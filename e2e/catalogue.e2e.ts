@@ -167,6 +167,12 @@ describe('catalogue and cart', () => {
     await page.waitForTimeout(800);
     expect(await page.getByRole('dialog').count()).toBe(0);
 
+    // A tapped notification opens the list it names, once, however often home was shown.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('push-tapped', { detail: { pagename: 'refreshordersarchive' } })));
+    await page.waitForURL('**/archive');
+    await page.goBack();
+    await page.waitForURL('**/homescreen');
+
     // The menu's code is fetched ahead; offline, only the request fails.
     await expect.poll(() => fetched.some((url) => url.includes('/assets/restaurant-menu-'))).toBe(true);
     await context.setOffline(true);
