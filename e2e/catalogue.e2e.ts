@@ -44,11 +44,13 @@ describe('catalogue and cart', () => {
     await shoot(page, 'home');
     await expectAccessible(page);
 
+    const loaded = () => home.locator('.restaurant-list').getAttribute('data-loaded');
     await home.getByRole('button', { name: 'عرض المزيد' }).click();
-    await home.locator('.restaurant-card').nth(10).waitFor();
+    await expect.poll(loaded).toBe('20');
     await home.getByRole('button', { name: 'عرض المزيد' }).click();
     await home.getByText('لا توجد مطاعم أخرى').waitFor();
-    expect(await home.locator('.restaurant-card').count()).toBe(26);
+    expect(await loaded()).toBe('26');
+    expect(await home.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('26');
 
     const searchBox = home.getByRole('searchbox', { name: 'ابحث عن مطعم' });
     await searchBox.fill('بيتزا');

@@ -1,4 +1,4 @@
-import { fastFood, imageOutline, location } from 'ionicons/icons';
+import { fastFood, imageOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { AppLink } from '../../../core/constant/app-link';
 import { IonIcon } from '../../../core/app/ui-kit';
@@ -26,13 +26,17 @@ function SellerLogo({ src, searchText }: { src: string; searchText: string }) {
 }
 
 /**
- * One restaurant of the list; nothing for a restaurant outside the customer's
- * city (it must contain the city, not the other way round) or not matching the
- * search text. Memoised, so appending a page leaves loaded rows alone.
+ * Whether a restaurant's card shows: its city must contain the customer's (not
+ * the other way round; an absent city is "null"), and its name the search text
+ * (exact characters, case-sensitive).
  */
+export function cardShows(sellersModel: SellersModel, searchText: string, city: string | undefined): boolean {
+  return sellersModel.sellerCity.includes(city ?? 'null') && (searchText === '' || sellersModel.sellerName.includes(searchText));
+}
+
+/** One restaurant of the list. Memoised, so appending a page leaves loaded rows alone. */
 export const CardRestaurantsList = memo(function CardRestaurantsList({ sellersModel, searchText, city, serverBase, onOpen }: CardRestaurantsListProps) {
-  if (!sellersModel.sellerCity.includes(city ?? 'null')) return <div className="restaurant-hidden" />;
-  if (searchText !== '' && !sellersModel.sellerName.includes(searchText)) return <div className="restaurant-hidden" />;
+  if (!cardShows(sellersModel, searchText, city)) return <div className="restaurant-hidden" />;
   const open = sellersModel.acceptsOrders;
   return (
     <button type="button" className={`restaurant-card${open ? '' : ' restaurant-card-closed'}`} onClick={() => onOpen(sellersModel)}>
@@ -40,7 +44,9 @@ export const CardRestaurantsList = memo(function CardRestaurantsList({ sellersMo
       <span className="restaurant-text">
         <span className="restaurant-name">{sellersModel.sellerName}</span>
         <span className="restaurant-address">
-          <IonIcon icon={location} aria-hidden="true" />
+          <svg className="restaurant-pin" viewBox="0 0 24 24" width="11" height="11" aria-hidden="true">
+            <path fill="currentColor" d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
+          </svg>
           {sellersModel.sellerAddress}
         </span>
       </span>

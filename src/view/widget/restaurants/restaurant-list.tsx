@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useApp } from '../../../core/app/app-context';
 import { useController } from '../../../core/app/use-controller';
 import { IonSpinner } from '../../../core/app/ui-kit';
@@ -6,10 +6,18 @@ import { HandlingDataView } from '../../../core/class/handling-data-view';
 import type { RestaurantsController } from '../../../controller/restaurants-controller';
 import type { SellersModel } from '../../../data/model/sellers-model';
 import { settings } from '../../../settings';
-import { CardRestaurantsList } from './card-restaurants-list';
+import { CardRestaurantsList, cardShows } from './card-restaurants-list';
+import { useVisibleWindow } from './use-visible-window';
 import './restaurants.css';
 
-/** The loaded restaurants with the paging row; the home page and the restaurants screen word its end differently. */
+/** Every row is one card high, so the list can draw only the rows near the screen. */
+const rowHeight = 77;
+
+/**
+ * The loaded restaurants with the paging row; the home page and the restaurants
+ * screen word its end differently. Cards that do not show (another city, not
+ * matching the search) take no row.
+ */
 export function RestaurantList({ controller, searchText, endText }: { controller: RestaurantsController; searchText: string; endText: string }) {
   const { navigator, overlays } = useApp();
   const { statusRequest, restaurants, isLoadingMore, hasMore, city } = useController(controller);
@@ -20,14 +28,19 @@ export function RestaurantList({ controller, searchText, endText }: { controller
     },
     [navigator, overlays],
   );
+  const shown = useMemo(() => restaurants.flatMap((sellersModel, index) => (cardShows(sellersModel, searchText, city) ? [index] : [])), [restaurants, searchText, city]);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const { start, end } = useVisibleWindow(list, shown.length, rowHeight);
   return (
     <HandlingDataView statusRequest={statusRequest}>
-      <div className="restaurant-list" role="list" aria-label="المطاعم">
-        {restaurants.map((sellersModel, index) => (
-          <div role="listitem" key={index} className="restaurant-row">
-            <CardRestaurantsList sellersModel={sellersModel} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} />
-          </div>
-        ))}
+      <div ref={setList} className="restaurant-list" role="list" aria-label="المطاعم" data-loaded={restaurants.length} style={{ height: shown.length * rowHeight }}>
+        <div className="restaurant-window" style={{ transform: `translateY(${start * rowHeight}px)` }}>
+          {shown.slice(start, end).map((index, offset) => (
+            <div role="listitem" key={index} className="restaurant-row" aria-setsize={shown.length} aria-posinset={start + offset + 1}>
+              <CardRestaurantsList sellersModel={restaurants[index]} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} />
+            </div>
+          ))}
+        </div>
       </div>
       <div className="restaurant-list-end">
         {isLoadingMore ? (
