@@ -29,6 +29,7 @@ async function openSettings(page: Page, serviceUrl: string, customer: Customer):
   await openPastSplash(page, serviceUrl);
   await signIn(page, customer.phone, customer.password);
   await page.waitForURL('**/homescreen');
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
   await page.getByRole('button', { name: 'الملف الشخصي' }).waitFor();
 }
 
@@ -75,8 +76,9 @@ describe('profile and settings', () => {
     await page.mouse.click(5, 5);
     await saved.getByRole('button', { name: 'تم' }).click();
 
+    await page.waitForURL('**/homescreen');
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
     await page.getByRole('heading', { name: 'هبة الطيب' }).waitFor();
-    expect(await page.evaluate(() => location.pathname)).toBe('/homescreen');
     expect(await page.locator('.route').count()).toBe(1);
     await menuRow(page, 'الملف الشخصي').click();
     const profile = page.locator('.route:not([hidden])');

@@ -17,12 +17,17 @@ const aboutUs = lazyPage(() => import('./view/screen/about/about-us'));
 const viewProfile = lazyPage(() => import('./view/screen/profile/view-profile'));
 const editProfile = lazyPage(() => import('./view/screen/profile/edit-profile'));
 const photoViewPage = lazyPage(() => import('./view/screen/photo-view/photo-view-page'));
+const homeScreen = lazyPage(() => import('./view/screen/home/home-screen'));
+const restaurants = lazyPage(() => import('./view/screen/restaurants'));
+const restaurantMenu = lazyPage(() => import('./view/screen/restaurant-menu'));
+const cart = lazyPage(() => import('./view/screen/cart'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [
     { path: '/', page: { component: Splash, bare: true } },
     { path: '/login', page: login, middleware: new MyMiddleWare(myServices.sharedPreferences) },
+    { path: '/homescreen', page: homeScreen },
     { path: '/about', page: aboutUs },
     { path: '/login', page: login },
     { path: '/signup', page: signUp },
@@ -34,6 +39,10 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/verfiycodeforgot', page: verfiyCode },
     { path: '/view_profile', page: viewProfile },
     { path: '/edit_profile', page: editProfile },
+    { path: '/homescreen', page: homeScreen },
     { path: '/viewimage', page: photoViewPage },
+    { path: '/restaurants', page: restaurants },
+    { path: '/restaurantmenu', page: restaurantMenu },
+    { path: '/cart', page: cart },
   ];
 }

@@ -11,6 +11,7 @@ import {
 import { prepareDataDir } from './db/data-dir.js';
 import { openDatabase } from './db/database.js';
 import { registerCors } from './http/cors.js';
+import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
@@ -46,6 +47,8 @@ export interface AppOptions {
   smsSink?: SmsSink;
   connectionLimits?: Partial<ConnectionLimits>;
   hashQueue?: HashQueueOptions;
+  /** Restaurants, menus and working hours. */
+  catalogue?: CatalogueOptions;
 }
 
 async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
@@ -136,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerErrorHandler(app, Boolean(options.logger));
 
     registerAuthRoutes(app, auth);
+    await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
     if (sandbox) registerDevRoutes(app, sms);
     const servedRoot = await registerWeb(app, options.staticDir);

@@ -18,7 +18,7 @@ export interface SettingsDeps {
   linkOpener: LinkOpenerPort;
   /** Empty when the build names no support number: the contact row is then inert. */
   supportWhatsAppNumber: string;
-  cart?: ClearableCart;
+  cart: ClearableCart;
 }
 
 export class SettingsController extends Controller {
@@ -56,7 +56,7 @@ export class SettingsController extends Controller {
     if (id !== undefined) push.unsubscribeFromTopic(`users${id}`).catch(() => undefined);
     // Memory is empty at once; waiting for the storages keeps a reload right after from finding the old keys.
     await store.clear().catch(() => undefined);
-    cart?.clear();
+    cart.clear();
     navigation.clearAndGo('/login');
   }
 }

@@ -3,12 +3,16 @@
 export {
   IonButton,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';

@@ -51,7 +51,7 @@ export function Settings() {
         navigation: navigator,
         linkOpener: platform.linkOpener,
         supportWhatsAppNumber: appSettings.supportWhatsAppNumber,
-        cart: registry.tryFind(CartController),
+        cart: registry.find(CartController),
       }),
   );
   return (
@@ -85,4 +85,3 @@ export function Settings() {
   );
 }
 
-export default Settings;
