@@ -16,8 +16,8 @@ interface Customer {
 }
 
 /** Registers and confirms a customer of its own through the service, so each journey may change it. */
-async function newCustomer(page: Page, serviceUrl: string, phone: string): Promise<Customer> {
-  const customer = { username: 'سارة محمد', phone, password: 'sarapass1', city: 'مدني' };
+async function newCustomer(page: Page, serviceUrl: string, phone: string, city = 'مدني'): Promise<Customer> {
+  const customer = { username: 'سارة محمد', phone, password: 'sarapass1', city };
   const api = (endpoint: string, form: Record<string, string>) =>
     page.request.post(`${serviceUrl}api/user/auth/${endpoint}`, { form }).then((reply) => reply.json());
   expect(await api('signup.php', { ...customer })).toMatchObject({ status: 'success' });
@@ -34,6 +34,7 @@ async function openSettings(page: Page, serviceUrl: string, customer: Customer):
 }
 
 const menuRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const shown = (page: Page) => page.locator('.route:not([hidden])');
 
 describe('profile and settings', () => {
   const journey = useJourney();
@@ -86,9 +87,10 @@ describe('profile and settings', () => {
     for (const value of ['هبة الطيب', '0955555599', 'كسلا']) await profile.getByText(value, { exact: true }).waitFor();
   });
 
-  it('signs out: a reload lands on sign-in, no stored key remains, the topics are left, and the resend cooldown starts from zero', async () => {
+  it('signs out: the cart is emptied, a reload lands on sign-in, no stored key remains, the topics are left, and the resend cooldown starts from zero', async () => {
     const { page, service } = journey;
-    const customer = await newCustomer(page, service.url, '0955555502');
+    const customer = await newCustomer(page, service.url, '0955555502', 'الخرطوم');
+    const next = await newCustomer(page, service.url, '0955555504', 'الخرطوم');
     await openPastSplash(page, service.url);
     // A code was resent to this phone a moment ago: its cooldown is running.
     await page.evaluate((phone) => {
@@ -97,10 +99,25 @@ describe('profile and settings', () => {
     }, customer.phone);
     await openSettings(page, service.url, customer);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('push.topics'))) ?? '[]')).toHaveLength(2);
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await shown(page).getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('بيت الفول');
+    await shown(page).getByRole('button', { name: /بيت الفول/ }).click();
+    await shown(page).getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
+    await shown(page).getByRole('button', { name: 'رجوع' }).click();
+    await shown(page).getByRole('button', { name: 'السلة 1' }).waitFor();
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
 
     await menuRow(page, 'تسجيل الخروج').click();
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
     expect(await page.locator('.route').count()).toBe(1);
+    // The next customer of the device starts with an empty cart.
+    await signIn(page, next.phone, next.password);
+    await page.waitForURL('**/homescreen');
+    await shown(page).getByRole('button', { name: /بيت الفول/ }).waitFor();
+    expect(await page.getByRole('button', { name: /^السلة/ }).count()).toBe(0);
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await menuRow(page, 'تسجيل الخروج').click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.filter((key) => key.startsWith('prefs.') || key.startsWith('secure.'))).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('push.topics'))).toBe('[]');
