@@ -4,12 +4,19 @@ import { mkdirSync } from 'node:fs';
 import { BODY_LIMIT_BYTES, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, DEMO_CITY, DEMO_NAME } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { failure } from './http/envelope.js';
+import { registerDirections } from './maps/directions.js';
+import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
+import { createCouriersRepository } from './repositories/couriers.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
 import { createLoginAttemptsRepository } from './repositories/login-attempts.js';
+import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCourierConsole } from './routes/courier-console.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerPushStream } from './routes/push-stream.js';
 import { isServicePath, registerWeb, trySpaFallback } from './routes/web.js';
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
@@ -30,6 +37,15 @@ export interface AppOptions {
   logger?: boolean;
   /** Delivery of verification codes (an SMS gateway, or a test's capture). */
   smsSink?: SmsSink;
+  /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
+  mapsApiKey?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The in-process push fan-out, for the sandbox's tools and tests. */
+    pushHub: PushHub;
+  }
 }
 
 const CORS_HEADERS = {
@@ -128,8 +144,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(500).send(failure('SERVER_ERROR'));
     });
 
+    const pushHub = new PushHub(clock);
+    app.decorate('pushHub', pushHub);
+    const orders = createOrdersRepository(db);
+
     registerAuthRoutes(app, auth);
+    registerOrderRoutes(app, orders, clock);
+    registerPushStream(app, pushHub);
+    registerDirections(app, options.mapsApiKey ?? '');
     if (sandbox) registerDevRoutes(app, sms);
+    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,113 @@
+import type { Db } from '../db/database.js';
+
+export const OrderStatus = {
+  waiting: 0,
+  accepted: 2,
+  onTheWay: 3,
+  arrived: 4,
+  finished: 5,
+  cancelled: 6,
+} as const;
+
+/** One order with its customer and courier, as the list and details replies need it. */
+export interface OrderRow {
+  id: number;
+  customer_id: number;
+  customer_name: string;
+  customer_phone: string;
+  city: string;
+  lat: number;
+  long: number;
+  address: string;
+  notes: string;
+  items_cents: number;
+  delivery_cents: number;
+  total_cents: number;
+  distance_km: number;
+  status: number;
+  courier_id: number | null;
+  courier_name: string | null;
+  courier_phone: string | null;
+  courier_lat: number;
+  courier_long: number;
+  dest_lat: number;
+  dest_long: number;
+  rating: number | null;
+  created_at: number;
+  /** The first restaurant of the order, by sequence. */
+  seller_name: string | null;
+}
+
+export interface OrderItemRow {
+  sequence: number;
+  seller_name: string;
+  name: string;
+  qty: number;
+  line_cents: number;
+}
+
+const SELECT_ORDER = `
+  SELECT o.id, o.customer_id, c.name AS customer_name, c.phone AS customer_phone, o.city, o.lat, o.long,
+         o.address, o.notes, o.items_cents, o.delivery_cents, o.total_cents, o.distance_km, o.status,
+         o.courier_id, d.name AS courier_name, d.phone AS courier_phone, o.courier_lat, o.courier_long,
+         o.dest_lat, o.dest_long, o.rating, o.created_at,
+         (SELECT i.seller_name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1) AS seller_name
+    FROM orders o
+    JOIN customers c ON c.id = o.customer_id
+    LEFT JOIN couriers d ON d.id = o.courier_id`;
+
+export type OrdersRepository = ReturnType<typeof createOrdersRepository>;
+
+/**
+ * Every read is scoped to one customer, so another customer's order reads as a
+ * missing one. Status changes are conditional updates on the expected status:
+ * when a cancel and a courier's accept race, exactly one of them changes the row.
+ */
+export function createOrdersRepository(db: Db) {
+  const page = db.prepare<[number, number, number, number, number], OrderRow>(
+    `${SELECT_ORDER} WHERE o.customer_id = ? AND o.status BETWEEN ? AND ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  );
+  const forCustomer = db.prepare<[number, number], OrderRow>(`${SELECT_ORDER} WHERE o.id = ? AND o.customer_id = ?`);
+  const byId = db.prepare<[number], OrderRow>(`${SELECT_ORDER} WHERE o.id = ?`);
+  const recent = db.prepare<[number], OrderRow>(`${SELECT_ORDER} ORDER BY o.id DESC LIMIT ?`);
+  const items = db.prepare<[number], OrderItemRow>(
+    'SELECT sequence, seller_name, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id',
+  );
+  const moveStatus = db.prepare<[number, number, number, number]>(
+    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+  );
+  const cancelOwn = db.prepare<[number, number, number]>(
+    `UPDATE orders SET status = ${OrderStatus.cancelled}, updated_at = ?
+      WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.waiting}`,
+  );
+  const accept = db.prepare<[number, number, number]>(
+    `UPDATE orders SET status = ${OrderStatus.accepted}, courier_id = ?, updated_at = ?
+      WHERE id = ? AND status = ${OrderStatus.waiting}`,
+  );
+  const placeCourier = db.prepare<[number, number, number, number, number, number]>(
+    'UPDATE orders SET courier_lat = ?, courier_long = ?, status = ?, updated_at = ? WHERE id = ? AND status = ?',
+  );
+  const rate = db.prepare<[number, number, number, number]>(
+    `UPDATE orders SET rating = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished}`,
+  );
+
+  return {
+    /** Newest first; one row more than asked tells whether more follow. */
+    page(customerId: number, statuses: readonly [number, number], offset: number, limit: number) {
+      const rows = page.all(customerId, statuses[0], statuses[1], limit + 1, offset);
+      return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+    },
+    findForCustomer: (orderId: number, customerId: number) => forCustomer.get(orderId, customerId),
+    findById: (orderId: number) => byId.get(orderId),
+    recent: (limit: number) => recent.all(limit),
+    items: (orderId: number) => items.all(orderId),
+    /** True when the order was still waiting and is now cancelled. */
+    cancelOwn: (orderId: number, customerId: number, now: number) => cancelOwn.run(now, orderId, customerId).changes === 1,
+    accept: (orderId: number, courierId: number, now: number) => accept.run(courierId, now, orderId).changes === 1,
+    moveStatus: (orderId: number, from: number, to: number, now: number) => moveStatus.run(to, now, orderId, from).changes === 1,
+    /** Places the courier and sets the status in one step; `from` is the status the step expects. */
+    placeCourier: (orderId: number, from: number, to: number, lat: number, long: number, now: number) =>
+      placeCourier.run(lat, long, to, now, orderId, from).changes === 1,
+    rate: (orderId: number, customerId: number, rating: number, now: number) => rate.run(rating, now, orderId, customerId).changes === 1,
+  };
+}
