@@ -11,7 +11,10 @@ import { settings } from './settings';
 
 /** Start-up, strictly in order: platform, services (push, then the store), the app root. */
 async function main(): Promise<void> {
-  const platform = await pickPlatform(connectivityProbeUrl(settings, location.protocol));
+  const platform = await pickPlatform({
+    probeUrl: connectivityProbeUrl(settings, location.protocol),
+    pushStreamUrl: `${settings.serverBase}push/stream`,
+  });
   const registry = new Registry();
   registry.put(await MyServices.init(platform), { permanent: true });
   createRoot(document.getElementById('root')!).render(<MyApp registry={registry} platform={platform} />);

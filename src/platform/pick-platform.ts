@@ -1,34 +1,50 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
+import { NotificationSoundWeb } from './notification-sound-web';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
 import { PushWeb } from './push-web';
 
+export interface PlatformAddresses {
+  /** Answers 204 while the internet is reachable. */
+  probeUrl: string;
+  /** The local service's push event stream, the browser's stand-in for FCM delivery. */
+  pushStreamUrl: string;
+}
+
+/** The protected key the push stream authenticates with. */
+const tokenKey = 'jwt_token';
+
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform(probeUrl: string): Promise<Platform> {
+export async function pickPlatform({ probeUrl, pushStreamUrl }: PlatformAddresses): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }] = await Promise.all([
-      import('./preferences-native'),
-      import('./protected-storage-native'),
-      import('./connectivity-native'),
-      import('./push-native'),
-      import('./app-lifecycle-native'),
-    ]);
+    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { NotificationSoundNative }] =
+      await Promise.all([
+        import('./preferences-native'),
+        import('./protected-storage-native'),
+        import('./connectivity-native'),
+        import('./push-native'),
+        import('./app-lifecycle-native'),
+        import('./notification-sound-native'),
+      ]);
     return {
       preferences: new PreferencesNative(),
       protectedStorage: new ProtectedStorageNative(),
       connectivity: new ConnectivityNative(),
       push: new PushNative(),
+      sound: new NotificationSoundNative(),
       lifecycle: new AppLifecycleNative(),
     };
   }
+  const protectedStorage = new ProtectedStorageWeb();
   return {
     preferences: new PreferencesWeb(),
-    protectedStorage: new ProtectedStorageWeb(),
+    protectedStorage,
     connectivity: new ConnectivityWeb(probeUrl),
-    push: new PushWeb(),
+    push: new PushWeb({ streamUrl: pushStreamUrl, readToken: () => protectedStorage.read(tokenKey) }),
+    sound: new NotificationSoundWeb(),
     lifecycle: new AppLifecycleWeb(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
+import type { NotificationSoundPort } from './notification-sound-port';
 import type { PreferencesPort } from './preferences-port';
 import type { ProtectedStoragePort } from './protected-storage-port';
 import type { PushPort } from './push-port';
@@ -10,5 +11,6 @@ export interface Platform {
   protectedStorage: ProtectedStoragePort;
   connectivity: ConnectivityPort;
   push: PushPort;
+  sound: NotificationSoundPort;
   lifecycle: AppLifecyclePort;
 }

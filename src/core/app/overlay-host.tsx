@@ -4,7 +4,7 @@ import './overlays.css';
 
 /** Draws the open dialogs and message bars above every route. */
 export function OverlayHost() {
-  const { overlays, navigator } = useApp();
+  const { overlays } = useApp();
   useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
   return (
     <>
@@ -13,18 +13,24 @@ export function OverlayHost() {
           key={dialog.id}
           className="dialog-barrier"
           onClick={(event) => {
-            if (event.target === event.currentTarget && dialog.dismissible !== false) navigator.back();
+            if (event.target === event.currentTarget && dialog.dismissible !== false) overlays.closeDialog(dialog.id);
           }}
         >
           <div className="dialog" role="dialog" aria-modal="true" aria-labelledby={`dialog-title-${dialog.id}`}>
             <h2 id={`dialog-title-${dialog.id}`} className="dialog-title">
               {dialog.title}
             </h2>
-            <p className="dialog-body">{dialog.body}</p>
+            {dialog.body ? <p className="dialog-body">{dialog.body}</p> : null}
+            {dialog.content ? <div className="dialog-content">{dialog.content()}</div> : null}
             {dialog.buttons?.length ? (
               <div className="dialog-buttons">
                 {dialog.buttons.map((button) => (
-                  <button key={button.text} type="button" className="dialog-button" onClick={button.onPress}>
+                  <button
+                    key={button.text}
+                    type="button"
+                    className={button.look ? `dialog-button dialog-button-${button.look}` : 'dialog-button'}
+                    onClick={button.onPress}
+                  >
                     {button.text}
                   </button>
                 ))}

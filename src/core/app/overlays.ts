@@ -1,13 +1,20 @@
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 
 export interface DialogButton {
   text: string;
   onPress: () => void;
+  /** Filled brand red unless said otherwise: an outlined secondary action, or a red destructive one. */
+  look?: 'outline' | 'danger';
 }
+
+/** Drawn under the body; the screen that opens the dialog supplies it (a rating bar, icon rows). */
+export type DialogContent = () => ReactNode;
 
 export interface DialogSpec {
   title: string;
   body: string;
+  content?: DialogContent;
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
   dismissible?: boolean;
@@ -63,6 +70,14 @@ export class Overlays extends ChangeNotifier {
   closeTopDialog(): boolean {
     if (!this.dialogStack.length) return false;
     this.dialogStack = this.dialogStack.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Closes that dialog wherever it is in the stack; false when it was already gone. */
+  closeDialog(id: number): boolean {
+    if (!this.dialogStack.some((d) => d.id === id)) return false;
+    this.dialogStack = this.dialogStack.filter((d) => d.id !== id);
     this.notifyListeners();
     return true;
   }

@@ -7,4 +7,10 @@ export const AppLink = {
   checkPhoneForgot: 'user/auth/checkphoneforgot.php',
   verifyCodeForgot: 'user/auth/verifycodeforgot.php',
   resetPassword: 'user/auth/resetpassword.php',
+  ordersPending: 'user/orders/pending.php',
+  ordersArchive: 'user/orders/archive.php',
+  ordersRejected: 'user/orders/rejected.php',
+  ordersDelete: 'user/orders/delete.php',
+  ordersDetails: 'user/orders/details.php',
+  ordersDone: 'user/orders/done.php',
 } as const;
