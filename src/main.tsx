@@ -13,6 +13,9 @@ import { settings } from './settings';
 async function main(): Promise<void> {
   const platform = await pickPlatform({
     probeUrl: connectivityProbeUrl(settings, location.protocol),
+    mapForm: settings.mapForm,
+    mapsApiKey: settings.mapsApiKey,
+    deviceHooks: settings.deviceHooks,
     pushStreamUrl: `${settings.serverBase}push/stream`,
   });
   const registry = new Registry();

@@ -1,39 +1,44 @@
+import { cityRows } from '../../geo/city-table.js';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface CityArea {
+  name: string;
+  topicSuffix: string;
+  southwest: LatLng;
+  northeast: LatLng;
+}
+
 // The cities the service delivers in, in the order the app lists them.
-export const CITIES = [
-  'بورتسودان',
-  'عطبرة',
-  'مدني',
-  'القضارف',
-  'كسلا',
-  'مروي',
-  'أم درمان',
-  'شندي',
-  'كريمة',
-  'الدامر',
-  'بحري',
-  'الخرطوم',
-  'الحصاحيصا',
-  'المناقل',
-  'سنجة',
-  'سنار',
-  'الدويم',
-  'كوستي',
-  'ربك',
-  'دنقلا',
-  'الابيض',
-  'الدمازين',
-  'الفاشر',
-  'الضعين',
-  'النهود',
-  'الجنينة',
-  'نيالا',
-  'حلفا الجديدة',
-] as const;
+export const CITY_AREAS: readonly CityArea[] = cityRows.map(([name, topicSuffix, [swLat, swLng], [neLat, neLng]]) => ({
+  name,
+  topicSuffix,
+  southwest: { lat: swLat, lng: swLng },
+  northeast: { lat: neLat, lng: neLng },
+}));
 
-export type City = (typeof CITIES)[number];
+export const CITIES: readonly string[] = CITY_AREAS.map((city) => city.name);
 
-const citySet: ReadonlySet<string> = new Set(CITIES);
+export type City = string;
+
+const byName: ReadonlyMap<string, CityArea> = new Map(CITY_AREAS.map((city) => [city.name, city]));
 
 export function isCity(value: string): value is City {
-  return citySet.has(value);
+  return byName.has(value);
+}
+
+export function cityArea(name: string): CityArea | undefined {
+  return byName.get(name);
+}
+
+/** The couriers' push topic of a city: "delivery" and its suffix as one word. */
+export function courierTopic(city: string): string {
+  return `delivery${byName.get(city)?.topicSuffix ?? ''}`;
+}
+
+export function centreOf(area: CityArea): LatLng {
+  return { lat: (area.southwest.lat + area.northeast.lat) / 2, lng: (area.southwest.lng + area.northeast.lng) / 2 };
 }

@@ -1,15 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
+import { LocationWeb } from './location-web';
+import { mapFactory, type MapForm } from './maps';
 import { NotificationSoundWeb } from './notification-sound-web';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
 import { PushWeb } from './push-web';
 
-export interface PlatformAddresses {
-  /** Answers 204 while the internet is reachable. */
+export interface PlatformChoices {
   probeUrl: string;
+  mapForm: MapForm;
+  mapsApiKey: string;
+  /** Puts the browser stand-ins' sandbox switches on `window` (builds against the local service). */
+  deviceHooks: boolean;
   /** The local service's push event stream, the browser's stand-in for FCM delivery. */
   pushStreamUrl: string;
 }
@@ -18,17 +23,26 @@ export interface PlatformAddresses {
 const tokenKey = 'jwt_token';
 
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform({ probeUrl, pushStreamUrl }: PlatformAddresses): Promise<Platform> {
+export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks, pushStreamUrl }: PlatformChoices): Promise<Platform> {
+  const maps = mapFactory(mapForm, mapsApiKey);
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { NotificationSoundNative }] =
-      await Promise.all([
-        import('./preferences-native'),
-        import('./protected-storage-native'),
-        import('./connectivity-native'),
-        import('./push-native'),
-        import('./app-lifecycle-native'),
-        import('./notification-sound-native'),
-      ]);
+    const [
+      { PreferencesNative },
+      { ProtectedStorageNative },
+      { ConnectivityNative },
+      { PushNative },
+      { AppLifecycleNative },
+      { LocationNative },
+      { NotificationSoundNative },
+    ] = await Promise.all([
+      import('./preferences-native'),
+      import('./protected-storage-native'),
+      import('./connectivity-native'),
+      import('./push-native'),
+      import('./app-lifecycle-native'),
+      import('./location-native'),
+      import('./notification-sound-native'),
+    ]);
     return {
       preferences: new PreferencesNative(),
       protectedStorage: new ProtectedStorageNative(),
@@ -36,8 +50,12 @@ export async function pickPlatform({ probeUrl, pushStreamUrl }: PlatformAddresse
       push: new PushNative(),
       sound: new NotificationSoundNative(),
       lifecycle: new AppLifecycleNative(),
+      location: new LocationNative(),
+      maps,
     };
   }
+  const location = new LocationWeb();
+  if (deviceHooks) location.installHooks(window);
   const protectedStorage = new ProtectedStorageWeb();
   return {
     preferences: new PreferencesWeb(),
@@ -46,5 +64,7 @@ export async function pickPlatform({ probeUrl, pushStreamUrl }: PlatformAddresse
     push: new PushWeb({ streamUrl: pushStreamUrl, readToken: () => protectedStorage.read(tokenKey) }),
     sound: new NotificationSoundWeb(),
     lifecycle: new AppLifecycleWeb(),
+    location,
+    maps,
   };
 }

@@ -1,6 +1,8 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
 import type { NotificationSoundPort } from './notification-sound-port';
+import type { LocationPort } from './location-port';
+import type { MapFactory } from './map-port';
 import type { PreferencesPort } from './preferences-port';
 import type { ProtectedStoragePort } from './protected-storage-port';
 import type { PushPort } from './push-port';
@@ -13,4 +15,6 @@ export interface Platform {
   push: PushPort;
   sound: NotificationSoundPort;
   lifecycle: AppLifecyclePort;
+  location: LocationPort;
+  maps: MapFactory;
 }

@@ -23,6 +23,18 @@ describe('CityBounds', () => {
     });
   });
 
+  it('reads the stored city at every call, so a changed city counts at once', async () => {
+    const store = await memoryStore({ city: 'الخرطوم' });
+    expect(CityBounds(store).southwest.lat).toBe(15.377715214042102);
+    void store.setString('city', 'كسلا');
+    expect(CityBounds(store)).toEqual({
+      southwest: { lat: 15.413783859268822, lng: 36.37292257264068 },
+      northeast: { lat: 15.49733794810238, lng: 36.45137181386097 },
+    });
+    void store.remove('city');
+    expect(CityBounds(store)).toEqual(portSudan);
+  });
+
   it.each([
     ['no city stored', {}],
     ['"ام درمان" without its hamza', { city: 'ام درمان' }],

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CameraPosition, MapEvents, MapPoint, MapView } from './map-port';
+
+vi.mock('leaflet/dist/leaflet.css', () => ({}));
+vi.mock('./map-view.css', () => ({}));
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+const bounds = { southwest: { lat: 15, lng: 32 }, northeast: { lat: 16, lng: 33 } };
+
+async function open(target: MapPoint) {
+  const { createLeafletMap } = await import('./map-leaflet');
+  const container = document.createElement('div');
+  Object.defineProperties(container, { clientWidth: { value: 390 }, clientHeight: { value: 844 } });
+  document.body.append(container);
+  const heard = { created: 0, moves: [] as MapPoint[], idles: [] as CameraPosition[], taps: [] as MapPoint[] };
+  const events: MapEvents = {
+    onCreated: () => (heard.created += 1),
+    onMove: (point) => heard.moves.push(point),
+    onIdle: (camera) => heard.idles.push(camera),
+    onTap: (point) => heard.taps.push(point),
+  };
+  const view: MapView = createLeafletMap(container, { camera: { target, zoom: 16 }, targetBounds: bounds, minZoom: 11, maxZoom: 18, padding: { top: 110, bottom: 150 }, label: 'الخريطة' }, events);
+  return { view, heard, container };
+}
+
+describe('the Leaflet form', () => {
+  it('reports its first placement as one idle and no move, with the target where it was asked', async () => {
+    const { view, heard, container } = await open({ lat: 15.5, lng: 32.5 });
+    expect([heard.created, heard.moves.length, heard.idles.length]).toEqual([1, 0, 1]);
+    expect(heard.idles[0]!.target.lat).toBeCloseTo(15.5, 9);
+    expect(heard.idles[0]!.target.lng).toBeCloseTo(32.5, 9);
+    expect(container.getAttribute('aria-label')).toBe('الخريطة');
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    view.destroy();
+  });
+
+  it('holds the camera target to its bounds, whatever it is asked to show', async () => {
+    const { view, heard } = await open({ lat: 20, lng: 40 });
+    expect(heard.idles[0]!.target.lat).toBeCloseTo(16, 9);
+    expect(heard.idles[0]!.target.lng).toBeCloseTo(33, 9);
+    const before = heard.idles.length;
+    view.animateCamera({ lat: 10, lng: 30 });
+    await vi.waitFor(() => expect(heard.idles.length).toBeGreaterThan(before), { timeout: 3000 });
+    const last = heard.idles.at(-1)!;
+    expect(last.target.lat).toBeCloseTo(15, 4);
+    expect(last.target.lng).toBeCloseTo(32, 4);
+    expect(heard.moves.length).toBeGreaterThan(0);
+    view.destroy();
+  });
+});

@@ -1,0 +1,85 @@
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface MapBounds {
+  southwest: MapPoint;
+  northeast: MapPoint;
+}
+
+/** Bearing and tilt are always 0: the app never turns or tilts a map. */
+export interface CameraPosition {
+  target: MapPoint;
+  zoom: number;
+}
+
+/** Inner padding in CSS pixels; the camera target is the centre of what is left. */
+export interface MapPadding {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export type MarkerKind = 'courier' | 'destination' | 'place';
+
+export interface MapMarker {
+  id: string;
+  position: MapPoint;
+  /** Read out by screen readers and shown on hover. */
+  label: string;
+  kind: MarkerKind;
+}
+
+export interface MapRouteLine {
+  id: string;
+  points: readonly MapPoint[];
+  /** CSS colour. */
+  color: string;
+  width: number;
+}
+
+export interface MapOptions {
+  camera: CameraPosition;
+  /** The camera target never leaves this rectangle. */
+  targetBounds?: MapBounds;
+  minZoom?: number;
+  maxZoom?: number;
+  padding?: Partial<MapPadding>;
+  markers?: readonly MapMarker[];
+  routeLines?: readonly MapRouteLine[];
+  ownLocation?: MapPoint;
+  /** The map region's accessible name. */
+  label: string;
+}
+
+export interface MapEvents {
+  onCreated?(view: MapView): void;
+  /** Each step of a camera move, with the new target. */
+  onMove?(target: MapPoint): void;
+  /** The camera stopped; also once after the first placement. */
+  onIdle?(camera: CameraPosition): void;
+  onTap?(point: MapPoint): void;
+}
+
+/** One shown map, whichever library draws it. */
+export interface MapView {
+  readonly camera: CameraPosition;
+  /** Moves the camera smoothly; the zoom stays when none is given. */
+  animateCamera(target: MapPoint, zoom?: number): void;
+  /** Frames the rectangle inside the padding. */
+  fitBounds(bounds: MapBounds): void;
+  setTargetBounds(bounds: MapBounds | undefined): void;
+  setZoomLimits(min: number, max: number): void;
+  setPadding(padding: Partial<MapPadding>): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setRouteLines(lines: readonly MapRouteLine[]): void;
+  setOwnLocation(point: MapPoint | undefined): void;
+  destroy(): void;
+}
+
+/** Makes maps; each form's code loads on the first map shown. */
+export interface MapFactory {
+  create(container: HTMLElement, options: MapOptions, events: MapEvents): Promise<MapView>;
+}

@@ -1,0 +1,18 @@
+import type { MapFactory } from './map-port';
+
+/** Which library draws maps: a setting of its own, never guessed from a key being present. */
+export type MapForm = 'leaflet' | 'google';
+
+/** Each form's code, and Google's script, load only when the first map is shown. */
+export function mapFactory(form: MapForm, googleApiKey: string): MapFactory {
+  return {
+    async create(container, options, events) {
+      if (form === 'google') {
+        const { createGoogleMap } = await import('./map-google');
+        return createGoogleMap(googleApiKey, container, options, events);
+      }
+      const { createLeafletMap } = await import('./map-leaflet');
+      return createLeafletMap(container, options, events);
+    },
+  };
+}
