@@ -13,6 +13,12 @@ const resetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/r
 const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/success-reset-password'));
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
+const gmapLiveLocation = lazyPage(() => import('./view/screen/orders/gmap-live-location'));
+const gmapViewLocation = lazyPage(() => import('./view/screen/orders/gmap-view-location'));
+const ordersPending = lazyPage(() => import('./view/screen/orders/orders-pending'));
+const ordersArchiveView = lazyPage(() => import('./view/screen/orders/orders-archive-view'));
+const ordersRejectedView = lazyPage(() => import('./view/screen/orders/orders-rejected-view'));
+const ordersDetails = lazyPage(() => import('./view/screen/orders/orders-details'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
@@ -27,5 +33,11 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/success_resetpassword', page: successResetPassword },
     { path: '/verfiycodesignup', page: verfiyCodeSignUp },
     { path: '/verfiycodeforgot', page: verfiyCode },
+    { path: '/gmap_live_location', page: gmapLiveLocation },
+    { path: '/gmap_view_location', page: gmapViewLocation },
+    { path: '/pending', page: ordersPending },
+    { path: '/archive', page: ordersArchiveView },
+    { path: '/rejected', page: ordersRejectedView },
+    { path: '/details', page: ordersDetails },
   ];
 }

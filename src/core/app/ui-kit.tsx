@@ -2,6 +2,7 @@
 // kit's loading can be tuned in one place and a screen pays only for what it uses.
 export {
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,6 +10,7 @@ export {
   IonPage,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';

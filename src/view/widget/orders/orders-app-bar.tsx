@@ -1,0 +1,23 @@
+import { arrowForward } from 'ionicons/icons';
+import { useApp } from '../../../core/app/app-context';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
+import './orders.css';
+
+/** The brand-red bar of the order screens: white title and a back arrow. */
+export function OrdersAppBar({ title, centred = false }: { title: string; centred?: boolean }) {
+  const { navigator } = useApp();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="orders-toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="رجوع" onClick={() => navigator.back()}>
+            <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className={centred ? 'orders-title orders-title-centred' : 'orders-title'}>
+          <h1 className="orders-heading">{title}</h1>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
