@@ -8,6 +8,7 @@ import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
 import { Translator } from './core/app/translation';
+import { listenToTappedMessages } from './core/functions/push-message-reception';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
@@ -24,6 +25,8 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
   const locale = registry.put(new LocaleController({ push: platform.push, sound: platform.sound, overlays, registry, navigator }), { permanent: true });
   InitialBindings.dependencies(registry, platform);
+  // The home page subscribes too; the subscription is made once, whoever asks first.
+  listenToTappedMessages(platform.push, navigator);
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });

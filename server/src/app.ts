@@ -15,6 +15,7 @@ import { createPasswordResetsRepository } from './repositories/password-resets.j
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCourierConsole } from './routes/courier-console.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerDevPush } from './routes/dev-push.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPushStream } from './routes/push-stream.js';
 import { isServicePath, registerWeb, trySpaFallback } from './routes/web.js';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerPushStream(app, pushHub);
     registerDirections(app, options.mapsApiKey ?? '');
     if (sandbox) registerDevRoutes(app, sms);
+    if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 

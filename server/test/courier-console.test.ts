@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, signedInCustomer } from './order-fixture.js';
-import { startService, type TestService } from './support.js';
+import { FORM, startService, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -72,5 +72,16 @@ describe('the courier console', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('the sandbox push sender', () => {
+  it('sends one message in the push layout to the topic named', async () => {
+    const payload = new URLSearchParams({ topic: 'users77', title: 'طلب رقم #1', body: 'منتهي', pageid: '1', pagename: 'refreshordersarchive' });
+    const response = await service.app.inject({ method: 'POST', url: '/dev/push', headers: FORM, payload: payload.toString() });
+    expect(response.json().status).toBe('success');
+    expect(service.app.pushHub.sentTo('users77').map((m) => [m.notification, m.data])).toEqual([
+      [{ title: 'طلب رقم #1', body: 'منتهي' }, { pageid: '1', pagename: 'refreshordersarchive' }],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { decode } from '@googlemaps/polyline-codec';
+import polylineCodec from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { durationText } from '../src/maps/directions.js';
 import { startService, type TestService } from './support.js';
@@ -19,7 +19,7 @@ describe('the Directions stand-in', () => {
     const [leg] = reply.routes[0].legs;
     expect(leg.distance.text).toMatch(/^\d+\.\d km$/);
     expect(leg.duration.text).toMatch(/^\d+ mins?$/);
-    const points = decode(reply.routes[0].overview_polyline.points, 5);
+    const points = polylineCodec.decode(reply.routes[0].overview_polyline.points, 5);
     expect(points[0]).toEqual([15.52, 32.57]);
     expect(points.at(-1)).toEqual([15.5, 32.55]);
   });

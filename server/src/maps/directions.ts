@@ -1,4 +1,5 @@
-import { encode } from '@googlemaps/polyline-codec';
+// The package is a UMD bundle to Node, so its names come through the default export.
+import polylineCodec from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
 
 /** Routes farther than this find nothing, as a road network ends somewhere. */
@@ -80,7 +81,7 @@ export function registerDirections(app: FastifyInstance, mapsApiKey: string): vo
               end_location: destination,
             },
           ],
-          overview_polyline: { points: encode(path.map((p) => [p.lat, p.lng]), 5) },
+          overview_polyline: { points: polylineCodec.encode(path.map((p) => [p.lat, p.lng]), 5) },
         },
       ],
     };

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from './support/browser';
+import { signIn } from './support/forms';
+import { openPastSplash, useJourney } from './support/journey';
+import { courier, installNotificationStandIn, placeOrder, streamListening, tapNotificationOf } from './support/orders';
+import { demo } from './support/service';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('an order from placed to rated', () => {
+  const journey = useJourney();
+
+  it('follows the order through the courier console, the lists, the details, the map and the rating', async () => {
+    const { page, service } = journey;
+    await installNotificationStandIn(page);
+    await openPastSplash(page, service.url);
+    await signIn(page, demo.phone, demo.password);
+    await page.waitForURL('**/homescreen');
+    const customerId = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.id')))!));
+    const topic = `users${customerId}`;
+    await streamListening(page, service, topic);
+    const orderId = placeOrder(service, customerId);
+
+    // A tapped notification opens the pending list.
+    const title = await tapNotificationOf(page, () =>
+      page.request.post(`${service.url}dev/push`, {
+        headers: FORM,
+        form: { topic, title: `طلب رقم #${orderId}`, body: 'بانتظار مندوب يقبل طلبك', pageid: String(orderId), pagename: 'refreshorderspending' },
+      }),
+    );
+    expect(title).toBe(`طلب رقم #${orderId}`);
+    await page.waitForURL('**/pending');
+    const card = page.getByRole('button', { name: `طلب رقم #${orderId}، بانتظار مندوب يقبل طلبك` });
+    await card.waitFor();
+    await page.getByRole('button', { name: `حذف الطلب رقم ${orderId}` }).waitFor();
+    expect(await page.getByText('العناصر: 3500  +  التوصيل: 500').count()).toBe(1);
+    // The service writes the time so that a phone in Khartoum, moving it two hours back, shows the true age.
+    expect(await card.getByText('الآن').count()).toBe(1);
+    await keepScreenshot(page, 'orders-pending');
+
+    // The courier accepts: a message bar, and the open list reloads by itself.
+    await courier(page, service, orderId, 'accept');
+    await page.getByRole('status').getByText('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
+    await page.getByRole('button', { name: `طلب رقم #${orderId}، تم قبول طلبك - بانتظار تحرك المندوب` }).waitFor();
+    expect(await page.getByRole('button', { name: /^حذف الطلب/ }).count()).toBe(0);
+
+    // Details with the courier's row.
+    await page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}،`) }).click();
+    await page.waitForURL('**/details');
+    await page.getByRole('heading', { name: 'مطعم النيل' }).waitFor();
+    await page.getByText('فول بالجبنة × 2').waitFor();
+    await keepScreenshot(page, 'orders-details');
+    await page.getByRole('button', { name: 'معلومات المندوب' }).click();
+    const info = page.getByRole('dialog', { name: 'معلومات المندوب' });
+    await info.getByText('عثمان عبد الله').waitFor();
+    await page.mouse.click(5, 5);
+    await info.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'تتبع الطلب' }).click();
+    await page.getByRole('status').getByText('لم يتحرك المندوب بعد').waitFor();
+
+    // The courier sets off; freshly loaded details open the map with time and distance.
+    await courier(page, service, orderId, 'setoff');
+    await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForURL('**/pending');
+    await page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}،`) }).click();
+    await page.getByText('المندوب في الطريق إليك', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: 'تتبع الطلب' }).click();
+    await page.waitForURL('**/gmap_live_location');
+    await page.getByText(/^\d+ mins?$/).waitFor();
+    await page.getByText(/^\d+\.\d km$/).waitFor();
+    await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    await keepScreenshot(page, 'orders-live-map');
+    await page.getByRole('button', { name: 'عودة' }).click();
+    await page.waitForURL('**/details');
+
+    // Arrived and finished; the finish notification, tapped, opens the completed list.
+    await courier(page, service, orderId, 'arrive');
+    await tapNotificationOf(page, () => courier(page, service, orderId, 'finish'));
+    await page.waitForURL('**/archive');
+    await page.getByRole('button', { name: `طلب رقم #${orderId}، مكتمل` }).click();
+    await page.waitForURL('**/details');
+    await page.getByRole('button', { name: 'تقييم المندوب' }).click();
+    const rating = page.getByRole('dialog', { name: 'قيّم تجربتك مع المندوب' });
+    const stars = rating.getByRole('slider', { name: 'عدد النجوم' });
+    expect(await stars.getAttribute('aria-valuenow')).toBe('3');
+    await stars.focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await stars.getAttribute('aria-valuenow')).toBe('3.5');
+    await keepScreenshot(page, 'orders-rating');
+    const sent = page.waitForRequest('**/user/orders/done.php');
+    await rating.getByRole('button', { name: 'إرسال التقييم' }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('rating')).toBe('4');
+    const thanks = page.getByRole('dialog', { name: 'شكراً لك' });
+    await thanks.waitFor();
+    await thanks.getByRole('button', { name: 'تم' }).click();
+    await page.waitForURL('**/homescreen');
+    expect(await page.locator('.route').count()).toBe(1);
+  });
+
+  it("gives a second customer's token nothing of the first customer's orders", async () => {
+    const { page, service } = journey;
+    const api = (path: string, token: string, form: Record<string, string>) =>
+      page.request.post(`${service.url}api/user/orders/${path}`, { headers: { ...FORM, authorization: `Bearer ${token}` }, form });
+    const login = async (phone: string, password: string) =>
+      (await (await page.request.post(`${service.url}api/user/auth/login.php`, { headers: FORM, form: { phone, password } })).json()) as {
+        token: string;
+        data: { users_id: number };
+      };
+    const first = await login(demo.phone, demo.password);
+    const orderId = placeOrder(service, first.data.users_id);
+
+    const phone = '0911223344';
+    await page.request.post(`${service.url}api/user/auth/signup.php`, { headers: FORM, form: { username: 'سارة علي', password: 'secret-pass-1', phone, city: 'الخرطوم' } });
+    const { code } = (await (await page.request.get(`${service.url}dev/sms?phone=${phone}`)).json()) as { code: string };
+    await page.request.post(`${service.url}api/user/auth/verfiycodesignup.php`, { headers: FORM, form: { phone, verifycode: code } });
+    const second = await login(phone, 'secret-pass-1');
+
+    const theirs = await api('pending.php', second.token, { id: String(first.data.users_id), offset: '0' });
+    expect(theirs.status()).toBe(403);
+    const own = await api('pending.php', second.token, { id: String(second.data.users_id), offset: '0' });
+    expect(((await own.json()) as { data: unknown[] }).data).toEqual([]);
+    for (const [path, form] of [
+      ['details.php', { id: String(orderId) }],
+      ['delete.php', { id: String(orderId) }],
+    ] as const) {
+      expect(await (await api(path, second.token, form)).json()).toEqual({ status: 'failure', message: 'ORDER_NOT_FOUND' });
+    }
+    const stream = await page.request.get(`${service.url}api/push/stream?topics=users${first.data.users_id}`, { headers: { authorization: `Bearer ${second.token}` } });
+    expect(stream.status()).toBe(403);
+  });
+});
