@@ -74,7 +74,7 @@ export class GmapLiveLocationController extends Controller {
     this.mapStarted = true;
     await this.fetchLocationUpdates();
     const points = await this.fetchPolylinePoints();
-    if (this.isClosed) return;
+    if (this.isClosed || !points.length) return;
     this.generatePolyLineFromPoints(points);
   }
 
