@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { keepScreenshot } from './support/browser';
 import { signIn } from './support/forms';
 import { openPastSplash, useJourney } from './support/journey';
@@ -19,7 +20,7 @@ describe('an order from placed to rated', () => {
     const customerId = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.id')))!));
     const topic = `users${customerId}`;
     await streamListening(page, service, topic);
-    const orderId = placeOrder(service, customerId);
+    const orderId = await placeOrder(page, service, demo.phone);
 
     // A tapped notification opens the pending list.
     const title = await tapNotificationOf(page, () =>
@@ -37,6 +38,7 @@ describe('an order from placed to rated', () => {
     // The service writes the time so that a phone in Khartoum, moving it two hours back, shows the true age.
     expect(await card.getByText('الآن').count()).toBe(1);
     await keepScreenshot(page, 'orders-pending');
+    await expectAccessible(page, 'the pending list');
 
     // The courier accepts: a message bar, and the open list reloads by itself.
     await courier(page, service, orderId, 'accept');
@@ -50,9 +52,11 @@ describe('an order from placed to rated', () => {
     await page.getByRole('heading', { name: 'مطعم النيل' }).waitFor();
     await page.getByText('فول بالجبنة × 2').waitFor();
     await keepScreenshot(page, 'orders-details');
+    await expectAccessible(page, 'the order details');
     await page.getByRole('button', { name: 'معلومات المندوب' }).click();
     const info = page.getByRole('dialog', { name: 'معلومات المندوب' });
     await info.getByText('عثمان عبد الله').waitFor();
+    await expectAccessible(page, 'the courier info dialog');
     await page.mouse.click(5, 5);
     await info.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
@@ -72,6 +76,7 @@ describe('an order from placed to rated', () => {
     await page.getByText(/^\d+\.\d km$/).waitFor();
     await page.locator('.leaflet-overlay-pane path').first().waitFor();
     await keepScreenshot(page, 'orders-live-map');
+    await expectAccessible(page, 'the live map');
     await page.getByRole('button', { name: 'عودة' }).click();
     await page.waitForURL('**/details');
 
@@ -79,6 +84,7 @@ describe('an order from placed to rated', () => {
     await courier(page, service, orderId, 'arrive');
     await tapNotificationOf(page, () => courier(page, service, orderId, 'finish'));
     await page.waitForURL('**/archive');
+    await expectAccessible(page, 'the completed list');
     await page.getByRole('button', { name: `طلب رقم #${orderId}، مكتمل` }).click();
     await page.waitForURL('**/details');
     await page.getByRole('button', { name: 'تقييم المندوب' }).click();
@@ -89,6 +95,7 @@ describe('an order from placed to rated', () => {
     await page.keyboard.press('ArrowLeft');
     expect(await stars.getAttribute('aria-valuenow')).toBe('3.5');
     await keepScreenshot(page, 'orders-rating');
+    await expectAccessible(page, 'the rating dialog');
     const sent = page.waitForRequest('**/user/orders/done.php');
     await rating.getByRole('button', { name: 'إرسال التقييم' }).click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('rating')).toBe('4');
@@ -109,7 +116,7 @@ describe('an order from placed to rated', () => {
         data: { users_id: number };
       };
     const first = await login(demo.phone, demo.password);
-    const orderId = placeOrder(service, first.data.users_id);
+    const orderId = await placeOrder(page, service, demo.phone);
 
     const phone = '0911223344';
     await page.request.post(`${service.url}api/user/auth/signup.php`, { headers: FORM, form: { username: 'سارة علي', password: 'secret-pass-1', phone, city: 'الخرطوم' } });

@@ -1,35 +1,11 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningService } from './service';
 
-/**
- * Places an order straight in the service's database, as the order flow leaves
- * it: waiting for a courier, with one restaurant's items.
- */
-export function placeOrder(service: RunningService, customerId: number): number {
-  const db = new Database(join(service.dataDir, 'app.sqlite'));
-  try {
-    const now = Date.now();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (customer_id, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
-                               distance_km, status, created_at, updated_at)
-           VALUES (?, 'الخرطوم', 15.5007, 32.5599, 'الخرطوم، حي الرياض، شارع 15', '', 350000, 50000, 400000, 3.2, 0, ?, ?)`,
-        )
-        .run(customerId, now, now).lastInsertRowid,
-    );
-    const item = db.prepare(
-      `INSERT INTO order_items (order_id, sequence, seller_id, seller_name, item_id, name, qty, unit_cents, line_cents)
-       VALUES (?, 1, 1, 'مطعم النيل', ?, ?, ?, ?, ?)`,
-    );
-    item.run(id, 1, 'فول بالجبنة', 2, 150000, 300000);
-    item.run(id, 2, 'عصير ليمون', 1, 50000, 50000);
-    return id;
-  } finally {
-    db.close();
-  }
+/** Places a waiting order for the customer with that phone through the sandbox's helper. */
+export async function placeOrder(page: Page, service: RunningService, phone: string): Promise<number> {
+  const reply = await page.request.post(`${service.url}dev/orders`, { form: { phone } });
+  if (!reply.ok()) throw new Error(`placing an order answered ${reply.status()}`);
+  return Number(((await reply.json()) as { data: { orders_id: string } }).data.orders_id);
 }
 
 /** Plays the courier's step on the sandbox console. */

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { courierStep, insertOrder, signedInCustomer } from './order-fixture.js';
-import { FORM, startService, type TestService } from './support.js';
+import { courierStep, insertOrder, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
+import { FORM, startService } from './support.js';
 
-let service: TestService;
+let service: OrderService;
 beforeAll(async () => {
-  service = await startService();
+  service = await startOrderService();
 });
 afterAll(() => service.close());
 
@@ -83,5 +83,16 @@ describe('the sandbox push sender', () => {
     expect(service.app.pushHub.sentTo('users77').map((m) => [m.notification, m.data])).toEqual([
       [{ title: 'طلب رقم #1', body: 'منتهي' }, { pageid: '1', pagename: 'refreshordersarchive' }],
     ]);
+  });
+});
+
+describe('the sandbox order', () => {
+  it('places a waiting order for the customer with that phone', async () => {
+    const who = await signedInCustomer(service);
+    const phone = (service.db.prepare('SELECT phone FROM customers WHERE id = ?').get(who.id) as { phone: string }).phone;
+    const response = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: `phone=${phone}` });
+    expect(response.json().data).toMatchObject({ orders_usersid: String(who.id), orders_status: '0', orders_totalprice: '4000' });
+    const unknown = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: 'phone=0999999999' });
+    expect(unknown.statusCode).toBe(404);
   });
 });

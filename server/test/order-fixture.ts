@@ -1,14 +1,7 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { FORM, createCustomer, login, type TestService } from './support.js';
-
-export interface OrderItemFixture {
-  sequence: number;
-  sellerName: string;
-  name: string;
-  qty: number;
-  unitCents: number;
-}
+import type { AppOptions } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { createOrdersRepository } from '../src/repositories/orders.js';
+import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 
 export interface OrderFixture {
   customerId: number;
@@ -22,14 +15,25 @@ export interface OrderFixture {
   distanceKm: number;
   createdAt: number;
   courierId: number | null;
-  items: OrderItemFixture[];
+  items: { sequence: number; sellerName: string; name: string; qty: number; unitCents: number }[];
+}
+
+export interface OrderService extends TestService {
+  /** The service's own connection: the database is locked to it. */
+  db: Db;
+}
+
+export async function startOrderService(overrides: Partial<AppOptions> = {}): Promise<OrderService> {
+  let db: Db | undefined;
+  const service = await startService({ ...overrides, onDatabase: (opened) => (db = opened) });
+  return Object.assign(service, { db: db! });
 }
 
 /**
  * Writes an order straight into the tables, as the order flow would leave it,
  * so these tests do not depend on the order flow itself.
  */
-export function insertOrder(service: TestService, overrides: Partial<OrderFixture> & { customerId: number }): number {
+export function insertOrder(service: OrderService, overrides: Partial<OrderFixture> & { customerId: number }): number {
   const order: OrderFixture = {
     status: 0,
     city: 'الخرطوم',
@@ -44,44 +48,10 @@ export function insertOrder(service: TestService, overrides: Partial<OrderFixtur
     items: [{ sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 2, unitCents: 150000 }],
     ...overrides,
   };
-  const db = new Database(join(service.dataDir, 'app.sqlite'));
-  try {
-    const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (customer_id, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
-                               distance_km, status, courier_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          order.customerId,
-          order.city,
-          order.lat,
-          order.long,
-          order.address,
-          order.notes,
-          itemsCents,
-          order.deliveryCents,
-          itemsCents + order.deliveryCents,
-          order.distanceKm,
-          order.status,
-          order.courierId,
-          order.createdAt,
-          order.createdAt,
-        ).lastInsertRowid,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, sequence, seller_id, seller_name, item_id, name, qty, unit_cents, line_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    order.items.forEach((item, index) =>
-      insertItem.run(id, item.sequence, item.sequence, item.sellerName, index + 1, item.name, item.qty, item.unitCents, item.qty * item.unitCents),
-    );
-    return id;
-  } finally {
-    db.close();
-  }
+  return createOrdersRepository(service.db).insert({
+    ...order,
+    items: order.items.map((item, index) => ({ ...item, sellerId: item.sequence, itemId: index + 1 })),
+  });
 }
 
 export interface SignedIn {

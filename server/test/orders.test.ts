@@ -1,12 +1,10 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { courierStep, insertOrder, postOrders, signedInCustomer, type SignedIn } from './order-fixture.js';
-import { FORM, startService, type TestService } from './support.js';
+import { courierStep, insertOrder, startOrderService, type OrderService, postOrders, signedInCustomer, type SignedIn } from './order-fixture.js';
+import { FORM } from './support.js';
 
-let service: TestService;
+let service: OrderService;
 beforeAll(async () => {
-  service = await startService();
+  service = await startOrderService();
 });
 afterAll(() => service.close());
 
@@ -22,16 +20,11 @@ type Order = Record<string, string | null>;
 const ids = (body: Record<string, unknown>) => (body.data as Order[]).map((o) => o.orders_id);
 
 function storedOrder(orderId: number) {
-  const db = new Database(join(service.dataDir, 'app.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT status, rating, courier_id FROM orders WHERE id = ?').get(orderId) as {
-      status: number;
-      rating: number | null;
-      courier_id: number | null;
-    };
-  } finally {
-    db.close();
-  }
+  return service.db.prepare('SELECT status, rating, courier_id FROM orders WHERE id = ?').get(orderId) as {
+    status: number;
+    rating: number | null;
+    courier_id: number | null;
+  };
 }
 
 describe('the order lists', () => {

@@ -38,6 +38,21 @@ export interface OrderRow {
   seller_name: string | null;
 }
 
+export interface NewOrder {
+  customerId: number;
+  city: string;
+  lat: number;
+  long: number;
+  address: string;
+  notes: string;
+  deliveryCents: number;
+  distanceKm: number;
+  status: number;
+  courierId: number | null;
+  createdAt: number;
+  items: readonly { sequence: number; sellerId: number; sellerName: string; itemId: number; name: string; qty: number; unitCents: number }[];
+}
+
 export interface OrderItemRow {
   sequence: number;
   seller_name: string;
@@ -91,7 +106,31 @@ export function createOrdersRepository(db: Db) {
     `UPDATE orders SET rating = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished}`,
   );
 
+  const insertOrder = db.prepare<[number, string, number, number, string, string, number, number, number, number, number, number | null, number, number]>(
+    `INSERT INTO orders (customer_id, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
+                         distance_km, status, courier_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertItem = db.prepare<[number, number, number, string, number, string, number, number, number]>(
+    `INSERT INTO order_items (order_id, sequence, seller_id, seller_name, item_id, name, qty, unit_cents, line_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insert = db.transaction((order: NewOrder): number => {
+    const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
+    const { customerId, city, lat, long, address, notes, deliveryCents, distanceKm, status, courierId, createdAt } = order;
+    const id = Number(
+      insertOrder.run(customerId, city, lat, long, address, notes, itemsCents, deliveryCents, itemsCents + deliveryCents, distanceKm, status, courierId, createdAt, createdAt)
+        .lastInsertRowid,
+    );
+    for (const item of order.items) {
+      insertItem.run(id, item.sequence, item.sellerId, item.sellerName, item.itemId, item.name, item.qty, item.unitCents, item.qty * item.unitCents);
+    }
+    return id;
+  });
+
   return {
+    /** Sandbox orders and test fixtures; the order flow writes its own. */
+    insert: (order: NewOrder) => insert(order),
     /** Newest first; one row more than asked tells whether more follow. */
     page(customerId: number, statuses: readonly [number, number], offset: number, limit: number) {
       const rows = page.all(customerId, statuses[0], statuses[1], limit + 1, offset);

@@ -3,11 +3,14 @@ import { failure, success } from '../http/envelope.js';
 import { orderJson, statusText, amountText } from '../orders/order-json.js';
 import type { PushHub } from '../push/push-hub.js';
 import type { CouriersRepository } from '../repositories/couriers.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import { canonicalPhone } from '../validation.js';
 import { OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
 
 export interface CourierConsoleDeps {
   orders: OrdersRepository;
   couriers: CouriersRepository;
+  customers: CustomersRepository;
   hub: PushHub;
   clock: () => number;
 }
@@ -83,7 +86,33 @@ ${rows || '<tr><td colspan="9">لا توجد طلبات</td></tr>'}
  * every step but a move tells the customer through their push topic.
  */
 export function registerCourierConsole(app: FastifyInstance, deps: CourierConsoleDeps): void {
-  const { orders, couriers, hub, clock } = deps;
+  const { orders, couriers, customers, hub, clock } = deps;
+
+  /** A waiting order for the customer with that phone, from a stand-in restaurant, as a tester would place it. */
+  app.post('/dev/orders', async (request, reply) => {
+    const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    const phone = typeof body.phone === 'string' ? canonicalPhone(body.phone) : null;
+    const customer = phone === null ? undefined : customers.findByPhone(phone);
+    if (!customer) return reply.code(404).send(failure('CUSTOMER_NOT_FOUND'));
+    const id = orders.insert({
+      customerId: customer.id,
+      city: customer.city,
+      lat: readCoordinate(body.lat, 90) ?? 15.5007,
+      long: readCoordinate(body.long, 180) ?? 32.5599,
+      address: typeof body.address === 'string' && body.address.trim() ? body.address.trim().slice(0, 200) : 'الخرطوم، حي الرياض، شارع 15',
+      notes: '',
+      deliveryCents: 50000,
+      distanceKm: 3.2,
+      status: OrderStatus.waiting,
+      courierId: null,
+      createdAt: clock(),
+      items: [
+        { sequence: 1, sellerId: 1, sellerName: 'مطعم النيل', itemId: 1, name: 'فول بالجبنة', qty: 2, unitCents: 150000 },
+        { sequence: 1, sellerId: 1, sellerName: 'مطعم النيل', itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
+      ],
+    });
+    return success({ data: orderJson(orders.findById(id)!) });
+  });
 
   app.get('/dev/courier', async (_request, reply) => {
     return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(page(orders.recent(50)));

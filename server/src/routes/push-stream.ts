@@ -35,11 +35,12 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
 
     reply.hijack();
     const res = reply.raw;
+    // Hijacked, so the headers the hooks set (the app's own origins for CORS) are passed on here.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     streams.add(res);
     open.set(customerId, streams);
