@@ -31,7 +31,8 @@ describe('an order from placed to rated', () => {
     );
     expect(title).toBe(`طلب رقم #${orderId}`);
     await page.waitForURL('**/pending');
-    const card = page.getByRole('button', { name: `طلب رقم #${orderId}، بانتظار مندوب يقبل طلبك` });
+    const cardOf = (status: string) => page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}(?!\\d).*${status}`) });
+    const card = cardOf('بانتظار مندوب يقبل طلبك');
     await card.waitFor();
     await page.getByRole('button', { name: `حذف الطلب رقم ${orderId}` }).waitFor();
     expect(await page.getByText('العناصر: 3500  +  التوصيل: 500').count()).toBe(1);
@@ -43,18 +44,18 @@ describe('an order from placed to rated', () => {
     // The courier accepts: a message bar, and the open list reloads by itself.
     await courier(page, service, orderId, 'accept');
     await page.getByRole('status').getByText('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
-    await page.getByRole('button', { name: `طلب رقم #${orderId}، تم قبول طلبك - بانتظار تحرك المندوب` }).waitFor();
+    await cardOf('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
     expect(await page.getByRole('button', { name: /^حذف الطلب/ }).count()).toBe(0);
 
     // Details with the courier's row.
-    await page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}،`) }).click();
+    await cardOf('').click();
     await page.waitForURL('**/details');
     await page.getByRole('heading', { name: 'مطعم النيل' }).waitFor();
     await page.getByText('فول بالجبنة × 2').waitFor();
     await keepScreenshot(page, 'orders-details');
     await expectAccessible(page, 'the order details');
     await page.getByRole('button', { name: 'معلومات المندوب' }).click();
-    const info = page.getByRole('dialog', { name: 'معلومات المندوب' });
+    const info = page.getByRole('alertdialog', { name: 'معلومات المندوب' });
     await info.getByText('عثمان عبد الله').waitFor();
     await expectAccessible(page, 'the courier info dialog');
     await page.mouse.click(5, 5);
@@ -68,7 +69,7 @@ describe('an order from placed to rated', () => {
     await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.waitForURL('**/pending');
-    await page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}،`) }).click();
+    await cardOf('').click();
     await page.getByText('المندوب في الطريق إليك', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: 'تتبع الطلب' }).click();
     await page.waitForURL('**/gmap_live_location');
@@ -85,10 +86,10 @@ describe('an order from placed to rated', () => {
     await tapNotificationOf(page, () => courier(page, service, orderId, 'finish'));
     await page.waitForURL('**/archive');
     await expectAccessible(page, 'the completed list');
-    await page.getByRole('button', { name: `طلب رقم #${orderId}، مكتمل` }).click();
+    await cardOf('مكتمل').click();
     await page.waitForURL('**/details');
     await page.getByRole('button', { name: 'تقييم المندوب' }).click();
-    const rating = page.getByRole('dialog', { name: 'قيّم تجربتك مع المندوب' });
+    const rating = page.getByRole('alertdialog', { name: 'قيّم تجربتك مع المندوب' });
     const stars = rating.getByRole('slider', { name: 'عدد النجوم' });
     expect(await stars.getAttribute('aria-valuenow')).toBe('3');
     await stars.focus();
@@ -99,7 +100,7 @@ describe('an order from placed to rated', () => {
     const sent = page.waitForRequest('**/user/orders/done.php');
     await rating.getByRole('button', { name: 'إرسال التقييم' }).click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('rating')).toBe('4');
-    const thanks = page.getByRole('dialog', { name: 'شكراً لك' });
+    const thanks = page.getByRole('alertdialog', { name: 'شكراً لك' });
     await thanks.waitFor();
     await thanks.getByRole('button', { name: 'تم' }).click();
     await page.waitForURL('**/homescreen');

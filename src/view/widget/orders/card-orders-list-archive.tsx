@@ -16,7 +16,6 @@ export function CardOrdersListArchive({ order, onOpen }: { order: OrdersModel; o
       badgeIcon={checkmarkCircle}
       badgeColor="#4CAF50"
       badgeBackground="#E8F5E9"
-      label={`طلب رقم #${order.orders_id ?? ''}، مكتمل`}
       onOpen={onOpen}
       middle={
         <>

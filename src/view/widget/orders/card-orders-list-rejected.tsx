@@ -11,7 +11,6 @@ export function CardOrdersListRejected({ order }: { order: OrdersModel }) {
       badgeIcon={closeCircle}
       badgeColor="#F44336"
       badgeBackground="#FFEBEE"
-      label={`طلب رقم #${order.orders_id ?? ''}، مرفوض`}
       middle={
         <>
           <strong className="order-card-title">طلب رقم #{order.orders_id}</strong>

@@ -22,7 +22,6 @@ export function CardOrdersList({ order, controller }: { order: OrdersModel; cont
       badgeIcon={bagHandle}
       badgeColor="var(--brand)"
       badgeBackground="var(--brand-50)"
-      label={`طلب رقم #${order.orders_id ?? ''}، ${status}`}
       onOpen={() => controller.goToDetails(order)}
       middle={
         <>

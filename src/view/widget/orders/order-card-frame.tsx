@@ -5,8 +5,6 @@ interface OrderCardFrameProps {
   badgeIcon: string;
   badgeColor: string;
   badgeBackground: string;
-  /** Names the card for screen readers when it opens the order. */
-  label: string;
   middle: ReactNode;
   end: ReactNode;
   onOpen?: () => void;
@@ -15,7 +13,7 @@ interface OrderCardFrameProps {
 }
 
 /** The row every order card shares: a round badge, the middle column and the end column. */
-export function OrderCardFrame({ badgeIcon, badgeColor, badgeBackground, label, middle, end, onOpen, extra }: OrderCardFrameProps) {
+export function OrderCardFrame({ badgeIcon, badgeColor, badgeBackground, middle, end, onOpen, extra }: OrderCardFrameProps) {
   const content = (
     <>
       <span className="order-badge" style={{ background: badgeBackground }}>
@@ -28,7 +26,7 @@ export function OrderCardFrame({ badgeIcon, badgeColor, badgeBackground, label, 
   return (
     <div className="order-card">
       {onOpen ? (
-        <button type="button" className="order-card-row order-card-open" aria-label={label} onClick={onOpen}>
+        <button type="button" className="order-card-row order-card-open" onClick={onOpen}>
           {content}
         </button>
       ) : (
