@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { keepScreenshot } from './support/browser';
 import { signIn } from './support/forms';
 import { openPastSplash, useJourney } from './support/journey';
+import { expectArrival } from './support/screen';
 import { courier, installNotificationStandIn, placeOrder, streamListening, tapNotificationOf } from './support/orders';
 import { demo } from './support/service';
 
@@ -31,6 +32,7 @@ describe('an order from placed to rated', () => {
     );
     expect(title).toBe(`طلب رقم #${orderId}`);
     await page.waitForURL('**/pending');
+    await expectArrival(page, 'طلبات غير مكتملة');
     const cardOf = (status: string) => page.getByRole('button', { name: new RegExp(`^طلب رقم #${orderId}(?!\\d).*${status}`) });
     const card = cardOf('بانتظار مندوب يقبل طلبك');
     await card.waitFor();
@@ -50,6 +52,7 @@ describe('an order from placed to rated', () => {
     // Details with the courier's row.
     await cardOf('').click();
     await page.waitForURL('**/details');
+    await expectArrival(page, 'تفاصيل الطلب');
     await page.getByRole('heading', { name: 'مطعم النيل' }).waitFor();
     await page.getByText('فول بالجبنة × 2').waitFor();
     await keepScreenshot(page, 'orders-details');

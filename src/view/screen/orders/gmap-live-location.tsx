@@ -1,6 +1,7 @@
 import { mapOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { GmapLiveLocationController } from '../../../controller/orders/gmap-live-location-controller';
@@ -57,7 +58,7 @@ export default function GmapLiveLocation() {
   return (
     <IonPage>
       <IonContent>
-        <h1 className="visually-hidden">تتبع الطلب</h1>
+        <ScreenHeading text="تتبع الطلب" className="visually-hidden" />
         {centre ? (
           <div className="gmap-stack">
             <OrderMap options={{ camera: { target: centre, zoom: 13 }, label: 'خريطة تتبع الطلب' }} markers={markers} routeLines={controller.routeLines} />

@@ -1,6 +1,7 @@
 import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { CityBounds } from '../../../core/functions/city-bounds';
@@ -25,7 +26,7 @@ export default function GmapViewLocation() {
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <h1 className="view-location-title">عرض</h1>
+            <ScreenHeading text="عرض" className="view-location-title" />
           </IonTitle>
         </IonToolbar>
       </IonHeader>

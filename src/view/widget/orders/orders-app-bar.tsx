@@ -1,5 +1,6 @@
 import { arrowForward } from 'ionicons/icons';
 import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
 import './orders.css';
 
@@ -15,7 +16,7 @@ export function OrdersAppBar({ title, centred = false }: { title: string; centre
           </IonButton>
         </IonButtons>
         <IonTitle className={centred ? 'orders-title orders-title-centred' : 'orders-title'}>
-          <h1 className="orders-heading">{title}</h1>
+          <ScreenHeading text={title} className="orders-heading" />
         </IonTitle>
       </IonToolbar>
     </IonHeader>
