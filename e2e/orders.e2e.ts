@@ -95,7 +95,18 @@ describe('an order from placed to rated', () => {
     const rating = page.getByRole('alertdialog', { name: 'قيّم تجربتك مع المندوب' });
     const stars = rating.getByRole('slider', { name: 'عدد النجوم' });
     expect(await stars.getAttribute('aria-valuenow')).toBe('3');
+    // Stars fill from the right: a drag from the first star to seven tenths of the bar gives three and a half.
+    const bar = (await stars.boundingBox())!;
+    const at = (fraction: number) => [bar.x + bar.width * (1 - fraction), bar.y + bar.height / 2] as const;
+    await page.mouse.move(...at(0.05));
+    await page.mouse.down();
+    expect(await stars.getAttribute('aria-valuenow')).toBe('1');
+    await page.mouse.move(...at(0.68), { steps: 4 });
+    await page.mouse.up();
+    expect(await stars.getAttribute('aria-valuenow')).toBe('3.5');
     await stars.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await stars.getAttribute('aria-valuenow')).toBe('3');
     await page.keyboard.press('ArrowLeft');
     expect(await stars.getAttribute('aria-valuenow')).toBe('3.5');
     await keepScreenshot(page, 'orders-rating');
