@@ -9,12 +9,12 @@ import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
 import { Translator } from './core/app/translation';
-import { listenToTappedMessages } from './core/functions/push-message-reception';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
 import type { Platform } from './platform/platform';
 import { routes } from './routes';
+import { settings } from './settings';
 import NotFound from './view/screen/not-found';
 
 const loadIonicRoot = () => import('./view/ionic-root');
@@ -25,9 +25,7 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
   const locale = registry.put(new LocaleController({ push: platform.push, sound: platform.sound, overlays, registry, navigator }), { permanent: true });
-  InitialBindings.dependencies(registry, platform);
-  // The home page subscribes too; the subscription is made once, whoever asks first.
-  listenToTappedMessages(platform.push, navigator);
+  InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });

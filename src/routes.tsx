@@ -13,6 +13,10 @@ const resetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/r
 const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/success-reset-password'));
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
+const homeScreen = lazyPage(() => import('./view/screen/home/home-screen'));
+const restaurants = lazyPage(() => import('./view/screen/restaurants'));
+const restaurantMenu = lazyPage(() => import('./view/screen/restaurant-menu'));
+const cart = lazyPage(() => import('./view/screen/cart'));
 const gmapLiveLocation = lazyPage(() => import('./view/screen/orders/gmap-live-location'));
 const gmapViewLocation = lazyPage(() => import('./view/screen/orders/gmap-view-location'));
 const ordersPending = lazyPage(() => import('./view/screen/orders/orders-pending'));
@@ -25,6 +29,7 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [
     { path: '/', page: { component: Splash, bare: true } },
     { path: '/login', page: login, middleware: new MyMiddleWare(myServices.sharedPreferences) },
+    { path: '/homescreen', page: homeScreen },
     { path: '/login', page: login },
     { path: '/signup', page: signUp },
     { path: '/successsignup', page: successSignUp },
@@ -33,11 +38,15 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/success_resetpassword', page: successResetPassword },
     { path: '/verfiycodesignup', page: verfiyCodeSignUp },
     { path: '/verfiycodeforgot', page: verfiyCode },
+    { path: '/homescreen', page: homeScreen },
     { path: '/gmap_live_location', page: gmapLiveLocation },
     { path: '/gmap_view_location', page: gmapViewLocation },
     { path: '/pending', page: ordersPending },
     { path: '/archive', page: ordersArchiveView },
     { path: '/rejected', page: ordersRejectedView },
     { path: '/details', page: ordersDetails },
+    { path: '/restaurants', page: restaurants },
+    { path: '/restaurantmenu', page: restaurantMenu },
+    { path: '/cart', page: cart },
   ];
 }

@@ -11,6 +11,7 @@ import {
 import { prepareDataDir } from './db/data-dir.js';
 import { openDatabase, type Db } from './db/database.js';
 import { registerCors } from './http/cors.js';
+import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
@@ -52,6 +53,8 @@ export interface AppOptions {
   smsSink?: SmsSink;
   connectionLimits?: Partial<ConnectionLimits>;
   hashQueue?: HashQueueOptions;
+  /** Restaurants, menus and working hours. */
+  catalogue?: CatalogueOptions;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
   mapsApiKey?: string;
   /** Hands tests the service's own connection: the database is locked to it. */
@@ -159,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);
     registerDirections(app, options.mapsApiKey ?? '');
+    await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
     if (sandbox) registerDevRoutes(app, sms);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, hub: pushHub, clock });

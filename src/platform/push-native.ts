@@ -1,22 +1,21 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { dataOf, deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
+import { textMembers } from './push-data';
+import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
 
 function messageOf(notification: Notification): PushMessage {
   const hasText = notification.title !== undefined || notification.body !== undefined;
   return {
     notification: hasText ? { title: notification.title, body: notification.body } : undefined,
-    data: dataOf(notification.data),
+    data: textMembers(notification.data),
   };
 }
 
 /** Firebase Cloud Messaging; the app is initialised natively from google-services.json. */
 export class PushNative implements PushPort {
   private readonly foreground = new Set<PushListener>();
-  private readonly tapped = new Set<PushListener>();
 
   async initialize(): Promise<void> {
     void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => deliver(this.foreground, messageOf(notification)));
-    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => deliver(this.tapped, messageOf(notification)));
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -35,7 +34,12 @@ export class PushNative implements PushPort {
     this.foreground.add(listener);
   }
 
-  onMessageTapped(listener: PushListener): void {
-    this.tapped.add(listener);
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {
+    // The plugin keeps an event that came before any listener and hands it over on
+    // registration: that is the tap that launched the app, which is not followed.
+    let live = false;
+    void FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
+      if (live) listener(textMembers(event.notification.data));
+    }).then(() => setTimeout(() => (live = true)));
   }
 }

@@ -16,21 +16,18 @@ export interface PushPort {
   requestPermission(): Promise<void>;
   /** Every message that arrives while the app is in front, for the rest of the run. */
   onForegroundMessage(listener: PushListener): void;
-  /** Every notification the customer taps to bring the app back, for the rest of the run. */
-  onMessageTapped(listener: PushListener): void;
-}
-
-/** Keeps only text values of a message's data part. */
-export function dataOf(value: unknown): Record<string, string> {
-  if (typeof value !== 'object' || value === null) return {};
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  /**
+   * Calls the listener with the data of each notification the customer taps while
+   * the app runs in the background; one that started the app is not passed on.
+   */
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void;
 }
 
 /** Calls each listener in turn; one that throws is reported and the others still run. */
-export function deliver(listeners: Iterable<PushListener>, message: PushMessage): void {
+export function deliver<T>(listeners: Iterable<(value: T) => void>, value: T): void {
   for (const listener of listeners) {
     try {
-      listener(message);
+      listener(value);
     } catch (error) {
       console.error('push message handler failed:', error);
     }

@@ -1,7 +1,11 @@
 import { createParser } from 'eventsource-parser';
-import { dataOf, deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
+import { textMembers } from './push-data';
+import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
 
 const storageKey = 'push.topics';
+
+/** The event a test dispatches on window to stand for a tapped notification: `detail` is its data. */
+export const pushTappedEvent = 'push-tapped';
 const firstRetryMillis = 1000;
 const longestRetryMillis = 60_000;
 /** Sign-in joins two topics in a row; one connection follows both. */
@@ -25,7 +29,7 @@ function messageOf(text: string): PushMessage | undefined {
     const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
     return {
       notification: parts ? { title: textOf(parts.title), body: textOf(parts.body) } : undefined,
-      data: dataOf(data),
+      data: textMembers(data),
     };
   } catch {
     return undefined;
@@ -42,7 +46,7 @@ export class PushWeb implements PushPort {
   private readonly storage: Storage;
   private readonly send: typeof fetch;
   private readonly foreground = new Set<PushListener>();
-  private readonly tapped = new Set<PushListener>();
+  private readonly tapped = new Set<(data: Readonly<Record<string, string>>) => void>();
   private connection: AbortController | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
   private retryMillis = firstRetryMillis;
@@ -89,7 +93,8 @@ export class PushWeb implements PushPort {
     }
   }
 
-  onMessageTapped(listener: PushListener): void {
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {
+    if (!this.tapped.size) window.addEventListener(pushTappedEvent, (event) => deliver(this.tapped, textMembers((event as CustomEvent<unknown>).detail)));
     this.tapped.add(listener);
   }
 
@@ -152,7 +157,7 @@ export class PushWeb implements PushPort {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        deliver(this.tapped, message);
+        deliver(this.tapped, message.data);
       };
     } catch {
       // Some browsers only show notifications from a service worker: the message then reaches the page as in front.
@@ -160,3 +165,4 @@ export class PushWeb implements PushPort {
     }
   }
 }
+

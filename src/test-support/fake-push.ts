@@ -5,7 +5,7 @@ export class FakePush implements PushPort {
   readonly topics: string[] = [];
   permissionRequests = 0;
   private readonly foreground: PushListener[] = [];
-  private readonly tapped: PushListener[] = [];
+  private readonly tapped: ((data: Readonly<Record<string, string>>) => void)[] = [];
 
   async initialize() {}
   async subscribeToTopic(topic: string) {
@@ -18,7 +18,7 @@ export class FakePush implements PushPort {
   onForegroundMessage(listener: PushListener) {
     this.foreground.push(listener);
   }
-  onMessageTapped(listener: PushListener) {
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void) {
     this.tapped.push(listener);
   }
 
@@ -30,7 +30,7 @@ export class FakePush implements PushPort {
     for (const listener of this.foreground) listener(message);
   }
 
-  tap(message: PushMessage) {
-    for (const listener of this.tapped) listener(message);
+  tap(data: Readonly<Record<string, string>>) {
+    for (const listener of this.tapped) listener(data);
   }
 }

@@ -116,17 +116,18 @@ export class OrdersDetailsController extends RequestController {
     const { overlays } = this.deps;
     const id = overlays.openDialog({
       title: 'إلغاء الطلب',
+      titleTone: 'red',
       body: 'هل تريد إلغاء هذا الطلب؟ لا يمكن التراجع بعد الإلغاء.',
       buttons: [
         {
           text: 'نعم، ألغِ الطلب',
-          look: 'danger',
+          tone: 'danger',
           onPress: () => {
             overlays.closeDialog(id);
             void this.cancelOrder();
           },
         },
-        { text: 'تراجع', look: 'outline', onPress: () => overlays.closeDialog(id) },
+        { text: 'تراجع', tone: 'outline', onPress: () => overlays.closeDialog(id) },
       ],
     });
   }
@@ -151,6 +152,7 @@ export class OrdersDetailsController extends RequestController {
         this.cancellable = false;
         const id = overlays.openDialog({
           title: 'تعذر الإلغاء',
+          titleTone: 'red',
           body: 'تم قبول طلبك من مندوب بالفعل، ولم يعد بالإمكان إلغاؤه.',
           buttons: [
             {

@@ -39,7 +39,7 @@ export class OrdersPendingController extends PagedOrdersController {
       body: 'هل تريد حذف الطلب ؟',
       buttons: [
         { text: 'نعم', onPress: () => void this.deleteOrder(orderId, id) },
-        { text: 'لا', look: 'outline', onPress: () => overlays.closeDialog(id) },
+        { text: 'لا', tone: 'outline', onPress: () => overlays.closeDialog(id) },
       ],
     });
   }

@@ -48,7 +48,7 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
         aria-describedby={dialog.body ? bodyId : undefined}
         tabIndex={-1}
       >
-        <h2 id={titleId} className="dialog-title">
+        <h2 id={titleId} className={`dialog-title dialog-title-${dialog.titleTone ?? 'brand'}`}>
           {dialog.title}
         </h2>
         {dialog.body ? (
@@ -60,12 +60,7 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
         {dialog.buttons?.length ? (
           <div className="dialog-buttons">
             {dialog.buttons.map((button) => (
-              <button
-                key={button.text}
-                type="button"
-                className={button.look ? `dialog-button dialog-button-${button.look}` : 'dialog-button'}
-                onClick={button.onPress}
-              >
+              <button key={button.text} type="button" className={`dialog-button dialog-button-${button.tone ?? 'brand'}`} onClick={button.onPress}>
                 {button.text}
               </button>
             ))}

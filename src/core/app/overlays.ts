@@ -1,24 +1,30 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 
+/** How a dialog button looks: brand (the default), danger (white on red), plain text, or outlined in brand. */
+export type DialogButtonTone = 'brand' | 'danger' | 'plain' | 'outline';
+
 export interface DialogButton {
   text: string;
   onPress: () => void;
-  /** Filled brand red unless said otherwise: an outlined secondary action, or a red destructive one. */
-  look?: 'outline' | 'danger';
+  tone?: DialogButtonTone;
 }
 
-/** Drawn under the body; the screen that opens the dialog supplies it (a rating bar, icon rows). */
-export type DialogContent = () => ReactNode;
+/** The title's colour: brand (the default), red for errors and closures, orange for warnings. */
+export type DialogTitleTone = 'brand' | 'red' | 'orange';
 
 export interface DialogSpec {
   title: string;
+  titleTone?: DialogTitleTone;
   body: string;
+  /** Drawn under the body; the screen that opens the dialog supplies it (a rating bar, icon rows). */
   content?: DialogContent;
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
   dismissible?: boolean;
 }
+
+export type DialogContent = () => ReactNode;
 
 export interface OpenDialog extends DialogSpec {
   id: number;
@@ -74,10 +80,10 @@ export class Overlays extends ChangeNotifier {
     return true;
   }
 
-  /** Closes that dialog wherever it is in the stack; false when it was already gone. */
+  /** Closes that dialog wherever it is in the stack; false when it is no longer open. */
   closeDialog(id: number): boolean {
-    if (!this.dialogStack.some((d) => d.id === id)) return false;
-    this.dialogStack = this.dialogStack.filter((d) => d.id !== id);
+    if (!this.dialogStack.some((dialog) => dialog.id === id)) return false;
+    this.dialogStack = this.dialogStack.filter((dialog) => dialog.id !== id);
     this.notifyListeners();
     return true;
   }

@@ -4,7 +4,6 @@ import { Overlays } from '../app/overlays';
 import { Registry } from '../app/registry';
 import { ReloadableList } from '../class/reloadable-list';
 import { LocaleController } from '../localization/locale-controller';
-import { listenToTappedMessages } from './push-message-reception';
 import { FakePush } from '../../test-support/fake-push';
 import { FakeSound } from '../../test-support/fake-sound';
 
@@ -83,22 +82,5 @@ describe('push messages in front', () => {
     push.arrive(message('none', { title: 'عرض' }));
     await Promise.resolve();
     expect(bars()).toEqual([['عرض', '']]);
-  });
-});
-
-describe('tapped notifications', () => {
-  it.each([
-    ['refreshorderspending', ['/pending']],
-    ['refreshordersarchive', ['/archive']],
-    ['none', []],
-    ['constructor', []],
-  ])('open the list %s names, once however often the listener is asked for', (pagename, opened) => {
-    const push = new FakePush();
-    const pushed: string[] = [];
-    const navigation = { push: (path: string) => pushed.push(path) };
-    listenToTappedMessages(push, navigation);
-    listenToTappedMessages(push, navigation);
-    push.tap(message(pagename));
-    expect(pushed).toEqual(opened);
   });
 });

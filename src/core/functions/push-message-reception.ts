@@ -50,23 +50,3 @@ export function handleForegroundMessage(message: PushMessage, deps: PushReceptio
 export function fcmconfig(deps: PushReceptionDeps): void {
   deps.push.onForegroundMessage((message) => handleForegroundMessage(message, deps));
 }
-
-const tappedRoutes: Readonly<Record<string, string>> = {
-  refreshorderspending: '/pending',
-  refreshordersarchive: '/archive',
-};
-const listeningForTaps = new WeakSet<PushPort>();
-
-/**
- * Opens the list a tapped notification names, on top of whatever is shown. It
- * subscribes once per run however often it is called (the home page asks on
- * every build), so one tap opens one screen.
- */
-export function listenToTappedMessages(push: PushPort, navigation: { push(path: string): void }): void {
-  if (listeningForTaps.has(push)) return;
-  listeningForTaps.add(push);
-  push.onMessageTapped(({ data }) => {
-    const pagename = data.pagename ?? '';
-    if (Object.prototype.hasOwnProperty.call(tappedRoutes, pagename)) navigation.push(tappedRoutes[pagename]!);
-  });
-}
