@@ -64,6 +64,14 @@ describe('an order from placed to rated', () => {
     await page.mouse.click(5, 5);
     await info.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'عنوان الطلب' }).click();
+    await page.waitForURL('**/gmap_view_location');
+    await expectArrival(page, 'عرض');
+    await page.getByRole('region', { name: 'موقع الطلب على الخريطة' }).waitFor();
+    await keepScreenshot(page, 'orders-view-location');
+    await expectAccessible(page, 'the location viewer');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForURL('**/details');
     await page.getByRole('button', { name: 'تتبع الطلب' }).click();
     await page.getByRole('status').getByText('لم يتحرك المندوب بعد').waitFor();
 

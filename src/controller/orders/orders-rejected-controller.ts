@@ -32,7 +32,7 @@ export class OrdersRejectedController extends RequestController {
     this.list = [];
     const reply = await this.send(() => this.rejectedData.getData(this.deps.store.getString(PrefKeys.id) ?? ''));
     if (reply) {
-      if (replyStatus(reply) === 'success') this.list = ordersOf(reply.data);
+      if (replyStatus(reply) === 'success') this.list = ordersOf(reply);
       else this.status = StatusRequest.failure;
     }
     this.update();

@@ -1,13 +1,14 @@
 import type { Navigation } from '../../core/app/navigation';
 import { isJsonObject } from '../../core/class/json-text';
 import { ReloadableList } from '../../core/class/reloadable-list';
-import { isFlagSet, replyStatus, type RequestResult } from '../../core/class/server-reply';
+import { isFlagSet, replyStatus, type RequestResult, type ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { logRequestOutcome } from '../../core/functions/debug-line';
 import { handlingData } from '../../core/functions/handling-data';
 import { PrefKeys } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import { OrdersModel } from '../../data/model/orders-model';
+import { replyRecords } from '../../data/model/reply-records';
 
 export interface PagedOrdersSource {
   getData(id: string, offset: string): Promise<RequestResult>;
@@ -18,9 +19,9 @@ export interface PagedOrdersDeps {
   navigation: Navigation;
 }
 
-/** The records of a reply's `data`; anything but an array holds none. */
-export function ordersOf(data: unknown): OrdersModel[] {
-  return Array.isArray(data) ? data.map((element) => OrdersModel.fromJson(element)) : [];
+/** The orders of a list reply; `data` that is no array holds none, and an element that is no object is skipped. */
+export function ordersOf(reply: ServerReply): OrdersModel[] {
+  return replyRecords(reply).map((record) => OrdersModel.fromJson(record));
 }
 
 /**
@@ -76,7 +77,7 @@ export abstract class PagedOrdersController extends ReloadableList {
     logRequestOutcome(this.status);
     if (this.status === StatusRequest.success && typeof result !== 'string') {
       if (replyStatus(result) === 'success') {
-        this.list = ordersOf(result.data);
+        this.list = ordersOf(result);
         this.more = isFlagSet(result.has_more);
         this.shown = this.list.length;
       } else {
@@ -97,7 +98,7 @@ export abstract class PagedOrdersController extends ReloadableList {
     if (this.isClosed) return;
     if (generation === this.generation && isJsonObject(result)) {
       if (replyStatus(result) === 'success') {
-        this.list = [...this.list, ...ordersOf(result.data)];
+        this.list = [...this.list, ...ordersOf(result)];
         this.more = isFlagSet(result.has_more);
         this.shown = this.list.length;
       } else {

@@ -1,13 +1,12 @@
-import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useApp } from '../../../core/app/app-context';
-import { ScreenHeading } from '../../../core/app/screen-heading';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
+import { IonContent, IonPage, IonSpinner } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { CityBounds } from '../../../core/functions/city-bounds';
 import { MyServices } from '../../../core/services/my-services';
 import { GmapViewLocationController } from '../../../controller/orders/gmap-view-location-controller';
 import { OrderMap } from '../../widget/orders/order-map';
+import { OrdersAppBar } from '../../widget/orders/orders-app-bar';
 import './gmap.css';
 
 export default function GmapViewLocation() {
@@ -18,18 +17,7 @@ export default function GmapViewLocation() {
   const point = controller.point;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="view-location-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <ScreenHeading text="عرض" className="view-location-title" />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <OrdersAppBar title="عرض" centred tone="light" />
       <IonContent>
         {controller.isLoading ? (
           <IonSpinner className="gmap-progress" aria-label="جار التحميل" />
