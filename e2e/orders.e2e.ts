@@ -21,7 +21,7 @@ describe('an order from placed to rated', () => {
     const customerId = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.id')))!));
     const topic = `users${customerId}`;
     await streamListening(page, service, topic);
-    const orderId = await placeOrder(page, service, demo.phone);
+    const { orderId, restaurant } = await placeOrder(page, service, demo.phone);
 
     // A tapped notification opens the pending list.
     const title = await tapNotificationOf(page, () =>
@@ -53,7 +53,7 @@ describe('an order from placed to rated', () => {
     await cardOf('').click();
     await page.waitForURL('**/details');
     await expectArrival(page, 'تفاصيل الطلب');
-    await page.getByRole('heading', { name: 'مطعم النيل' }).waitFor();
+    await page.getByRole('heading', { name: restaurant }).waitFor();
     await page.getByText('فول بالجبنة × 2').waitFor();
     await keepScreenshot(page, 'orders-details');
     await expectAccessible(page, 'the order details');
@@ -139,7 +139,7 @@ describe('an order from placed to rated', () => {
         data: { users_id: number };
       };
     const first = await login(demo.phone, demo.password);
-    const orderId = await placeOrder(page, service, demo.phone);
+    const { orderId } = await placeOrder(page, service, demo.phone);
 
     const phone = '0911223344';
     await page.request.post(`${service.url}api/user/auth/signup.php`, { headers: FORM, form: { username: 'سارة علي', password: 'secret-pass-1', phone, city: 'الخرطوم' } });

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import type { RunningService } from './service';
 
-/** Places a waiting order for the customer with that phone through the sandbox's helper. */
-export async function placeOrder(page: Page, service: RunningService, phone: string): Promise<number> {
+/** Places a waiting order for the customer with that phone through the sandbox's helper, from the first restaurant of their city. */
+export async function placeOrder(page: Page, service: RunningService, phone: string): Promise<{ orderId: number; restaurant: string }> {
   const reply = await page.request.post(`${service.url}dev/orders`, { form: { phone } });
   if (!reply.ok()) throw new Error(`placing an order answered ${reply.status()}`);
-  return Number(((await reply.json()) as { data: { orders_id: string } }).data.orders_id);
+  const { data } = (await reply.json()) as { data: { orders_id: string; seller_name: string } };
+  return { orderId: Number(data.orders_id), restaurant: data.seller_name };
 }
 
 /** Plays the courier's step on the sandbox console. */

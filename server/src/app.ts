@@ -22,6 +22,7 @@ import { createCouriersRepository } from './repositories/couriers.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
+import { createSellersRepository } from './repositories/sellers.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCourierConsole } from './routes/courier-console.js';
@@ -165,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
     if (sandbox) registerDevRoutes(app, sms);
     if (sandbox) registerDevPush(app, pushHub);
-    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, hub: pushHub, clock });
+    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers: createSellersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

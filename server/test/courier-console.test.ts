@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
+import { restaurantPoint } from '../src/routes/courier-console.js';
 import { FORM, startService } from './support.js';
 
 let service: OrderService;
@@ -17,7 +18,9 @@ describe('the courier console', () => {
     expect(accepted.body.data).toMatchObject({ orders_status: '2', delivery_name: expect.any(String), delivery_phone: expect.any(String) });
     const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
     expect(setOff.orders_status).toBe('3');
-    expect(Number(setOff.orders_del_lat)).toBeGreaterThan(15.5);
+    const seller = service.db.prepare('SELECT lat, long FROM sellers WHERE id = 1').get() as { lat: string; long: string } | undefined;
+    expect([setOff.orders_del_lat, setOff.orders_del_long]).toEqual(seller ? [String(Number(seller.lat)), String(Number(seller.long))] : [expect.any(String), expect.any(String)]);
+    expect(setOff.orders_del_lat).not.toBe('0');
     const moved = (await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' })).body.data as Record<string, string>;
     expect([moved.orders_del_lat, moved.orders_del_long]).toEqual(['15.51', '32.56']);
     await courierStep(service, orderId, 'arrive');
@@ -72,6 +75,17 @@ describe('the courier console', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('where the courier sets off', () => {
+  it.each([
+    ['the restaurant, when it has a position', '15.61', '32.53', { lat: 15.61, long: 32.53 }],
+    ['the quoted distance north-east of the delivery point, without one', null, null, { lat: 15.5254, long: 32.576351 }],
+  ])('is %s', (_case, sellerLat, sellerLong, point) => {
+    const at = restaurantPoint({ lat: 15.5, long: 32.55, distance_km: 4, seller_lat: sellerLat, seller_long: sellerLong });
+    expect(at.lat).toBeCloseTo(point.lat, 3);
+    expect(at.long).toBeCloseTo(point.long, 3);
   });
 });
 

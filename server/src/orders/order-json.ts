@@ -42,9 +42,9 @@ export function orderJson(row: OrderRow): Record<string, string | null> {
     orders_status: text(row.status),
     orders_datetime: orderDateTime(row.created_at),
     seller_name: row.seller_name,
-    seller_logo: null,
-    seller_address: null,
-    seller_phone: null,
+    seller_logo: row.seller_logo,
+    seller_address: row.seller_address,
+    seller_phone: row.seller_phone,
     delivery_name: row.courier_name,
     delivery_phone: row.courier_phone,
   };

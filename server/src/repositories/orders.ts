@@ -34,8 +34,13 @@ export interface OrderRow {
   dest_long: number;
   rating: number | null;
   created_at: number;
-  /** The first restaurant of the order, by sequence. */
+  /** The first restaurant of the order, by sequence: its name as ordered, the rest as the catalogue has it now. */
   seller_name: string | null;
+  seller_logo: string | null;
+  seller_address: string | null;
+  seller_phone: string | null;
+  seller_lat: string | null;
+  seller_long: string | null;
 }
 
 export interface NewOrder {
@@ -66,10 +71,13 @@ const SELECT_ORDER = `
          o.address, o.notes, o.items_cents, o.delivery_cents, o.total_cents, o.distance_km, o.status,
          o.courier_id, d.name AS courier_name, d.phone AS courier_phone, o.courier_lat, o.courier_long,
          o.dest_lat, o.dest_long, o.rating, o.created_at,
-         (SELECT i.seller_name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1) AS seller_name
+         (SELECT i.seller_name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1) AS seller_name,
+         NULLIF(s.logo, '') AS seller_logo, NULLIF(s.address, '') AS seller_address, NULLIF(s.phone, '') AS seller_phone,
+         NULLIF(s.lat, '') AS seller_lat, NULLIF(s.long, '') AS seller_long
     FROM orders o
     JOIN customers c ON c.id = o.customer_id
-    LEFT JOIN couriers d ON d.id = o.courier_id`;
+    LEFT JOIN couriers d ON d.id = o.courier_id
+    LEFT JOIN sellers s ON s.id = (SELECT i.seller_id FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1)`;
 
 export type OrdersRepository = ReturnType<typeof createOrdersRepository>;
 

@@ -4,6 +4,7 @@ import { orderJson, statusText, amountText } from '../orders/order-json.js';
 import type { PushHub } from '../push/push-hub.js';
 import type { CouriersRepository } from '../repositories/couriers.js';
 import type { CustomersRepository } from '../repositories/customers.js';
+import type { SellersRepository } from '../repositories/sellers.js';
 import { canonicalPhone } from '../validation.js';
 import { OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
 
@@ -11,6 +12,7 @@ export interface CourierConsoleDeps {
   orders: OrdersRepository;
   couriers: CouriersRepository;
   customers: CustomersRepository;
+  sellers: SellersRepository;
   hub: PushHub;
   clock: () => number;
 }
@@ -28,8 +30,14 @@ const STEPS: readonly { step: Step; label: string; from: readonly number[] }[] =
 
 const KM_PER_DEGREE = 111.32;
 
-/** Where the courier sets off: the order's quoted distance away from the delivery point, towards the north-east. */
-export function restaurantPoint(order: Pick<OrderRow, 'lat' | 'long' | 'distance_km'>): { lat: number; long: number } {
+/**
+ * Where the courier sets off: the order's first restaurant, or, for a restaurant
+ * without a position, the order's quoted distance away from the delivery point towards the north-east.
+ */
+export function restaurantPoint(order: Pick<OrderRow, 'lat' | 'long' | 'distance_km' | 'seller_lat' | 'seller_long'>): { lat: number; long: number } {
+  const sellerLat = readCoordinate(order.seller_lat, 90);
+  const sellerLong = readCoordinate(order.seller_long, 180);
+  if (sellerLat !== undefined && sellerLong !== undefined && (sellerLat !== 0 || sellerLong !== 0)) return { lat: sellerLat, long: sellerLong };
   const km = Math.min(Math.max(order.distance_km, 0.5), 20) / Math.SQRT2;
   const lat = order.lat + km / KM_PER_DEGREE;
   const long = order.long + km / (KM_PER_DEGREE * Math.cos((order.lat * Math.PI) / 180));
@@ -86,14 +94,17 @@ ${rows || '<tr><td colspan="9">لا توجد طلبات</td></tr>'}
  * every step but a move tells the customer through their push topic.
  */
 export function registerCourierConsole(app: FastifyInstance, deps: CourierConsoleDeps): void {
-  const { orders, couriers, customers, hub, clock } = deps;
+  const { orders, couriers, customers, sellers, hub, clock } = deps;
 
-  /** A waiting order for the customer with that phone, from a stand-in restaurant, as a tester would place it. */
+  /** A waiting order for the customer with that phone, from the first restaurant of their city, as a tester would place it. */
   app.post('/dev/orders', async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     const phone = typeof body.phone === 'string' ? canonicalPhone(body.phone) : null;
     const customer = phone === null ? undefined : customers.findByPhone(phone);
     if (!customer) return reply.code(404).send(failure('CUSTOMER_NOT_FOUND'));
+    // A city without restaurants gets a stand-in one, with no catalogue row and so no position.
+    const restaurant = sellers.page(customer.city, 0, 1).records[0];
+    const seller = { sequence: 1, sellerId: restaurant?.seller_id ?? 0, sellerName: restaurant?.seller_name ?? 'مطعم النيل' };
     const id = orders.insert({
       customerId: customer.id,
       city: customer.city,
@@ -107,8 +118,8 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
       courierId: null,
       createdAt: clock(),
       items: [
-        { sequence: 1, sellerId: 1, sellerName: 'مطعم النيل', itemId: 1, name: 'فول بالجبنة', qty: 2, unitCents: 150000 },
-        { sequence: 1, sellerId: 1, sellerName: 'مطعم النيل', itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
+        { ...seller, itemId: 1, name: 'فول بالجبنة', qty: 2, unitCents: 150000 },
+        { ...seller, itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
       ],
     });
     return success({ data: orderJson(orders.findById(id)!) });
