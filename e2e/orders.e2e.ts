@@ -87,6 +87,9 @@ describe('an order from placed to rated', () => {
     await page.getByText(/^\d+ mins?$/).waitFor();
     await page.getByText(/^\d+\.\d km$/).waitFor();
     await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    // The message bars of the steps so far leave by themselves before the card is looked at.
+    await page.clock.runFor(3500);
+    await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor({ state: 'detached' });
     await keepScreenshot(page, 'orders-live-map');
     await expectAccessible(page, 'the live map');
     await page.getByRole('button', { name: 'عودة' }).click();
