@@ -22,10 +22,11 @@ const IonicRoot = lazy(loadIonicRoot);
 
 function startApp(registry: Registry, platform: Platform): AppServices {
   const overlays = new Overlays();
-  const locale = registry.put(new LocaleController({ location: platform.location, lifecycle: platform.lifecycle, overlays }), { permanent: true });
-  locale.onInit();
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
+  const reception = { push: platform.push, sound: platform.sound, overlays, registry, navigator };
+  const locale = registry.put(new LocaleController({ location: platform.location, lifecycle: platform.lifecycle, overlays, reception }), { permanent: true });
+  locale.onInit();
   InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();

@@ -9,19 +9,28 @@ import {
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { registerCors } from './http/cors.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
+import { registerDirections } from './maps/directions.js';
+import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
+import { createCouriersRepository } from './repositories/couriers.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
+import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
+import { createSellersRepository } from './repositories/sellers.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCourierConsole } from './routes/courier-console.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerDevPush } from './routes/dev-push.js';
+import { registerOrderRoutes } from './routes/orders.js';
 import { registerProfileRoutes } from './routes/profile.js';
+import { registerPushStream } from './routes/push-stream.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { hashPassword } from './security/passwords.js';
@@ -49,6 +58,17 @@ export interface AppOptions {
   hashQueue?: HashQueueOptions;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
+  /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
+  mapsApiKey?: string;
+  /** Hands tests the service's own connection: the database is locked to it. */
+  onDatabase?: (db: Db) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The in-process push fan-out, for the sandbox's tools and tests. */
+    pushHub: PushHub;
+  }
 }
 
 async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
@@ -73,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   prepareDataDir(options.dataDir);
   // The lock comes first: nothing in the folder is touched while another service holds it.
   const { db, release } = openDatabase(options.dataDir);
+  options.onDatabase?.(db);
   let secret: Buffer;
   try {
     secret = loadOrCreateSecret(options.dataDir);
@@ -138,10 +159,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
+    const pushHub = new PushHub(clock);
+    app.decorate('pushHub', pushHub);
+    const orders = createOrdersRepository(db);
+
     registerAuthRoutes(app, auth);
+    registerOrderRoutes(app, orders, clock);
+    registerPushStream(app, pushHub);
+    registerDirections(app, options.mapsApiKey ?? '');
     await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
     if (sandbox) registerDevRoutes(app, sms);
+    if (sandbox) registerDevPush(app, pushHub);
+    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers: createSellersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

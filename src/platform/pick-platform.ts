@@ -4,6 +4,7 @@ import { ConnectivityWeb } from './connectivity-web';
 import { LinkOpenerWeb } from './link-opener-web';
 import { LocationWeb } from './location-web';
 import { mapFactory, type MapForm } from './maps';
+import { NotificationSoundWeb } from './notification-sound-web';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
@@ -15,27 +16,42 @@ export interface PlatformChoices {
   mapsApiKey: string;
   /** Puts the browser stand-ins' sandbox switches on `window` (builds against the local service). */
   deviceHooks: boolean;
+  /** The local service's push event stream, the browser's stand-in for FCM delivery. */
+  pushStreamUrl: string;
 }
 
+/** The protected key the push stream authenticates with. */
+const tokenKey = 'jwt_token';
+
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks }: PlatformChoices): Promise<Platform> {
+export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks, pushStreamUrl }: PlatformChoices): Promise<Platform> {
   const maps = mapFactory(mapForm, mapsApiKey);
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { LocationNative }, { LinkOpenerNative }] =
-      await Promise.all([
-        import('./preferences-native'),
-        import('./protected-storage-native'),
-        import('./connectivity-native'),
-        import('./push-native'),
-        import('./app-lifecycle-native'),
-        import('./location-native'),
-        import('./link-opener-native'),
-      ]);
+    const [
+      { PreferencesNative },
+      { ProtectedStorageNative },
+      { ConnectivityNative },
+      { PushNative },
+      { AppLifecycleNative },
+      { LocationNative },
+      { NotificationSoundNative },
+      { LinkOpenerNative },
+    ] = await Promise.all([
+      import('./preferences-native'),
+      import('./protected-storage-native'),
+      import('./connectivity-native'),
+      import('./push-native'),
+      import('./app-lifecycle-native'),
+      import('./location-native'),
+      import('./notification-sound-native'),
+      import('./link-opener-native'),
+    ]);
     return {
       preferences: new PreferencesNative(),
       protectedStorage: new ProtectedStorageNative(),
       connectivity: new ConnectivityNative(),
       push: new PushNative(),
+      sound: new NotificationSoundNative(),
       lifecycle: new AppLifecycleNative(),
       location: new LocationNative(),
       maps,
@@ -44,11 +60,13 @@ export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks 
   }
   const location = new LocationWeb();
   if (deviceHooks) location.installHooks(window);
+  const protectedStorage = new ProtectedStorageWeb();
   return {
     preferences: new PreferencesWeb(),
-    protectedStorage: new ProtectedStorageWeb(),
+    protectedStorage,
     connectivity: new ConnectivityWeb(probeUrl),
-    push: new PushWeb(),
+    push: new PushWeb({ streamUrl: pushStreamUrl, readToken: () => protectedStorage.read(tokenKey) }),
+    sound: new NotificationSoundWeb(),
     lifecycle: new AppLifecycleWeb(),
     location,
     maps,

@@ -9,7 +9,14 @@ const signedIn = { id: '57', username: 'محمد أحمد', phone: '0912345678',
 async function setUp({ supportWhatsAppNumber = '249912345678', stored = signedIn as Record<string, string | number> } = {}) {
   const store = await memoryStore(stored);
   const { navigator, paths } = testNavigation({ path: '/homescreen' });
-  const push: PushPort = { initialize: vi.fn(), subscribeToTopic: vi.fn(), unsubscribeFromTopic: vi.fn(async () => undefined), onNotificationTapped: vi.fn() };
+  const push: PushPort = {
+    initialize: vi.fn(),
+    subscribeToTopic: vi.fn(),
+    unsubscribeFromTopic: vi.fn(async () => undefined),
+    requestPermission: vi.fn(),
+    onForegroundMessage: vi.fn(),
+    onNotificationTapped: vi.fn(),
+  };
   const linkOpener = { open: vi.fn(async () => undefined) };
   const cart = { clear: vi.fn() };
   const controller = new SettingsController({ store, push, navigation: navigator, linkOpener, supportWhatsAppNumber, cart });

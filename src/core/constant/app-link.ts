@@ -12,5 +12,11 @@ export const AppLink = {
   workStatus: 'user/workstatus.php',
   /** Restaurant logos: a plain GET of this folder followed by the file name. */
   sellerLogos: 'upload/sellers/',
+  ordersPending: 'user/orders/pending.php',
+  ordersArchive: 'user/orders/archive.php',
+  ordersRejected: 'user/orders/rejected.php',
+  ordersDelete: 'user/orders/delete.php',
+  ordersDetails: 'user/orders/details.php',
+  ordersDone: 'user/orders/done.php',
   editProfile: 'user/auth/editprofile.php',
 } as const;

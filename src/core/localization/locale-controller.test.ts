@@ -1,45 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationPort, LocationServiceStatus } from '../../platform/location-port';
+import { describe, expect, it } from 'vitest';
+import type { LocationPermission } from '../../platform/location-port';
+import { FakeLocation } from '../../test-support/fake-location';
+import { FakePush } from '../../test-support/fake-push';
+import { FakeSound } from '../../test-support/fake-sound';
 import { testNavigation } from '../../test-support/test-navigation';
+import { Registry } from '../app/registry';
 import { LocaleController } from './locale-controller';
 
-/** A device whose permission answers and service switch the test sets. */
+/** A device whose permission answers and service switch the test sets, and that comes back to the foreground on demand. */
 function fakeDevice(options: { permission?: LocationPermission; afterRequest?: LocationPermission; serviceOn?: boolean } = {}) {
-  const { permission = 'granted', afterRequest = permission, serviceOn = true } = options;
-  const state = { serviceOn };
-  const statusListeners = new Set<(status: LocationServiceStatus) => void>();
+  const location = new FakeLocation(options.permission, options.afterRequest);
+  location.serviceOn = options.serviceOn ?? true;
   const resumeListeners = new Set<() => void>();
-  const location = {
-    checkPermission: vi.fn(async () => permission),
-    requestPermission: vi.fn(async () => afterRequest),
-    isServiceEnabled: vi.fn(async () => state.serviceOn),
-    onServiceStatus: vi.fn((listener: (status: LocationServiceStatus) => void) => {
-      statusListeners.add(listener);
-      return () => statusListeners.delete(listener);
-    }),
-    openLocationSettings: vi.fn(async () => undefined),
-    askToEnableService: vi.fn(),
-    currentPosition: vi.fn(),
-  } satisfies LocationPort;
   return {
     location,
     lifecycle: {
-      onResume: vi.fn((listener: () => void) => {
+      onResume: (listener: () => void) => {
         resumeListeners.add(listener);
         return () => resumeListeners.delete(listener);
-      }),
+      },
     },
-    /** The switch flips and the platform reports it on the stream. */
-    switchService(on: boolean) {
-      state.serviceOn = on;
-      statusListeners.forEach((listener) => listener(on ? 'enabled' : 'disabled'));
-    },
+    switchService: (on: boolean) => location.switchService(on),
     /** The switch flipped while the app was away; only the return to the foreground tells. */
     flipWhileAway(on: boolean) {
-      state.serviceOn = on;
+      location.serviceOn = on;
       resumeListeners.forEach((listener) => listener());
     },
-    listening: () => [statusListeners.size, resumeListeners.size],
+    listening: () => [location.statusListenerCount, resumeListeners.size],
   };
 }
 
@@ -47,18 +34,20 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function start(device: ReturnType<typeof fakeDevice>) {
   const { overlays, navigator } = testNavigation({ path: '/' });
-  const controller = new LocaleController({ location: device.location, lifecycle: device.lifecycle, overlays });
+  const push = new FakePush();
+  const reception = { push, sound: new FakeSound(), overlays, registry: new Registry(), navigator };
+  const controller = new LocaleController({ location: device.location, lifecycle: device.lifecycle, overlays, reception });
   controller.onInit();
   const serviceDialogs = () => overlays.dialogs.filter((d) => d.title === 'خدمة الموقع غير مفعّلة');
   const bars = () => overlays.messageBars.map((b) => [b.title, b.message]);
-  return { controller, overlays, navigator, serviceDialogs, bars };
+  return { controller, overlays, navigator, push, serviceDialogs, bars };
 }
 
 describe('LocaleController', () => {
-  it('speaks Arabic, and watches the service and the returns to the foreground until it ends', async () => {
+  it('starts push reception, speaks Arabic, and watches the service and the returns to the foreground until it ends', async () => {
     const device = fakeDevice();
-    const { controller } = start(device);
-    expect(controller.language).toBe('ar');
+    const { controller, push } = start(device);
+    expect([push.permissionRequests, push.foregroundListeners, controller.language]).toEqual([1, 1, 'ar']);
     expect(device.listening()).toEqual([1, 1]);
     controller.onClose();
     expect(device.listening()).toEqual([0, 0]);
@@ -74,7 +63,7 @@ describe('LocaleController', () => {
     const device = fakeDevice({ permission, afterRequest, serviceOn: false });
     const { bars, serviceDialogs } = start(device);
     await settle();
-    expect(device.location.requestPermission).toHaveBeenCalledTimes(permission === 'denied' ? 1 : 0);
+    expect(device.location.permissionRequests).toBe(permission === 'denied' ? 1 : 0);
     expect(bars()).toEqual(expectedBars);
     expect(serviceDialogs()).toHaveLength(checked ? 1 : 0);
   });
@@ -90,7 +79,7 @@ describe('LocaleController', () => {
     });
 
     dialog.buttons!.find((b) => b.text === 'تشغيل خدمة الموقع')!.onPress();
-    expect(device.location.openLocationSettings).toHaveBeenCalledOnce();
+    expect(device.location.settingsOpened).toBe(1);
     navigator.clearAndGo('/login');
     expect(navigator.systemBack()).toBe('dialog-kept');
     expect(serviceDialogs()).toHaveLength(1);

@@ -2,6 +2,7 @@ import type { AppLifecyclePort } from '../../platform/app-lifecycle-port';
 import type { LocationPort, LocationServiceStatus } from '../../platform/location-port';
 import { Controller } from '../app/controller';
 import type { Overlays } from '../app/overlays';
+import { fcmconfig, requestPermissionNotification, type PushReceptionDeps } from '../functions/push-message-reception';
 
 /** The app's lifecycle states as the platform names them; only a return to the foreground matters here. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -10,11 +11,13 @@ export interface LocaleDeps {
   location: LocationPort;
   lifecycle: Pick<AppLifecyclePort, 'onResume'>;
   overlays: Overlays;
+  /** What push reception needs: it starts here, once, with the app. */
+  reception: PushReceptionDeps;
 }
 
 /**
- * Starts with the app: the language, the location permission, and a watch on the
- * location service for the whole run. While the service is off, one dialog that
+ * Starts with the app: push reception, the location permission, the language,
+ * and a watch on the location service for the whole run. While the service is off, one dialog that
  * only the service coming back closes asks the customer to switch it on.
  */
 export class LocaleController extends Controller {
@@ -36,7 +39,10 @@ export class LocaleController extends Controller {
     return this.serviceDialogOpen;
   }
 
+  /** In this order; the two permission requests are started and not waited for. */
   override onInit(): void {
+    requestPermissionNotification(this.deps.reception.push);
+    fcmconfig(this.deps.reception);
     void this.requestPerLocation();
     this.currentLanguage = 'ar';
     this.lifecycleObserver = this.deps.lifecycle.onResume(() => this.didChangeAppLifecycleState('resumed'));

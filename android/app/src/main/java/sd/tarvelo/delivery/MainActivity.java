@@ -6,8 +6,9 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        // Our own plugins register before the bridge starts.
+        // The app's own plugins register before the bridge starts.
         registerPlugin(LocationServicePlugin.class);
+        registerPlugin(NotificationSoundPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
