@@ -2,12 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 
 const subscribeToTopic = vi.fn(async () => undefined);
 const unsubscribeFromTopic = vi.fn(async () => undefined);
-const tapListeners: ((event: { notification: { data: unknown } }) => void)[] = [];
-const addListener = vi.fn(async (_event: string, listener: (event: { notification: { data: unknown } }) => void) => {
-  tapListeners.push(listener);
+type PluginEvent = { notification: { title?: string; body?: string; data: unknown } };
+const listeners = new Map<string, ((event: PluginEvent) => void)[]>();
+const addListener = vi.fn(async (event: string, listener: (event: PluginEvent) => void) => {
+  listeners.set(event, [...(listeners.get(event) ?? []), listener]);
   return { remove: async () => undefined };
 });
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: { subscribeToTopic, unsubscribeFromTopic, addListener } }));
+const requestPermissions = vi.fn(async () => ({ receive: 'denied' }));
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: { subscribeToTopic, unsubscribeFromTopic, addListener, requestPermissions } }));
+
+const fire = (event: string, payload: PluginEvent) => listeners.get(event)?.forEach((listener) => listener(payload));
 
 const { PushNative } = await import('./push-native');
 
@@ -24,12 +28,28 @@ describe('PushNative', () => {
   it('passes on the text data of taps while the app runs, but not the tap that launched it', async () => {
     const tapped = vi.fn();
     new PushNative().onNotificationTapped(tapped);
-    const tap = (data: unknown) => tapListeners.forEach((listener) => listener({ notification: { data } }));
+    const tap = (data: unknown) => fire('notificationActionPerformed', { notification: { data } });
     // The plugin hands a launching tap over as soon as the listener is registered.
     tap({ pagename: 'refreshorderspending' });
     await new Promise((resolve) => setTimeout(resolve, 5));
     tap({ pagename: 'refreshordersarchive', pageid: 7, extra: null });
-    expect(addListener.mock.calls[0]![0]).toBe('notificationActionPerformed');
     expect(tapped.mock.calls).toEqual([[{ pagename: 'refreshordersarchive' }]]);
+  });
+
+  it('hands every message received in front to each listener, and asks for the permission whatever the answer', async () => {
+    const port = new PushNative();
+    await port.initialize();
+    const [first, second] = [vi.fn(), vi.fn()];
+    port.onForegroundMessage(first);
+    port.onForegroundMessage(second);
+    fire('notificationReceived', { notification: { title: 'طلب رقم #5', body: 'المندوب وصل', data: { pagename: 'refreshorderspending', pageid: '5' } } });
+    fire('notificationReceived', { notification: { data: { pagename: 'refreshordersarchive' } } });
+    const expected = [
+      [{ notification: { title: 'طلب رقم #5', body: 'المندوب وصل' }, data: { pagename: 'refreshorderspending', pageid: '5' } }],
+      [{ notification: undefined, data: { pagename: 'refreshordersarchive' } }],
+    ];
+    expect([first.mock.calls, second.mock.calls]).toEqual([expected, expected]);
+    await expect(port.requestPermission()).resolves.toBeUndefined();
+    expect(requestPermissions).toHaveBeenCalledOnce();
   });
 });
