@@ -134,12 +134,23 @@ describe('profile and settings', () => {
     await page.getByRole('button', { name: 'إعادة إرسال الرمز' }).waitFor();
   });
 
-  it('opens the about page, and "إتصل بنا" hands the click-to-chat address to a new tab', async () => {
+  it('opens the order lists and the about page, and "إتصل بنا" hands the click-to-chat address to a new tab', async () => {
     const { page, context, service } = journey;
     // The chat address never leaves the machine.
     await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' }));
     const customer = await newCustomer(page, service.url, '0955555503');
     await openSettings(page, service.url, customer);
+
+    for (const [row, path, title] of [
+      ['الطلبات الغير مكتملة', '/pending', 'طلبات غير مكتملة'],
+      ['الطلبات المكتملة', '/archive', 'الطلبات المكتملة'],
+    ]) {
+      await menuRow(page, row).click();
+      await expectArrival(page, title);
+      expect(await page.evaluate(() => location.pathname)).toBe(path);
+      await page.goBack();
+      await menuRow(page, row).waitFor();
+    }
 
     await menuRow(page, 'من نحن').click();
     await expectArrival(page, 'عن ترفيلو');
