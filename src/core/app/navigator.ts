@@ -88,6 +88,11 @@ export class Navigator<Page> extends ChangeNotifier {
 
   /** The device's back button or the browser's back. */
   systemBack(): BackOutcome {
+    const dialogBack = this.overlays.topDialog?.onBack;
+    if (dialogBack) {
+      dialogBack();
+      return 'handled';
+    }
     if (this.overlays.closeTopDialog()) return 'dialog-closed';
     const top = this.current;
     const handler = top && this.backHandlers.get(top.key);

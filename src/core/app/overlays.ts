@@ -11,6 +11,8 @@ export interface DialogSpec {
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
   dismissible?: boolean;
+  /** What the system back does while this dialog is on top; it closes the dialog when absent. */
+  onBack?: () => void;
 }
 
 export interface OpenDialog extends DialogSpec {

@@ -7,4 +7,6 @@ export const AppLink = {
   checkPhoneForgot: 'user/auth/checkphoneforgot.php',
   verifyCodeForgot: 'user/auth/verifycodeforgot.php',
   resetPassword: 'user/auth/resetpassword.php',
+  quote: 'user/orders/quote.php',
+  createRestaurantOrder: 'user/orders/createrestaurantorder.php',
 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cities } from '../constant/cities';
-import { coordinateText } from './coordinate-text';
+import { doubleText } from './double-text';
 import { cameraBounds, isInsideBounds, normalizeLatLng } from './lat-lng';
 
 const city = (name: string) => cities.find((c) => c.name === name)!.bounds;
@@ -56,7 +56,7 @@ describe('isInsideBounds', () => {
   });
 });
 
-describe('coordinateText', () => {
+describe('doubleText', () => {
   it.each([
     [15, '15.0'],
     [15.5, '15.5'],
@@ -67,7 +67,7 @@ describe('coordinateText', () => {
     [-180, '-180.0'],
     [1e-7, '1e-7'],
   ])('%s → %s', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
+    expect(doubleText(value)).toBe(text);
     expect(Number(text)).toBe(value);
   });
 });
