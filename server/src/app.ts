@@ -4,17 +4,27 @@ import { mkdirSync } from 'node:fs';
 import { BODY_LIMIT_BYTES, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, DEMO_CITY, DEMO_NAME } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { failure } from './http/envelope.js';
+import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
 import { createLoginAttemptsRepository } from './repositories/login-attempts.js';
+import { createMenuPricesRepository } from './repositories/menu-prices.js';
+import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerStandInRoutes } from './routes/standins.js';
 import { isServicePath, registerWeb, trySpaFallback } from './routes/web.js';
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { loadOrCreateServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
+import { CourierAlerts } from './services/courier-alerts.js';
+import { createOrdersService } from './services/orders.js';
+import { FcmStandIn } from './standins/fcm.js';
+import { OAuthStandIn } from './standins/oauth.js';
 import { SmsOutbox, type SmsSink } from './sms.js';
 import { normalizePhone } from './validation.js';
 
@@ -30,6 +40,15 @@ export interface AppOptions {
   logger?: boolean;
   /** Delivery of verification codes (an SMS gateway, or a test's capture). */
   smsSink?: SmsSink;
+  /** Whether the service takes orders now; open all day unless given. */
+  isServiceOpen?: () => boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Topic fan-out of push messages: the push stand-in records here, the browser's stream listens here. */
+    pushHub: PushHub;
+  }
 }
 
 const CORS_HEADERS = {
@@ -65,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   mkdirSync(options.dataDir, { recursive: true });
   const secret = loadOrCreateSecret(options.dataDir);
+  const serviceAccount = loadOrCreateServiceAccount(options.dataDir);
   const db: Db = openDatabase(options.dataDir);
 
   const app = Fastify({
@@ -129,7 +149,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     registerAuthRoutes(app, auth);
-    if (sandbox) registerDevRoutes(app, sms);
+
+    const pushHub = new PushHub(clock);
+    app.decorate('pushHub', pushHub);
+    const oauth = new OAuthStandIn(serviceAccount, clock);
+    const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
+    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri });
+    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
+    const orders = createOrdersService({
+      menu: createMenuPricesRepository(db),
+      orders: createOrdersRepository(db),
+      clock,
+      isServiceOpen: options.isServiceOpen ?? (() => true),
+      alertCouriers: (topic) => courierAlerts.send(topic),
+    });
+    registerOrderRoutes(app, { orders, customers });
+
+    if (sandbox) registerDevRoutes(app, sms, pushHub);
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {
