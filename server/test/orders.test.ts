@@ -148,7 +148,7 @@ describe('user/orders/createrestaurantorder.php', () => {
     ['no address at all', { address: '' }, 'DESCRIPTION_REQUIRED'],
     ['an unavailable item before a blank address', { address: '', items: 'hidden' }, 'ITEM_UNAVAILABLE'],
     ['a malformed order key', { order_key: 'a b' }, 'INVALID_INPUT'],
-  ])('refuses %s', async (_, fields, code) => {
+  ] as [string, Record<string, string>, string][])('refuses %s', async (_, fields, code) => {
     const chosen = fields.items === 'hidden' ? items([menu.a.a3, 1]) : items([menu.a.a1, 1]);
     expect((await order({ ...fields, items: chosen })).body).toEqual({ status: 'failure', message: code });
   });
