@@ -1,6 +1,7 @@
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
 import { createRoot } from 'react-dom/client';
+import './core/app/accessibility.css';
 import { Registry } from './core/app/registry';
 import { connectivityProbeUrl } from './core/constant/settings';
 import './core/constant/theme.css';

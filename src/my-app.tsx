@@ -2,8 +2,9 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
+import { FocusKeeper } from './core/app/focus-keeper';
 import { Navigator } from './core/app/navigator';
-import { OverlayHost } from './core/app/overlay-host';
+import { MessageBars, OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
@@ -35,8 +36,10 @@ function startApp(registry: Registry, platform: Platform): AppServices {
         void table.find((route) => route.path === path)?.page.preload?.();
       }),
     );
+  // With nothing left to go back to, focus lands on the shown screen's heading.
+  const focus = new FocusKeeper(() => document.querySelector<HTMLElement>('.route:not([hidden]) h1'));
   navigator.push('/');
-  return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language), platform, preload };
+  return { registry, navigator, overlays, focus, translator: new Translator(MyTranslation, locale.language), platform, preload };
 }
 
 /** The app root: builds the framework once, then shows the back stack. */
@@ -53,7 +56,10 @@ export function MyApp({ registry, platform }: { registry: Registry; platform: Pl
   return (
     <AppContext.Provider value={services}>
       {top?.page.bare ? (
-        <StackView entries={[top]} />
+        <>
+          <StackView entries={[top]} />
+          <MessageBars />
+        </>
       ) : (
         <Suspense fallback={null}>
           <IonicRoot entries={navigator.stack} />

@@ -1,32 +1,44 @@
-import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
-import { BODY_LIMIT_BYTES, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, DEMO_CITY, DEMO_NAME } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  BODY_LIMIT_BYTES,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_PHONE,
+  DEMO_CITY,
+  DEMO_NAME,
+  type ConnectionLimits,
+} from './config.js';
+import { prepareDataDir } from './db/data-dir.js';
+import { openDatabase } from './db/database.js';
+import { registerCors } from './http/cors.js';
 import { failure } from './http/envelope.js';
+import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
+import { registerFormParser } from './http/form-body.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
-import { createLoginAttemptsRepository } from './repositories/login-attempts.js';
 import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
+import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerStandInRoutes } from './routes/standins.js';
-import { isServicePath, registerWeb, trySpaFallback } from './routes/web.js';
+import { registerWeb, trySpaFallback } from './routes/web.js';
+import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
-import { loadOrCreateServiceAccount } from './security/service-account.js';
+import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
 import { CourierAlerts } from './services/courier-alerts.js';
+import { createLimits } from './services/limits.js';
 import { createOrdersService } from './services/orders.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
 import { SmsOutbox, type SmsSink } from './sms.js';
-import { normalizePhone } from './validation.js';
+import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -40,6 +52,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Delivery of verification codes (an SMS gateway, or a test's capture). */
   smsSink?: SmsSink;
+  connectionLimits?: Partial<ConnectionLimits>;
+  hashQueue?: HashQueueOptions;
   /** Whether the service takes orders now; open all day unless given. */
   isServiceOpen?: () => boolean;
 }
@@ -51,26 +65,13 @@ declare module 'fastify' {
   }
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type',
-  'access-control-max-age': '600',
-};
-
-function clientErrorCode(status: number): string {
-  if (status === 413) return 'BODY_TOO_LARGE';
-  if (status === 415) return 'UNSUPPORTED_MEDIA_TYPE';
-  if (status === 404) return 'NOT_FOUND';
-  return 'BAD_REQUEST';
-}
-
 async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
-  const normalized = normalizePhone(phone);
-  if (normalized === null) throw new Error(`Demo phone "${phone}" is not a valid phone number.`);
-  if (customers.findByPhone(normalized)) return; // keep whatever the demo customer changed
-  customers.insert({
+  const canonical = canonicalPhone(phone);
+  if (canonical === null) throw new Error(`Demo phone "${phone}" is not a Sudanese mobile number (0 and 9 digits).`);
+  if (customers.findByPhone(canonical)) return; // keep whatever the demo customer changed
+  customers.insertIfAbsent({
     name: DEMO_NAME,
-    phone: normalized,
+    phone: canonical,
     city: DEMO_CITY,
     passwordHash: await hashPassword(password),
     phoneConfirmed: true,
@@ -81,20 +82,39 @@ async function seedDemoCustomer(customers: CustomersRepository, phone: string, p
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const sandbox = options.sandbox ?? true;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
 
-  mkdirSync(options.dataDir, { recursive: true });
-  const secret = loadOrCreateSecret(options.dataDir);
-  const serviceAccount = loadOrCreateServiceAccount(options.dataDir);
-  const db: Db = openDatabase(options.dataDir);
+  prepareDataDir(options.dataDir);
+  // The lock comes first: nothing in the folder is touched while another service holds it.
+  const { db, release } = openDatabase(options.dataDir);
+  let secret: Buffer;
+  let serviceAccount: SandboxServiceAccount;
+  try {
+    secret = loadOrCreateSecret(options.dataDir);
+    serviceAccount = loadOrCreateServiceAccount(options.dataDir);
+  } catch (error) {
+    release();
+    throw error;
+  }
 
   const app = Fastify({
     // Request logs would carry bearer tokens in headers; never log those.
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: connections.checkIntervalMs,
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError,
   });
+  app.server.maxConnections = connections.maxConnections;
   app.addHook('onClose', async () => {
-    db.close();
+    release();
   });
 
   try {
@@ -111,8 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       customers,
       codes: createCodesRepository(db),
-      loginAttempts: createLoginAttemptsRepository(db),
       passwordResets: createPasswordResetsRepository(db),
+      limits: createLimits(createRateEventsRepository(db), clock),
+      hasher: createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE),
       sms,
       secret,
       clock,
@@ -126,27 +147,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The API only speaks forms; dropping the built-in JSON and text parsers
     // makes those bodies a 415 instead of something handlers must guard against.
     app.removeAllContentTypeParsers();
-    await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-
-    // The Android shell calls from its own origin.
-    app.addHook('onRequest', async (request, reply) => {
-      if (!isServicePath(request.url)) return;
-      reply.header('access-control-allow-origin', '*');
-      if (request.method === 'OPTIONS') {
-        await reply.code(204).headers(CORS_HEADERS).send();
-        return reply;
-      }
-    });
-
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      if (status >= 400 && status < 500) {
-        return reply.code(status).send(failure(clientErrorCode(status)));
-      }
-      if (options.logger) request.log.error({ err: error }, 'request failed');
-      else console.error(`${request.method} ${request.url.split('?', 1)[0]} failed:`, error);
-      return reply.code(500).send(failure('SERVER_ERROR'));
-    });
+    registerFormParser(app, BODY_LIMIT_BYTES);
+    registerCors(app);
+    registerNoStore(app);
+    registerErrorHandler(app, Boolean(options.logger));
 
     registerAuthRoutes(app, auth);
 

@@ -4,3 +4,24 @@ export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEMO_NAME = 'محمد أحمد';
 export const DEMO_CITY = 'الخرطوم';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export interface ConnectionLimits {
+  /** The whole request, body included, must arrive within this; a trickled body is cut off. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection silent for this long is closed. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** How often Node looks for requests past their time. */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 256,
+  checkIntervalMs: 1_000,
+};

@@ -1,30 +1,21 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config.js';
+import { readPort, readSwitch } from './env.js';
 
 // Loopback only: this is the app's embedded server and test peer, not a public host.
 const HOST = '127.0.0.1';
-
-function readPort(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 8080;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}".`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT);
   const dataDir = resolve(env.DATA_DIR || './data');
   const staticDir = resolve(env.STATIC_DIR || './dist');
-  const sandbox = !['0', 'false', 'off'].includes((env.SANDBOX ?? '').trim().toLowerCase());
+  const sandbox = readSwitch('SANDBOX', env.SANDBOX, true);
   const demoPhone = env.DEMO_PHONE || DEFAULT_DEMO_PHONE;
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-  mkdirSync(dataDir, { recursive: true });
   const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir });
 
   const shutdown = () => {

@@ -1,6 +1,16 @@
-const PHONE = /^\+?[0-9]{9,15}$/;
+// A Sudanese mobile number, once digits are ASCII: the country prefix in one of
+// its spellings, or the national 0, then 9 digits starting with 1 or 9.
+const SUDANESE_MOBILE = /^(?:\+249|00249|249|0)([19][0-9]{8})$/;
 
-function hasControlChars(text: string): boolean {
+// Arabic-Indic (U+0660..0669) and Eastern Arabic-Indic (U+06F0..06F9) digits,
+// as Arabic keyboards type them.
+const NON_ASCII_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+// Embeddings, overrides and isolates reorder the text around a name where it is shown.
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+export function hasControlChars(text: string): boolean {
   for (const char of text) {
     const code = char.codePointAt(0)!;
     if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
@@ -12,19 +22,27 @@ function length(text: string): number {
   return [...text].length; // code points, so Arabic and emoji count as typed
 }
 
-/** Phones are compared as typed, minus surrounding blanks; null when it cannot be a phone. */
-export function normalizePhone(raw: string): string | null {
-  const phone = raw.trim();
-  return PHONE.test(phone) ? phone : null;
+/**
+ * The one form a phone is stored, looked up and limited in: "0" and 9 digits.
+ * Null when the text is not a Sudanese mobile number in any accepted spelling.
+ */
+export function canonicalPhone(raw: string): string | null {
+  const digits = raw
+    .trim()
+    .replace(NON_ASCII_DIGIT, (digit) => String(digit.codePointAt(0)! & 0xf));
+  const match = SUDANESE_MOBILE.exec(digits);
+  return match ? `0${match[1]}` : null;
 }
 
 export function normalizeName(raw: string): string | null {
   const name = raw.trim().normalize('NFC');
   const n = length(name);
-  return n >= 1 && n <= 100 && !hasControlChars(name) ? name : null;
+  if (n < 1 || n > 100 || hasControlChars(name)) return null;
+  if (DIRECTION_CONTROL.test(name) || INVISIBLE_ONLY.test(name)) return null;
+  return name;
 }
 
 export function isAcceptablePassword(password: string): boolean {
   const n = length(password);
-  return n >= 8 && n <= 100;
+  return n >= 8 && n <= 100 && !hasControlChars(password);
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, FORM, startService, uniquePhone, type TestService } from './support.js';
+import { createCustomer, FORM, startService, uniqueAddress, uniquePhone, type TestService } from './support.js';
 
 describe('API input handling', () => {
   let service: TestService;
@@ -58,6 +58,22 @@ describe('API input handling', () => {
     }
   });
 
+  it.each([
+    ['a raw byte that is not UTF-8', (name: string) => Buffer.concat([Buffer.from(`username=${name}`), Buffer.from([0xff])])],
+    ['a percent-escape that is not UTF-8', (name: string) => Buffer.from(`username=${name}%FF`)],
+    ['an overlong encoding', (name: string) => Buffer.from(`username=${name}%C0%AF`)],
+    ['an encoded lone surrogate', (name: string) => Buffer.from(`username=${name}%ED%A0%80`)],
+  ])('refuses a body with %s instead of storing U+FFFD', async (_case, username) => {
+    const phone = uniquePhone();
+    const rest = Buffer.from(`&password=long%20enough&phone=${phone}&city=${encodeURIComponent('كسلا')}`);
+    const payload = Buffer.concat([username(encodeURIComponent('سارة علي')), rest]);
+
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/auth/signup.php', headers: FORM, payload });
+
+    expect(response.json()).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
+    expect(service.sentCount(phone)).toBe(0);
+  });
+
   it('reads UTF-8 Arabic form fields', async () => {
     const phone = uniquePhone();
     const payload = new URLSearchParams({ username: 'فاطمة', password: 'long enough', phone, city: 'أم درمان' });
@@ -68,20 +84,52 @@ describe('API input handling', () => {
     expect(body.data).toMatchObject({ users_name: 'فاطمة', users_city: 'أم درمان' });
   });
 
-  it('answers CORS preflight and marks API replies as open to any origin', async () => {
+  it.each([
+    ['the Android shell', 'https://localhost', '/api/user/auth/login.php', 'https://localhost'],
+    ['the page this service served', 'http://app.test', '/api/user/auth/login.php', 'http://app.test'],
+    ['another site', 'https://evil.example', '/api/user/auth/login.php', undefined],
+    ['the shell on another port', 'https://localhost:8443', '/api/user/auth/login.php', undefined],
+    ['the Android shell, asking the sandbox', 'https://localhost', '/dev/sms?phone=0912345678', undefined],
+    ['the page, asking the sandbox', 'http://app.test', '/dev/sms?phone=0912345678', undefined],
+  ])('lets %s read cross-origin only when it is the app', async (_case, origin, url, allowed) => {
+    const headers = { origin, host: 'app.test' };
     const preflight = await service.app.inject({
       method: 'OPTIONS',
-      url: login,
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      url,
+      headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toMatch(
-      /authorization.*content-type/,
-    );
+    const call = await service.app.inject({ method: url.startsWith('/dev') ? 'GET' : 'POST', url, headers });
 
-    const refused = await service.app.inject({ method: 'POST', url: login, headers: { 'content-type': 'application/json' }, payload: '{}' });
-    expect(refused.headers['access-control-allow-origin']).toBe('*');
+    for (const response of [preflight, call]) {
+      expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    }
+    if (allowed) {
+      expect(preflight.statusCode).toBe(204);
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toMatch(/authorization.*content-type/);
+      expect(call.headers.vary).toMatch(/origin/i);
+    } else {
+      expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a refused sign-in', 'POST', '/api/user/auth/login.php', form('phone=0912345678&password=wrong password'), 200],
+    ['a signed-in customer', 'POST', '/api/user/auth/login.php', form('phone=0912345678&password=demo12345'), 200],
+    ['a sandbox code', 'GET', '/dev/sms?phone=0912345678', {}, 200],
+    ['an unknown API path', 'POST', '/api/nothing.php', form(''), 404],
+    ['a URL that cannot be decoded', 'GET', '/api/%zz', {}, 400],
+    ['a JSON body', 'POST', '/api/user/auth/login.php', { headers: { 'content-type': 'application/json' }, payload: '{}' }, 415],
+    ['a body over 16 KB', 'POST', '/api/user/auth/login.php', form(`password=${'x'.repeat(17 * 1024)}`), 413],
+    ['a missing page under no API', 'POST', '/nowhere', {}, 404],
+  ])('answers %s in the JSON envelope, never to be cached', async (_case, method, url, request, statusCode) => {
+    if (url.startsWith('/dev')) await service.post('checkphoneforgot.php', { phone: '0912345678' }, uniqueAddress());
+    const response = await service.app.inject({ method: method as 'GET' | 'POST', url, ...request });
+
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = response.json();
+    if (statusCode >= 400) expect(body).toEqual({ status: 'failure', message: expect.stringMatching(/^[A-Z_]+$/) });
   });
 
   it.each([

@@ -41,16 +41,18 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', 'known', 'wrong password'],
-    ['an unknown phone', 'unknown', 'correct horse 1'],
-    ['a malformed phone', 'malformed', 'correct horse 1'],
-  ])('refuses %s with INVALID_CREDENTIALS', async (_case, which, password) => {
+    ['a wrong password', 'known', 'wrong password', 'INVALID_CREDENTIALS'],
+    ['an unknown phone', 'unknown', 'correct horse 1', 'INVALID_CREDENTIALS'],
+    ['a malformed phone', 'malformed', 'correct horse 1', 'INVALID_INPUT'],
+    ['the password with a NUL after it', 'known', 'correct horse 1\u0000', 'INVALID_INPUT'],
+    ['the password with a line break after it', 'known', 'correct horse 1\n', 'INVALID_INPUT'],
+  ])('refuses %s', async (_case, which, password, message) => {
     const customer = await createCustomer(service);
     const phone = { known: customer.phone, unknown: uniquePhone(), malformed: 'abc' }[which]!;
 
     const { body } = await login(service, phone, password);
 
-    expect(body).toEqual({ status: 'failure', message: 'INVALID_CREDENTIALS' });
+    expect(body).toEqual({ status: 'failure', message });
   });
 });
 

@@ -1,6 +1,8 @@
-import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 import { seedMenu, type MenuFixture } from './menu-fixture.js';
 
@@ -8,19 +10,33 @@ let service: TestService;
 let menu: MenuFixture;
 let token: string;
 let open = true;
-let db: Database.Database;
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-orders-'));
+const start = () => startService({ dataDir, isServiceOpen: () => open });
+
+/** The service holds its database alone, so stored rows are read while it is stopped. */
+async function stored<T>(read: (db: Db) => T): Promise<T> {
+  await service.close();
+  const { db, release } = openDatabase(dataDir);
+  try {
+    return read(db);
+  } finally {
+    release();
+    service = await start();
+  }
+}
 
 beforeAll(async () => {
-  service = await startService({ isServiceOpen: () => open });
-  db = new Database(join(service.dataDir, 'app.sqlite'));
+  const { db, release } = openDatabase(dataDir);
   menu = seedMenu(db);
+  release();
+  service = await start();
   const customer = await createCustomer(service, { city: 'كسلا' });
   token = (await login(service, customer.phone, customer.password)).body.token as string;
 });
 
 afterAll(async () => {
-  db.close();
   await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function call(endpoint: string, fields: Record<string, string>, bearer = token) {
@@ -108,29 +124,29 @@ describe('user/orders/createrestaurantorder.php', () => {
     const before = (await alerts('deliverykassala')).length;
     const { body } = await order({ items: items([menu.b.b1, 1], [menu.a.a1, 2]), desc: ' الباب الأزرق ', order_key: 'key-first-0001' });
     expect(body).toMatchObject({ status: 'success' });
-    const stored = db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>;
-    expect(stored).toMatchObject({ status: 0, city: 'كسلا', address: 'حي الختمية قرب المسجد', notes: 'الباب الأزرق', items_cents: 152500, lat: 15.4557, long: 36.4122 });
-    expect(stored.total_cents).toBe((stored.items_cents as number) + (stored.delivery_cents as number));
-    const lines = db.prepare('SELECT sequence, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id').all(body.order_id);
-    expect(lines).toEqual([
-      { sequence: 1, name: 'فول بالزيت', qty: 1, line_cents: 150000 },
-      { sequence: 2, name: 'ثومية', qty: 2, line_cents: 2500 },
-    ]);
     await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before + 1);
     expect((await alerts('deliverykassala')).at(-1)).toMatchObject({
       topic: 'deliverykassala',
       notification: { title: 'طلب توصيل جديد', body: 'طلب جديد بانتظار من يقبله' },
       data: { pageid: 'none', pagename: 'refreshorderspending' },
     });
+    const [row, lines] = await stored((db) => [
+      db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>,
+      db.prepare('SELECT sequence, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id').all(body.order_id),
+    ]);
+    expect(row).toMatchObject({ status: 0, city: 'كسلا', address: 'حي الختمية قرب المسجد', notes: 'الباب الأزرق', items_cents: 152500, lat: 15.4557, long: 36.4122 });
+    expect(row!.total_cents).toBe((row!.items_cents as number) + (row!.delivery_cents as number));
+    expect(lines).toEqual([
+      { sequence: 1, name: 'فول بالزيت', qty: 1, line_cents: 150000 },
+      { sequence: 2, name: 'ثومية', qty: 2, line_cents: 2500 },
+    ]);
   });
 
   it('answers a repeated order key with the first order, storing and alerting nothing more', async () => {
-    const before = (await alerts('deliverykassala')).length;
+    const count = () => stored((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+    const orders = await count();
     const first = await order({ items: items([menu.a.a2, 1]), order_key: 'key-repeat-0001' });
-    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before + 1);
-    const alerted = before + 1;
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const stored = count();
+    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(1);
     open = false;
     try {
       const again = await order({ items: items([menu.a.a2, 5]), order_key: 'key-repeat-0001' });
@@ -138,9 +154,9 @@ describe('user/orders/createrestaurantorder.php', () => {
     } finally {
       open = true;
     }
-    expect(count()).toBe(stored);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await alerts('deliverykassala')).length).toBe(alerted);
+    expect((await alerts('deliverykassala')).length).toBe(1);
+    expect(await count()).toBe(orders + 1);
   });
 
   it.each([
@@ -156,7 +172,7 @@ describe('user/orders/createrestaurantorder.php', () => {
   it('takes an empty note, and the customer’s own city when the posted one is not served', async () => {
     const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: 'مدينة أخرى' });
     expect(body.status).toBe('success');
-    expect(db.prepare('SELECT city, notes FROM orders WHERE id = ?').get(body.order_id)).toEqual({ city: 'كسلا', notes: '' });
+    expect(await stored((db) => db.prepare('SELECT city, notes FROM orders WHERE id = ?').get(body.order_id))).toEqual({ city: 'كسلا', notes: '' });
   });
 
   it('keeps order keys per customer', async () => {

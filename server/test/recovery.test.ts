@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, login, MINUTE, otherCode, startService, uniquePhone, type TestService } from './support.js';
+import {
+  createCustomer,
+  login,
+  MINUTE,
+  otherCode,
+  startService,
+  uniquePhone,
+  verifiedRecovery as recoverTo,
+  type TestService,
+} from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -9,16 +18,11 @@ afterAll(() => service.close());
 
 async function verifiedRecovery(overrides: Parameters<typeof createCustomer>[1] = {}) {
   const customer = await createCustomer(service, overrides);
-  expect((await service.post('checkphoneforgot.php', { phone: customer.phone })).body).toEqual({ status: 'success' });
-  const verify = await service.post('verifycodeforgot.php', {
-    phone: customer.phone,
-    verifycode: service.lastCode(customer.phone),
-  });
-  expect(verify.body).toEqual({ status: 'success' });
-  return customer;
+  return { ...customer, verifycode: await recoverTo(service, customer.phone) };
 }
 
-const reset = (phone: string, password: string) => service.post('resetpassword.php', { phone, password });
+const reset = (phone: string, password: string, verifycode?: string) =>
+  service.post('resetpassword.php', { phone, password, ...(verifycode === undefined ? {} : { verifycode }) });
 
 describe('recovery code', () => {
   it('is sent only to phones with an account', async () => {
@@ -67,7 +71,7 @@ describe('password reset', () => {
   it('takes a new password after a verified code; the old one stops working', async () => {
     const customer = await verifiedRecovery();
 
-    expect((await reset(customer.phone, 'brand new password')).body).toEqual({ status: 'success' });
+    expect((await reset(customer.phone, 'brand new password', customer.verifycode)).body).toEqual({ status: 'success' });
 
     expect((await login(service, customer.phone, customer.password)).body.message).toBe('INVALID_CREDENTIALS');
     expect((await login(service, customer.phone, 'brand new password')).body).toMatchObject({
@@ -92,18 +96,18 @@ describe('password reset', () => {
   it('refuses the current password and keeps the verification for another try', async () => {
     const customer = await verifiedRecovery();
 
-    expect((await reset(customer.phone, customer.password)).body).toEqual({
+    expect((await reset(customer.phone, customer.password, customer.verifycode)).body).toEqual({
       status: 'failure',
       message: 'SAME_PASSWORD',
     });
-    expect((await reset(customer.phone, 'brand new password')).body).toEqual({ status: 'success' });
+    expect((await reset(customer.phone, 'brand new password', customer.verifycode)).body).toEqual({ status: 'success' });
   });
 
   it('allows one reset per verified code', async () => {
     const customer = await verifiedRecovery();
 
-    expect((await reset(customer.phone, 'first new password')).body.status).toBe('success');
-    expect((await reset(customer.phone, 'second new password')).body).toEqual({
+    expect((await reset(customer.phone, 'first new password', customer.verifycode)).body.status).toBe('success');
+    expect((await reset(customer.phone, 'second new password', customer.verifycode)).body).toEqual({
       status: 'failure',
       message: 'NOT_VERIFIED',
     });
@@ -114,8 +118,8 @@ describe('password reset', () => {
     const customer = await verifiedRecovery();
 
     const replies = await Promise.all([
-      reset(customer.phone, 'first new password'),
-      reset(customer.phone, 'second new password'),
+      reset(customer.phone, 'first new password', customer.verifycode),
+      reset(customer.phone, 'second new password', customer.verifycode),
     ]);
 
     expect(replies.map((reply) => reply.body.status).sort()).toEqual(['failure', 'success']);
@@ -128,7 +132,7 @@ describe('password reset', () => {
     const customer = await verifiedRecovery();
     service.advance(elapsed);
 
-    expect((await reset(customer.phone, 'brand new password')).body.status).toBe(status);
+    expect((await reset(customer.phone, 'brand new password', customer.verifycode)).body.status).toBe(status);
   });
 
   it.each([
@@ -137,7 +141,7 @@ describe('password reset', () => {
   ])('refuses a new password of %s', async (_case, password) => {
     const customer = await verifiedRecovery();
 
-    expect((await reset(customer.phone, password)).body).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
+    expect((await reset(customer.phone, password, customer.verifycode)).body).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
   });
 
   it('lifts a sign-in lock and confirms a phone that was never confirmed', async () => {
@@ -145,7 +149,7 @@ describe('password reset', () => {
     for (let i = 0; i < 5; i++) await login(service, customer.phone, 'wrong password');
     expect((await login(service, customer.phone, customer.password)).body.status).toBe('too_many_attempts');
 
-    expect((await reset(customer.phone, 'brand new password')).body.status).toBe('success');
+    expect((await reset(customer.phone, 'brand new password', customer.verifycode)).body.status).toBe('success');
 
     expect((await login(service, customer.phone, 'brand new password')).body).toMatchObject({
       status: 'success',

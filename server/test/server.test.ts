@@ -62,4 +62,21 @@ describe('launcher', () => {
     const { code } = (await (await fetch(`${base}dev/sms?phone=${phone}`)).json()) as { code: string };
     await expect.poll(() => output).toContain(`SMS to ${phone}: رمز التحقق ${code}`);
   });
+
+  it('will not start on a sandbox switch it does not understand', async () => {
+    const refused = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', SANDBOX: 'no', DATA_DIR: join(dataDir, 'refused'), STATIC_DIR: join(dataDir, 'no-build') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    refused.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    refused.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+
+    const code = await new Promise((done) => refused.once('exit', done));
+
+    expect(code).not.toBe(0);
+    expect(said).toContain('SANDBOX must be one of 1, true, on, 0, false, off; got "no".');
+    expect(said).not.toContain('Listening');
+  });
 });

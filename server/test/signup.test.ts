@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIES } from '../src/cities.js';
-import { createCustomer, login, MINUTE, otherCode, startService, uniquePhone, type TestService } from './support.js';
+import { createCustomer, login, MINUTE, otherCode, startService, uniqueAddress, uniquePhone, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -42,6 +42,12 @@ describe('sign-up', () => {
     ['a seven-character password', { password: '1234567' }, 'INVALID_INPUT'],
     ['a 101-character password', { password: 'p'.repeat(101) }, 'INVALID_INPUT'],
     ['a blank name', { username: '   ' }, 'INVALID_INPUT'],
+    ['a name with a right-to-left override', { username: 'سارة \u202Eعلي' }, 'INVALID_INPUT'],
+    ['a name with a directional isolate', { username: '\u2066Sara Ali\u2069' }, 'INVALID_INPUT'],
+    ['a name of zero-width characters only', { username: '\u200B\u200C\u200D\u2060' }, 'INVALID_INPUT'],
+    ['a name of filler characters only', { username: '\u3164 \u3164' }, 'INVALID_INPUT'],
+    ['a password with a NUL in it', { password: 'long enough\u0000' }, 'INVALID_INPUT'],
+    ['a password with a tab in it', { password: 'long\tenough' }, 'INVALID_INPUT'],
     ['a 101-character name', { username: 'م'.repeat(101) }, 'INVALID_INPUT'],
     ['letters in the phone', { phone: '09123abc78' }, 'INVALID_INPUT'],
     ['a too short phone', { phone: '12345678' }, 'INVALID_INPUT'],
@@ -55,7 +61,7 @@ describe('sign-up', () => {
   it('accepts every listed city, and 8 and 100 character passwords', async () => {
     for (const [i, city] of CITIES.entries()) {
       const password = i % 2 === 0 ? '12345678' : 'x'.repeat(100);
-      expect((await service.post('signup.php', signupFields({ city, password }))).body, city).toEqual({
+      expect((await service.post('signup.php', signupFields({ city, password }), uniqueAddress())).body, city).toEqual({
         status: 'success',
       });
     }

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 
 export const MINUTE = 60_000;
+export const DEFAULT_ADDRESS = '127.0.0.1';
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
 export interface TestService {
@@ -16,7 +17,12 @@ export interface TestService {
   /** The last code the service sent to this phone (fails the test when none). */
   lastCode(phone: string): string;
   sentCount(phone: string): number;
-  post(endpoint: string, fields: Record<string, string>): Promise<{ statusCode: number; body: Record<string, unknown> }>;
+  /** Posts a form as the client at `from` (the test's one default address unless given). */
+  post(
+    endpoint: string,
+    fields: Record<string, string>,
+    from?: string,
+  ): Promise<{ statusCode: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -44,12 +50,13 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
       return codes!.at(-1)!;
     },
     sentCount: (phone) => sent.get(phone)?.length ?? 0,
-    async post(endpoint, fields) {
+    async post(endpoint, fields, from = DEFAULT_ADDRESS) {
       const response = await app.inject({
         method: 'POST',
         url: `/api/user/auth/${endpoint}`,
         headers: FORM,
         payload: new URLSearchParams(fields).toString(),
+        remoteAddress: from,
       });
       return { statusCode: response.statusCode, body: response.json() };
     },
@@ -66,6 +73,13 @@ export function uniquePhone(): string {
   return `09${String(phoneCounter).padStart(8, '0')}`;
 }
 
+let addressCounter = 0;
+/** Another client's address, so per-address limits stay out of tests that are not about them. */
+export function uniqueAddress(): string {
+  addressCounter += 1;
+  return `10.${(addressCounter >> 16) & 255}.${(addressCounter >> 8) & 255}.${addressCounter & 255}`;
+}
+
 export interface CustomerFixture {
   username: string;
   password: string;
@@ -74,7 +88,7 @@ export interface CustomerFixture {
   confirmed: boolean;
 }
 
-/** Signs a customer up through the API and, unless told otherwise, confirms the phone. */
+/** Signs a customer up through the API from a network of its own and, unless told otherwise, confirms the phone. */
 export async function createCustomer(
   service: TestService,
   overrides: Partial<CustomerFixture> = {},
@@ -88,17 +102,26 @@ export async function createCustomer(
     ...overrides,
   };
   const { username, password, phone, city } = customer;
-  const signup = await service.post('signup.php', { username, password, phone, city });
+  const from = uniqueAddress();
+  const signup = await service.post('signup.php', { username, password, phone, city }, from);
   expect(signup.body).toEqual({ status: 'success' });
   if (customer.confirmed) {
-    const verify = await service.post('verfiycodesignup.php', { phone, verifycode: service.lastCode(phone) });
+    const verify = await service.post('verfiycodesignup.php', { phone, verifycode: service.lastCode(phone) }, from);
     expect(verify.body).toEqual({ status: 'success' });
   }
   return customer;
 }
 
-export function login(service: TestService, phone: string, password: string) {
-  return service.post('login.php', { phone, password });
+export function login(service: TestService, phone: string, password: string, from?: string) {
+  return service.post('login.php', { phone, password }, from);
+}
+
+/** Recovery up to a verified code; gives the code, which the reset must carry. */
+export async function verifiedRecovery(service: TestService, phone: string): Promise<string> {
+  expect((await service.post('checkphoneforgot.php', { phone }, uniqueAddress())).body).toEqual({ status: 'success' });
+  const verifycode = service.lastCode(phone);
+  expect((await service.post('verifycodeforgot.php', { phone, verifycode })).body).toEqual({ status: 'success' });
+  return verifycode;
 }
 
 /** A five-digit code guaranteed to differ from the given one. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isOwnCustomerId } from '../src/security/require-customer.js';
-import { createCustomer, login, startService, type TestService } from './support.js';
+import { createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -58,6 +58,48 @@ describe('tokens', () => {
   });
 });
 
+describe('tokens not issued as this service issues them', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  const secret = () => Buffer.from(readFileSync(join(service.dataDir, 'secret'), 'utf8').trim(), 'utf8');
+  const signed = (claims: object) => {
+    const input = `${segment({ alg: 'HS256', typ: 'JWT' })}.${segment(claims)}`;
+    return `${input}.${createHmac('sha256', secret()).update(input).digest('base64url')}`;
+  };
+  const LIFETIME = 30 * 24 * 60 * 60;
+
+  it('refuse a signature spelled with other spare bits in its last character', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+
+    for (const spare of [1, 2, 3]) {
+      const respelled = token.slice(0, -1) + alphabet[last ^ spare];
+      expect(Buffer.from(respelled.split('.')[2]!, 'base64url')).toEqual(Buffer.from(token.split('.')[2]!, 'base64url'));
+      expect(service.app.verifyToken(respelled), respelled).toBeNull();
+    }
+    expect(service.app.verifyToken(token)).not.toBeNull();
+  });
+
+  it.each([
+    ['issued a minute and more ahead', 61, LIFETIME, false],
+    ['issued within the clock skew', 60, LIFETIME, true],
+    ['living a second longer than the service gives', 0, LIFETIME + 1, false],
+    ['living a year', 0, 365 * 24 * 60 * 60, false],
+    ['as the service issues it', 0, LIFETIME, true],
+  ])('%s: accepted %s', async (_case, iatAhead, lifetime, accepted) => {
+    const now = Math.floor(service.now() / 1000);
+    const iat = now + (iatAhead as number);
+    const token = signed({ sub: '1', tv: 0, iat, exp: iat + (lifetime as number) });
+
+    expect(service.app.verifyToken(token) !== null).toBe(accepted);
+  });
+});
+
 describe('requireCustomer', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -105,11 +147,9 @@ describe('requireCustomer', () => {
   it('stops accepting tokens issued before a password reset', async () => {
     const customer = await createCustomer(service);
     const oldToken = await tokenFor(service, customer.phone, customer.password);
-    await service.post('checkphoneforgot.php', { phone: customer.phone });
-    await service.post('verifycodeforgot.php', { phone: customer.phone, verifycode: service.lastCode(customer.phone) });
-    expect((await service.post('resetpassword.php', { phone: customer.phone, password: 'brand new password' })).body.status).toBe(
-      'success',
-    );
+    const verifycode = await verifiedRecovery(service, customer.phone);
+    const reset = { phone: customer.phone, password: 'brand new password', verifycode };
+    expect((await service.post('resetpassword.php', reset)).body.status).toBe('success');
 
     expect((await callOrders(`Bearer ${oldToken}`, '1')).statusCode).toBe(401);
     const newToken = await tokenFor(service, customer.phone, 'brand new password');
@@ -147,9 +187,9 @@ describe('data directory', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-demo-'));
     try {
       const first = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });
-      await first.post('checkphoneforgot.php', { phone: '0911111111' });
-      await first.post('verifycodeforgot.php', { phone: '0911111111', verifycode: first.lastCode('0911111111') });
-      await first.post('resetpassword.php', { phone: '0911111111', password: 'changed by the customer' });
+      const verifycode = await verifiedRecovery(first, '0911111111');
+      const reset = { phone: '0911111111', password: 'changed by the customer', verifycode };
+      expect((await first.post('resetpassword.php', reset)).body.status).toBe('success');
       await first.close();
 
       const second = await startService({ dataDir, demoPhone: '0911111111', demoPassword: 'demo pass 1' });

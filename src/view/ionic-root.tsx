@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import type { Page } from '../core/app/app-services';
 import type { StackEntry } from '../core/app/navigator';
+import { MessageBars } from '../core/app/overlay-host';
 import { StackView } from '../core/app/stack-view';
 import './theme/ionic-theme.css';
 
@@ -15,6 +16,7 @@ export default function IonicRoot({ entries }: { entries: readonly StackEntry<Pa
   return (
     <IonApp>
       <StackView entries={entries} />
+      <MessageBars />
     </IonApp>
   );
 }

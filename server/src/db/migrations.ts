@@ -50,6 +50,35 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 2,
+    name: 'canonical phones, limits, code-bound reset grants',
+    sql: `
+      -- Failed sign-ins, sends and wrong codes, each counted per key over its own window.
+      DROP TABLE login_failures;
+      CREATE TABLE rate_events (
+        id     INTEGER PRIMARY KEY AUTOINCREMENT,
+        bucket TEXT    NOT NULL,
+        key    TEXT    NOT NULL,
+        at     INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_by_key ON rate_events (bucket, key, at);
+      CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
+
+      -- A grant now names the code that earned it; older grants never did, so they go.
+      DELETE FROM password_reset_grants;
+      ALTER TABLE password_reset_grants ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+
+      -- Phones were kept as typed. Rewrite the international spellings to "0" + 9 digits;
+      -- a row whose canonical twin already exists keeps its old spelling rather than be lost.
+      UPDATE OR IGNORE customers SET phone = '0' || substr(phone, 5)
+       WHERE length(phone) = 13 AND phone GLOB '+249[19]*';
+      UPDATE OR IGNORE customers SET phone = '0' || substr(phone, 6)
+       WHERE length(phone) = 14 AND phone GLOB '00249[19]*';
+      UPDATE OR IGNORE customers SET phone = '0' || substr(phone, 4)
+       WHERE length(phone) = 12 AND phone GLOB '249[19]*';
+    `,
+  },
+  {
     version: 4,
     name: 'orders, their items and couriers',
     sql: `

@@ -53,6 +53,11 @@ export function createCustomersRepository(db: Db) {
     `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const insertIfAbsent = db.prepare<[string, string, string, string, number, number]>(
+    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (phone) DO NOTHING`,
+  );
   const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
   const setPassword = db.prepare<[string, number]>(
     `UPDATE customers
@@ -78,6 +83,17 @@ export function createCustomersRepository(db: Db) {
         customer.createdAt,
       );
       return Number(result.lastInsertRowid);
+    },
+    /** For seeding: an account already holding the phone is kept as it is. */
+    insertIfAbsent(customer: NewCustomer): void {
+      insertIfAbsent.run(
+        customer.name,
+        customer.phone,
+        customer.city,
+        customer.passwordHash,
+        customer.phoneConfirmed ? 1 : 0,
+        customer.createdAt,
+      );
     },
     confirmPhone(id: number): void {
       confirm.run(id);

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope.js';
 import type { PushHub } from '../push/push-hub.js';
 import type { SmsOutbox } from '../sms.js';
+import { canonicalPhone } from '../validation.js';
 
 /** Sandbox only: lets testers and automated runs read the code "sent" to a phone and the pushes sent to a topic. */
 export function registerDevRoutes(app: FastifyInstance, sms: SmsOutbox, pushHub: PushHub): void {
   app.get('/dev/sms', async (request, reply) => {
     const { phone } = request.query as Record<string, unknown>;
-    const sent = typeof phone === 'string' ? sms.latest(phone.trim()) : undefined;
+    const canonical = typeof phone === 'string' ? canonicalPhone(phone) : null;
+    const sent = canonical === null ? undefined : sms.latest(canonical);
     if (!sent) return reply.code(404).send(failure('NOT_FOUND'));
     return sent;
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const MIN_SECRET_LENGTH = 32;
@@ -15,6 +15,7 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  chmodSync(file, 0o600); // one made by an earlier build may be readable by others
   const secret = readFileSync(file, 'utf8').trim();
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new Error(`${file} is too short to be a signing secret; delete it to have a new one made.`);

@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const TOKEN_LIFETIME_SEC = 30 * 24 * 60 * 60;
+/** A token issued just before the clock was stepped back is still this service's. */
+const CLOCK_SKEW_SEC = 60;
 
 export interface TokenClaims {
   customerId: number;
@@ -57,8 +59,10 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): Token
   const headerJson = parseJson(header) as { alg?: unknown } | undefined;
   if (typeof headerJson !== 'object' || headerJson === null || headerJson.alg !== 'HS256') return null;
 
-  const expected = sign(secret, `${header}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
+  // Compared as text: decoding would ignore the spare low bits of the last
+  // character, so several spellings of one signature would all pass.
+  const expected = Buffer.from(sign(secret, `${header}.${payload}`).toString('base64url'), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
 
   const claims = parseJson(payload) as Record<string, unknown> | undefined;
@@ -66,7 +70,10 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): Token
   const { sub, tv, iat, exp } = claims;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub)) return null;
   if (!Number.isSafeInteger(tv) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
-  if (Math.floor(nowMs / 1000) >= (exp as number)) return null;
+  const now = Math.floor(nowMs / 1000);
+  if (now >= (exp as number)) return null;
+  // Never issued by this service: from the future, or living longer than it gives.
+  if ((iat as number) > now + CLOCK_SKEW_SEC || (exp as number) - (iat as number) > TOKEN_LIFETIME_SEC) return null;
 
   return {
     customerId: Number(sub),

@@ -3,27 +3,29 @@ import type { Db } from '../db/database.js';
 import { failure, success } from '../http/envelope.js';
 import type { CodePurpose, CodesRepository } from '../repositories/codes.js';
 import { isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
-import type { LoginAttemptsRepository } from '../repositories/login-attempts.js';
 import type { PasswordResetsRepository } from '../repositories/password-resets.js';
 import { codeMatches, generateCode, hashCode } from '../security/codes.js';
-import { hashPassword, verifyPassword } from '../security/passwords.js';
+import type { PasswordHasher } from '../security/hash-queue.js';
+import { KeyedQueue } from '../security/keyed-queue.js';
+import { hashPassword } from '../security/passwords.js';
+import { toRetryAfterSec } from '../security/sliding-window.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsOutbox } from '../sms.js';
-import { isAcceptablePassword, normalizeName, normalizePhone } from '../validation.js';
+import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
+import type { Limits } from './limits.js';
 
 const MINUTE = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE;
 export const MAX_CODE_TRIES = 5;
-export const LOGIN_WINDOW_MS = 10 * MINUTE;
-export const MAX_LOGIN_FAILURES = 5;
 export const RESET_GRANT_LIFETIME_MS = 15 * MINUTE;
 
 export interface AuthDeps {
   db: Db;
   customers: CustomersRepository;
   codes: CodesRepository;
-  loginAttempts: LoginAttemptsRepository;
   passwordResets: PasswordResetsRepository;
+  limits: Limits;
+  hasher: PasswordHasher;
   sms: SmsOutbox;
   secret: Buffer;
   clock: () => number;
@@ -40,24 +42,42 @@ function publicProfile(customer: Customer) {
   };
 }
 
+function tooManyRequests(waitMs: number) {
+  return { ...failure('TOO_MANY_REQUESTS'), retry_after_sec: toRetryAfterSec(waitMs) };
+}
+
 export type AuthService = ReturnType<typeof createAuthService>;
 
 export function createAuthService(deps: AuthDeps) {
-  const { db, customers, codes, loginAttempts, passwordResets, sms, secret, clock } = deps;
+  const { db, customers, codes, passwordResets, limits, hasher, sms, secret, clock } = deps;
 
   // Unknown phones still pay for one scrypt run, so response time does not
   // tell which numbers have accounts.
   const decoyHash = hashPassword('decoy password that never matches');
+  // One sign-in per phone at a time: each sees the failures of the ones before,
+  // so parallel guesses cannot slip past the limit and a correct one is never
+  // refused for failures that were not there.
+  const signIns = new KeyedQueue();
 
   function issueCode(customer: Customer, purpose: CodePurpose): void {
     const now = clock();
     const code = generateCode();
     codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
+    limits.recordSend(customer.phone);
     sms.send(customer.phone, code);
   }
 
-  /** Consumes the code on success; every wrong guess counts against it. */
+  /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
+  function admitSend(phone: string, client: string) {
+    const wait = limits.sendWait(phone, client);
+    if (wait > 0) return tooManyRequests(wait);
+    limits.recordSendRequest(client);
+    return undefined;
+  }
+
+  /** Consumes the code on success; every wrong guess counts against the code and the phone. */
   function checkCode(customer: Customer, purpose: CodePurpose, code: string): CodeCheck {
+    if (limits.codeLockWait(customer.phone) > 0) return 'TOO_MANY_TRIES';
     const pending = codes.find(customer.id);
     if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
@@ -65,66 +85,56 @@ export function createAuthService(deps: AuthDeps) {
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
       codes.recordFailedTry(customer.id);
+      limits.recordCodeFailure(customer.phone);
       return 'CODE_INVALID';
     }
     codes.remove(customer.id);
     return 'ok';
   }
 
-  /** The account of a phone as typed; none when the text cannot be a phone. */
-  function customerOf(rawPhone: string): Customer | undefined {
-    const phone = normalizePhone(rawPhone);
-    return phone === null ? undefined : customers.findByPhone(phone);
-  }
-
   return {
-    async login(input: { phone: string; password: string }) {
-      const phone = normalizePhone(input.phone);
-      if (phone === null) return failure('INVALID_CREDENTIALS');
+    login(input: { phone: string; password: string }, client: string) {
+      const phone = canonicalPhone(input.phone);
+      if (phone === null || hasControlChars(input.password)) return failure('INVALID_INPUT');
 
-      const now = clock();
-      loginAttempts.prune(now - LOGIN_WINDOW_MS);
-      const failures = loginAttempts.failuresSince(phone, now - LOGIN_WINDOW_MS);
-      if (failures.length >= MAX_LOGIN_FAILURES) {
-        // Attempts open up again once enough failures have aged out of the window.
-        const freesSlot = failures[failures.length - MAX_LOGIN_FAILURES]!;
-        return {
-          status: 'too_many_attempts' as const,
-          message: 'TOO_MANY_ATTEMPTS',
-          retry_after_sec: Math.max(1, Math.ceil((freesSlot + LOGIN_WINDOW_MS - now) / 1000)),
-        };
-      }
-      // Counted before the slow hash check so parallel guesses cannot all slip in
-      // under the limit; a correct password clears it again below.
-      loginAttempts.recordFailure(phone, now);
+      return signIns.run(phone, async () => {
+        const wait = limits.loginWait(phone, client);
+        if (wait > 0) {
+          return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
+        }
+        const customer = customers.findByPhone(phone);
+        const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
+        if (!customer || !matches) {
+          limits.recordLoginFailure(phone, client);
+          return failure('INVALID_CREDENTIALS');
+        }
 
-      const customer = customers.findByPhone(phone);
-      const matches = await verifyPassword(input.password, customer?.passwordHash ?? (await decoyHash));
-      if (!customer || !matches) return failure('INVALID_CREDENTIALS');
-
-      loginAttempts.clear(phone);
-      if (!customer.phoneConfirmed) {
-        // The app takes the customer to the code screen; no token until confirmed.
-        return success({ ver: 'yes', data: publicProfile(customer) });
-      }
-      return success({
-        ver: 'no',
-        data: publicProfile(customer),
-        token: signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
+        limits.clearLoginFailures(phone, client);
+        if (!customer.phoneConfirmed) {
+          // The app takes the customer to the code screen; no token until confirmed.
+          return success({ ver: 'yes', data: publicProfile(customer) });
+        }
+        return success({
+          ver: 'no',
+          data: publicProfile(customer),
+          token: signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
+        });
       });
     },
 
-    async signup(input: { username: string; password: string; phone: string; city: string }) {
+    async signup(input: { username: string; password: string; phone: string; city: string }, client: string) {
       const name = normalizeName(input.username);
-      const phone = normalizePhone(input.phone);
+      const phone = canonicalPhone(input.phone);
       if (name === null || phone === null || !isAcceptablePassword(input.password)) {
         return failure('INVALID_INPUT');
       }
       const city = input.city.trim().normalize('NFC');
       if (!isCity(city)) return failure('CITY_INVALID');
+      const refused = admitSend(phone, client);
+      if (refused) return refused;
       if (customers.findByPhone(phone)) return failure('PHONE_EXISTS');
 
-      const passwordHash = await hashPassword(input.password);
+      const passwordHash = await hasher.hash(input.password);
       let id: number;
       try {
         id = customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
@@ -137,7 +147,9 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     verifySignupCode(input: { phone: string; verifycode: string }) {
-      const customer = customerOf(input.phone);
+      const phone = canonicalPhone(input.phone);
+      if (phone === null) return failure('INVALID_INPUT');
+      const customer = customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
       const result = checkCode(customer, 'signup', input.verifycode);
       if (result !== 'ok') return failure(result);
@@ -145,46 +157,64 @@ export function createAuthService(deps: AuthDeps) {
       return success();
     },
 
-    resend(input: { phone: string }) {
-      const customer = customerOf(input.phone);
+    resend(input: { phone: string }, client: string) {
+      const phone = canonicalPhone(input.phone);
+      if (phone === null) return failure('INVALID_INPUT');
+      const refused = admitSend(phone, client);
+      if (refused) return refused;
+      const customer = customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       const purpose = codes.find(customer.id)?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
       issueCode(customer, purpose);
       return success();
     },
 
-    startRecovery(input: { phone: string }) {
-      const customer = customerOf(input.phone);
+    startRecovery(input: { phone: string }, client: string) {
+      const phone = canonicalPhone(input.phone);
+      if (phone === null) return failure('INVALID_INPUT');
+      const refused = admitSend(phone, client);
+      if (refused) return refused;
+      const customer = customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       issueCode(customer, 'reset');
       return success();
     },
 
     verifyRecoveryCode(input: { phone: string; verifycode: string }) {
-      const customer = customerOf(input.phone);
+      const phone = canonicalPhone(input.phone);
+      if (phone === null) return failure('INVALID_INPUT');
+      const customer = customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
       const result = checkCode(customer, 'reset', input.verifycode);
       if (result !== 'ok') return failure(result);
-      passwordResets.grant(customer.id, clock());
+      // The app sends the same code again with the new password, so only whoever holds it can reset.
+      passwordResets.grant(customer.id, clock(), hashCode(secret, customer.id, 'reset', input.verifycode.trim()));
       return success();
     },
 
-    async resetPassword(input: { phone: string; password: string }) {
+    async resetPassword(input: { phone: string; password: string; verifycode: string }) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
-      const customer = customerOf(input.phone);
+      const phone = canonicalPhone(input.phone);
+      if (phone === null) return failure('INVALID_INPUT');
+      const customer = customers.findByPhone(phone);
+      if (!customer) return failure('NOT_VERIFIED');
+      if (limits.codeLockWait(customer.phone) > 0) return failure('TOO_MANY_TRIES');
       // Checked before anything about the password, so an unverified caller
       // cannot probe whether a guess is the current one.
-      const verifiedAt = customer && passwordResets.verifiedAt(customer.id);
-      if (!customer || verifiedAt === undefined || clock() - verifiedAt >= RESET_GRANT_LIFETIME_MS) {
+      const grant = passwordResets.find(customer.id);
+      if (!grant || clock() - grant.verifiedAt >= RESET_GRANT_LIFETIME_MS) return failure('NOT_VERIFIED');
+      const code = input.verifycode.trim();
+      if (!/^[0-9]{5}$/.test(code) || !codeMatches(secret, customer.id, 'reset', code, grant.codeHash)) {
+        limits.recordCodeFailure(customer.phone);
         return failure('NOT_VERIFIED');
       }
-      if (await verifyPassword(input.password, customer.passwordHash)) return failure('SAME_PASSWORD');
+      if (await hasher.verify(input.password, customer.passwordHash)) return failure('SAME_PASSWORD');
 
-      const passwordHash = await hashPassword(input.password);
+      const passwordHash = await hasher.hash(input.password);
       const applied = db.transaction(() => {
-        if (!passwordResets.consume(customer.id, verifiedAt)) return false; // used meanwhile
+        if (!passwordResets.consume(customer.id, grant.verifiedAt)) return false; // used meanwhile
         customers.replacePassword(customer.id, passwordHash);
-        loginAttempts.clear(customer.phone);
+        limits.clearAllLoginFailures(customer.phone);
         return true;
       })();
       return applied ? success() : failure('NOT_VERIFIED');

@@ -5,6 +5,7 @@ import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { ResendLimiter } from '../../core/class/resend-limiter';
 import { StatusRequest } from '../../core/class/status-request';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import { routePhone } from './route-phone';
 
@@ -26,6 +27,8 @@ export abstract class CodeScreenController extends RequestController {
   private seconds = 0;
   private countdownTimer: PeriodicTimer | undefined;
   private resending = false;
+  private checking = false;
+  private entryKey = 0;
 
   protected constructor(
     private readonly codeData: CodeDataSource,
@@ -34,6 +37,11 @@ export abstract class CodeScreenController extends RequestController {
     super();
     this.phone = routePhone(deps.navigation.currentArguments);
     this.resendLimiter = new ResendLimiter(this.phone, { store: deps.store });
+  }
+
+  /** Changes each time the code entry must start again from empty cells. */
+  get codeEntryKey(): number {
+    return this.entryKey;
   }
 
   get secondsLeft(): number {
@@ -94,15 +102,22 @@ export abstract class CodeScreenController extends RequestController {
       if (this.isClosed) return;
       this.deps.overlays.openDialog({ title: 'تم', body: 'تمت إعادة إرسال الرمز' });
     } else {
-      this.deps.overlays.openDialog({ title: 'خطأ', body: 'حدث خطأ أثناء إعادة الإرسال' });
+      // The service's own send limit is no send: the cooldown stays as it was.
+      const limited = reply && sendLimitDialog(reply);
+      this.deps.overlays.openDialog(limited ?? { title: 'خطأ', body: 'حدث خطأ أثناء إعادة الإرسال' });
     }
     this.update();
   }
 
   /** Sends the typed code; `accepted` runs when the server takes it. */
   protected async checkCode(verifyCode: string, accepted: () => void): Promise<void> {
+    // One check at a time: edits made while one runs would spend the server's few tries on one code.
+    if (this.checking) return;
+    this.checking = true;
     // Unlike the resend, a code check writes no debug line.
-    const reply = await this.send(() => this.codeData.postdata(this.phone, verifyCode), false);
+    const reply = await this.send(() => this.codeData.postdata(this.phone, verifyCode), false).finally(() => {
+      this.checking = false;
+    });
     if (reply) {
       if (replyStatus(reply) === 'success') {
         accepted();
@@ -111,6 +126,8 @@ export abstract class CodeScreenController extends RequestController {
         this.status = StatusRequest.failure;
       }
     }
+    // Whatever went wrong, the next code is typed into empty cells, so retyping submits once.
+    this.entryKey += 1;
     this.update();
   }
 }

@@ -134,6 +134,17 @@ describe('LoginControllerImp.login', () => {
     expect(navigation.calls).toEqual([]);
   });
 
+  it.each([
+    ['Arabic-Indic', '٠٩١٢٣٤٥٦٧٨'],
+    ['Persian', '۰۹۱۲۳۴۵۶۷۸'],
+  ])('takes a phone typed in %s digits as the same number, in ASCII digits', async (_case, typed) => {
+    const { controller, sent } = await setUp([signedIn()]);
+    controller.phone.setText(typed);
+    expect(controller.phone.text).toBe('0912345678');
+    await controller.login();
+    expect(sent).toEqual([['0912345678', 'secret123']]);
+  });
+
   it('validates the form before anything is sent', async () => {
     const { controller, sent } = await setUp([signedIn()]);
     controller.phone.setText('09123');

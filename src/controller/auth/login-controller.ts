@@ -6,7 +6,9 @@ import { RequestController } from '../../core/class/request-controller';
 import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { isJsonObject, numberOf, textOf } from '../../core/class/json-text';
+import { asciiDigits } from '../../core/functions/ascii-digits';
 import { validInput } from '../../core/functions/valid-input';
+import { waitText } from '../../core/functions/wait-text';
 import { PrefKeys, signedInStep } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import type { PushPort } from '../../platform/push-port';
@@ -33,15 +35,11 @@ export abstract class LoginController extends RequestController {
 }
 
 export function rateLimitMessage(retryAfterSec: number): string {
-  if (retryAfterSec <= 0) return '';
-  const minutes = Math.floor(retryAfterSec / 60);
-  const seconds = retryAfterSec % 60;
-  const prefix = 'تم تجاوز الحد المسموح. يرجى الانتظار ';
-  return minutes >= 1 ? `${prefix}${minutes} د ${seconds}ث` : `${prefix}${seconds}ث`;
+  return retryAfterSec <= 0 ? '' : `تم تجاوز الحد المسموح. يرجى الانتظار ${waitText(retryAfterSec)}`;
 }
 
 export class LoginControllerImp extends LoginController {
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
   readonly formState = new FormState([this.phone, this.password]);
   private passwordHidden = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestResult } from '../../core/class/server-reply';
+import { parseJson } from '../../core/class/json-text';
+import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { testNavigation } from '../../test-support/test-navigation';
 import { SignUpControllerImp } from './signup-controller';
@@ -33,6 +34,14 @@ describe('SignUpControllerImp.signUp', () => {
     expect(controller.statusRequest).toBe(StatusRequest.success);
   });
 
+  it('sends and passes on a phone typed in Arabic-Indic digits as ASCII digits', async () => {
+    const { controller, signupData, navigator } = setUp();
+    fill(controller, { phone: '٠٩١٢٣٤٥٦٧٨' });
+    await controller.signUp();
+    expect(signupData.postdata).toHaveBeenCalledWith('محمد أحمد', 'secret123', '0912345678', 'كسلا');
+    expect(navigator.currentArguments).toEqual({ phone: '0912345678' });
+  });
+
   it('reports a taken phone number and keeps the form', async () => {
     const { controller, overlays, paths } = setUp({ status: 'failure' });
     fill(controller);
@@ -41,6 +50,15 @@ describe('SignUpControllerImp.signUp', () => {
     expect(controller.statusRequest).toBe(StatusRequest.failure);
     expect(paths()).toEqual(['/signup']);
     expect(controller.username.text).toBe('محمد أحمد');
+  });
+
+  it("shows the service's send limit as a notice instead of a taken number", async () => {
+    const { controller, overlays, paths } = setUp(parseJson('{"status":"failure","message":"TOO_MANY_REQUESTS","retry_after_sec":75}') as ServerReply);
+    fill(controller);
+    await controller.signUp();
+    expect(overlays.topDialog).toMatchObject({ title: 'تنبيه', body: 'تم تجاوز عدد مرات الإرسال. يرجى الانتظار 1 د 15ث' });
+    expect(controller.statusRequest).toBe(StatusRequest.failure);
+    expect(paths()).toEqual(['/signup']);
   });
 
   it.each([StatusRequest.offlinefailure, StatusRequest.serverfailure])('leaves a transport failure (%s) to the request-state view', async (failure) => {

@@ -4,6 +4,8 @@ import { FormState, TextField } from '../../core/app/text-field';
 import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { asciiDigits } from '../../core/functions/ascii-digits';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import { validInput } from '../../core/functions/valid-input';
 
 export interface SignupDataSource {
@@ -23,12 +25,12 @@ export abstract class SignUpController extends RequestController {
 
 export class SignUpControllerImp extends SignUpController {
   readonly username = new TextField((value) => validInput(value, 8, 15, 'text'));
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly password = new TextField((value) => validInput(value, 8, 30, 'text'));
   readonly repassword = new TextField((value) => validInput(value, 8, 30, 'text'));
-  /** Written by the drop-down; checked on its own, after the form. */
+  /** Written by the drop-down; it has no validator, so it is checked on its own, after the form. */
   readonly city = new TextField();
-  readonly formState = new FormState([this.username, this.phone, this.password, this.repassword]);
+  readonly formState = new FormState([this.username, this.phone, this.password, this.repassword, this.city]);
 
   constructor(private readonly deps: SignUpDeps) {
     super();
@@ -57,7 +59,7 @@ export class SignUpControllerImp extends SignUpController {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodesignup', { phone: this.phone.text });
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
+        this.deps.overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: 'رقم الهاتف موجود مسبقاً' });
         this.status = StatusRequest.failure;
       }
     }

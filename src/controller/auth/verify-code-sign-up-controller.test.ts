@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestResult } from '../../core/class/server-reply';
+import { parseJson } from '../../core/class/json-text';
+import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { memoryStore } from '../../test-support/memory-store';
 import { testNavigation } from '../../test-support/test-navigation';
@@ -93,6 +94,20 @@ describe('VerifyCodeSignUpControllerImp.reSend failures', () => {
     expect(controller.statusRequest).toBe(status);
     expect(store.getInt(attemptsKey)).toBeUndefined();
     expect(controller.secondsLeft).toBe(0);
+  });
+});
+
+describe("VerifyCodeSignUpControllerImp.reSend over the service's send limit", () => {
+  it('shows the wait as a notice, records no send and keeps offering the resend', async () => {
+    const { controller, store, overlays } = await open({
+      resend: parseJson('{"status":"failure","message":"TOO_MANY_REQUESTS","retry_after_sec":540}') as ServerReply,
+    });
+    await controller.reSend();
+    expect(overlays.topDialog).toMatchObject({ title: 'تنبيه', body: 'تم تجاوز عدد مرات الإرسال. يرجى الانتظار 9 د 0ث' });
+    expect(store.getInt(attemptsKey)).toBeUndefined();
+    expect(controller.secondsLeft).toBe(0);
+    expect(controller.resendText).toBe('إعادة إرسال الرمز');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

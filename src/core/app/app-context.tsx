@@ -11,3 +11,6 @@ export function useApp(): AppServices {
 
 /** The key of the route a screen belongs to; what it registers is released with that route. */
 export const RouteKeyContext = createContext<string | undefined>(undefined);
+
+/** Whether the screen's route is the top of the back stack, the one shown. */
+export const RouteShownContext = createContext<boolean>(true);

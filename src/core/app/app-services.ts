@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Platform } from '../../platform/platform';
+import type { FocusKeeper } from './focus-keeper';
 import type { Navigator } from './navigator';
 import type { Overlays } from './overlays';
 import type { Registry } from './registry';
@@ -18,6 +19,7 @@ export interface AppServices {
   registry: Registry;
   navigator: Navigator<Page>;
   overlays: Overlays;
+  focus: FocusKeeper;
   translator: Translator;
   platform: Platform;
   /** Fetches a route's screen code, and the UI kit, before it is entered. */

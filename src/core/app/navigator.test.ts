@@ -3,6 +3,7 @@ import { Controller } from './controller';
 import { Navigator, type RouteEntry } from './navigator';
 import { Overlays } from './overlays';
 import { Registry } from './registry';
+import { FormState, TextField } from './text-field';
 
 class ScreenController extends Controller {
   closings = 0;
@@ -90,6 +91,20 @@ describe('Navigator', () => {
     expect(navigator.systemBack()).toBe('at-root');
   });
 
+  it('leaves a dialog that may not be dismissed on the system back, though its own button still closes it', () => {
+    const { navigator, overlays } = setUp();
+    navigator.push('/');
+    navigator.push('/signup');
+    navigator.setBackHandler(navigator.current!.key, () => {
+      throw new Error('the screen must not hear a back meant for the dialog');
+    });
+    overlays.openDialog({ title: 'a', body: 'b', dismissible: false });
+    expect(navigator.systemBack()).toBe('dialog-kept');
+    expect(overlays.dialogs).toHaveLength(1);
+    navigator.back();
+    expect([overlays.hasDialog, navigator.currentPath]).toEqual([false, '/signup']);
+  });
+
   it('lets a dialog answer the system back itself instead of closing', () => {
     const { navigator, overlays } = setUp();
     navigator.push('/');
@@ -111,6 +126,45 @@ describe('Navigator', () => {
     navigator.replace('/home');
     expect(navigator.systemBack()).toBe('popped');
     expect(asked).toBe(1);
+  });
+});
+
+describe('Navigator.reload', () => {
+  class FormController extends ScreenController {
+    readonly phone = new TextField();
+    readonly password = new TextField();
+    readonly formState = new FormState([this.phone, this.password]);
+  }
+
+  it('opens the route afresh with its arguments and hands the new screen what its form held', () => {
+    const { navigator, registry } = setUp();
+    navigator.push('/');
+    navigator.push('/signup', { phone: '0912345678' });
+    const old = registry.put(new FormController(), { scope: navigator.current!.key });
+    old.phone.setText('0912345678');
+    old.password.setText('secret123');
+    registry.put(new ScreenController(), { scope: navigator.current!.key });
+    const oldKey = navigator.current!.key;
+
+    navigator.reload();
+    const entry = navigator.current!;
+    expect([entry.path, entry.arguments, pages(navigator)]).toEqual(['/signup', { phone: '0912345678' }, ['splash', 'signup']]);
+    expect(entry.key).not.toBe(oldKey);
+    expect(old.closings).toBe(1);
+    expect(navigator.keptInputFor(entry.key, FormController)).toEqual(['0912345678', 'secret123']);
+    expect(navigator.keptInputFor(entry.key, ScreenController)).toBeUndefined();
+
+    const fresh = new FormController();
+    fresh.formState.restore(navigator.keptInputFor(entry.key, FormController)!);
+    expect([fresh.phone.text, fresh.password.text]).toEqual(['0912345678', 'secret123']);
+  });
+
+  it('keeps nothing for a route opened any other way', () => {
+    const { navigator, registry } = setUp();
+    navigator.push('/signup');
+    registry.put(new FormController(), { scope: navigator.current!.key }).phone.setText('0912345678');
+    navigator.replace('/signup');
+    expect(navigator.keptInputFor(navigator.current!.key, FormController)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './change-notifier';
 import type { Overlays } from './overlays';
-import type { Registry } from './registry';
+import type { Constructor, Registry } from './registry';
+import { formOf } from './text-field';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
@@ -21,12 +22,14 @@ export interface StackEntry<Page> {
   path: string;
   arguments: RouteArguments;
   page: Page;
+  /** What the forms of the route it reloads held, by controller type; in memory only. */
+  keptInput?: ReadonlyMap<Constructor<object>, readonly string[]>;
 }
 
 type EntryMode = 'push' | 'replace' | 'clear';
 
 /** What the system back action did, so the shell can end the app at the root. */
-export type BackOutcome = 'dialog-closed' | 'handled' | 'popped' | 'at-root';
+export type BackOutcome = 'dialog-closed' | 'dialog-kept' | 'handled' | 'popped' | 'at-root';
 
 /**
  * The back stack. Paths are looked up first-match in the route table; a
@@ -86,13 +89,18 @@ export class Navigator<Page> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The device's back button or the browser's back. */
+  /**
+   * The device's back button, the browser's back, or Escape in a dialog: a dialog
+   * with a back action of its own runs it; otherwise it closes a dismissible dialog
+   * and leaves one that is not (that one has its own way out).
+   */
   systemBack(): BackOutcome {
-    const dialogBack = this.overlays.topDialog?.onBack;
-    if (dialogBack) {
-      dialogBack();
+    const dialog = this.overlays.topDialog;
+    if (dialog?.onBack) {
+      dialog.onBack();
       return 'handled';
     }
+    if (dialog?.dismissible === false) return 'dialog-kept';
     if (this.overlays.closeTopDialog()) return 'dialog-closed';
     const top = this.current;
     const handler = top && this.backHandlers.get(top.key);
@@ -105,6 +113,26 @@ export class Navigator<Page> extends ChangeNotifier {
     return 'popped';
   }
 
+  /**
+   * Opens the top route afresh, by the same path and arguments, with a new screen
+   * and controller; the new controller's form starts from what was typed in the old one.
+   */
+  reload(): void {
+    const top = this.current;
+    if (!top) return;
+    const kept = new Map<Constructor<object>, readonly string[]>();
+    for (const instance of this.registry.inScope(top.key)) {
+      const form = formOf(instance);
+      if (form) kept.set(instance.constructor as Constructor<object>, form.texts());
+    }
+    this.enter(top.path, top.arguments, 'replace', kept);
+  }
+
+  /** What a reloaded route's form of this controller type held, if any. */
+  keptInputFor(routeKey: string | undefined, type: Constructor<object>): readonly string[] | undefined {
+    return this.entries.find((entry) => entry.key === routeKey)?.keptInput?.get(type);
+  }
+
   /** A screen that answers the back action itself (the exit dialog, say). */
   setBackHandler(routeKey: string, handler: () => void): () => void {
     this.backHandlers.set(routeKey, handler);
@@ -113,13 +141,14 @@ export class Navigator<Page> extends ChangeNotifier {
     };
   }
 
-  private enter(path: string, args: RouteArguments, mode: EntryMode): void {
+  private enter(path: string, args: RouteArguments, mode: EntryMode, keptInput?: StackEntry<Page>['keptInput']): void {
     const target = this.resolve(path);
     const entry: StackEntry<Page> = {
       key: `route-${this.nextKey++}`,
       path: target.path,
       arguments: args,
       page: target.page,
+      keptInput,
     };
     this.overlays.closeAllDialogs();
     let removed: StackEntry<Page>[] = [];

@@ -3,7 +3,7 @@ export interface Disposable {
   onClose(): void;
 }
 
-type Constructor<T> = abstract new (...args: never[]) => T;
+export type Constructor<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
   instance: object;
@@ -67,6 +67,11 @@ export class Registry {
     if (!instance) return;
     this.entries = this.entries.filter((e) => e.instance !== instance);
     this.dispose(instance);
+  }
+
+  /** Everything the given route registered, oldest first. */
+  inScope(scope: string): object[] {
+    return this.entries.filter((e) => e.scope === scope).map((e) => e.instance);
   }
 
   /** Releases everything that was registered while the given route was built. */

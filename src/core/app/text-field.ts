@@ -4,13 +4,17 @@ export type Validator = (value: string) => string | undefined;
 
 /**
  * A text-input controller: the entered text lives here, owned by the screen's
- * controller, with the message of the field's last validation.
+ * controller, with the message of the field's last validation. A `normalise`
+ * step rewrites whatever is typed or pasted before anything reads it.
  */
 export class TextField extends ChangeNotifier {
   private value = '';
   private message: string | undefined;
 
-  constructor(readonly validator?: Validator) {
+  constructor(
+    readonly validator?: Validator,
+    private readonly normalise: (text: string) => string = (text) => text,
+  ) {
     super();
   }
 
@@ -23,8 +27,9 @@ export class TextField extends ChangeNotifier {
   }
 
   setText(value: string): void {
-    if (value === this.value) return;
-    this.value = value;
+    const text = this.normalise(value);
+    if (text === this.value) return;
+    this.value = text;
     this.notifyListeners();
   }
 
@@ -47,4 +52,23 @@ export class FormState {
   validate(): boolean {
     return this.fields.map((field) => field.validate()).every(Boolean);
   }
+
+  /** What the fields hold, in order. */
+  texts(): readonly string[] {
+    return this.fields.map((field) => field.text);
+  }
+
+  /** Puts back what `texts` gave, so a reloaded screen shows what was typed. */
+  restore(texts: readonly string[]): void {
+    this.fields.forEach((field, index) => {
+      const text = texts[index];
+      if (text !== undefined) field.setText(text);
+    });
+  }
+}
+
+/** The form of a screen controller: its `formState`, as every form screen names it. */
+export function formOf(controller: object): FormState | undefined {
+  const form = (controller as { formState?: unknown }).formState;
+  return form instanceof FormState ? form : undefined;
 }

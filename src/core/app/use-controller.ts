@@ -1,8 +1,8 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouteKeyContext, useApp } from './app-context';
 import type { Controller } from './controller';
-
-type Constructor<T> = abstract new (...args: never[]) => T;
+import type { Constructor } from './registry';
+import { formOf } from './text-field';
 
 /** Rebuilds the calling component whenever the controller announces a change. */
 export function useController<C extends Controller>(controller: C): C {
@@ -15,12 +15,14 @@ export function useController<C extends Controller>(controller: C): C {
  * otherwise created and registered under the route being built.
  */
 export function useRouteController<C extends Controller>(type: Constructor<C>, create: () => C, tag?: string): C {
-  const { registry } = useApp();
+  const { registry, navigator } = useApp();
   const routeKey = useContext(RouteKeyContext);
   const [controller] = useState(() => {
     const existing = registry.findInScope(type, routeKey, tag);
     if (existing) return existing;
     const made = registry.put(create(), { scope: routeKey, tag });
+    const kept = navigator.keptInputFor(routeKey, made.constructor as Constructor<object>);
+    if (kept) formOf(made)?.restore(kept);
     made.onInit();
     return made;
   });

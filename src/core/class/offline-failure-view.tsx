@@ -28,7 +28,7 @@ export function OfflineFailureView() {
       <WifiOffIcon />
       <p className="offline-text">لا يوجد اتصال بالإنترنت</p>
       <IonButton onClick={() => reloadPage(navigator)}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         إعادة تحميل الصفحة
       </IonButton>
     </div>

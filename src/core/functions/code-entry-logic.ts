@@ -1,3 +1,5 @@
+import { asciiDigits } from './ascii-digits';
+
 /** How many cells the code entry has. */
 export const codeLength = 5;
 
@@ -9,19 +11,9 @@ export interface CodeEntryStep {
 
 export const emptyCells: readonly string[] = Array.from({ length: codeLength }, () => '');
 
-const arabicIndicZero = 0x0660;
-const easternArabicIndicZero = 0x06f0;
-
-/** Arabic keyboards type ٠..٩ or ۰..۹; they count as 0..9 and anything else is dropped. */
+/** Digits of any of the keyboards' alphabets count as 0..9; anything else is dropped. */
 export function normaliseDigits(text: string): string {
-  let digits = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    if (char >= '0' && char <= '9') digits += char;
-    else if (code >= arabicIndicZero && code <= arabicIndicZero + 9) digits += String(code - arabicIndicZero);
-    else if (code >= easternArabicIndicZero && code <= easternArabicIndicZero + 9) digits += String(code - easternArabicIndicZero);
-  }
-  return digits;
+  return asciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 /**

@@ -1,10 +1,13 @@
 import { useApp } from '../../core/app/app-context';
+import { ScreenHeading } from '../../core/app/screen-heading';
 
 export default function NotFound() {
   const { navigator } = useApp();
   return (
     <main style={{ padding: 32, textAlign: 'center' }}>
-      <h1 style={{ color: 'var(--brand)', fontSize: 22 }}>الصفحة غير موجودة</h1>
+      <div style={{ color: 'var(--brand)', fontSize: 22, fontWeight: 700 }}>
+        <ScreenHeading text="الصفحة غير موجودة" />
+      </div>
       <p dir="ltr" style={{ color: 'var(--body-grey)' }}>
         {navigator.currentPath}
       </p>

@@ -12,7 +12,7 @@ export default function Splash() {
       <img className="splash-logo" src="/assets/images/tarvelo-logo.png" alt="ترفيلو" width={180} height={180} />
       <footer className="splash-footer">
         <div>بواسطة</div>
-        <div>ترفيلو لخدمات التوصيل</div>
+        <h1>ترفيلو لخدمات التوصيل</h1>
       </footer>
     </main>
   );

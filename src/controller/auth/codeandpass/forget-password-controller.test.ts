@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestResult } from '../../../core/class/server-reply';
+import { parseJson } from '../../../core/class/json-text';
+import type { RequestResult, ServerReply } from '../../../core/class/server-reply';
 import { StatusRequest } from '../../../core/class/status-request';
 import { testNavigation } from '../../../test-support/test-navigation';
 import { ForgetPasswordControllerImp } from './forget-password-controller';
@@ -26,6 +27,14 @@ describe('ForgetPasswordControllerImp.checkemail', () => {
     const { controller, overlays, paths } = setUp({ status: 'failure' });
     await controller.checkemail();
     expect(overlays.topDialog).toMatchObject({ title: 'خطأ', body: 'رقم الهاتف غير موجود' });
+    expect(controller.statusRequest).toBe(StatusRequest.success);
+    expect(paths()).toEqual(['/login', '/forgetpassword']);
+  });
+
+  it("shows the service's send limit as a notice instead of an unknown phone", async () => {
+    const { controller, overlays, paths } = setUp(parseJson('{"status":"failure","message":"TOO_MANY_REQUESTS","retry_after_sec":600}') as ServerReply);
+    await controller.checkemail();
+    expect(overlays.topDialog).toMatchObject({ title: 'تنبيه', body: 'تم تجاوز عدد مرات الإرسال. يرجى الانتظار 10 د 0ث' });
     expect(controller.statusRequest).toBe(StatusRequest.success);
     expect(paths()).toEqual(['/login', '/forgetpassword']);
   });

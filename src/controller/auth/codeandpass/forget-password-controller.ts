@@ -3,6 +3,8 @@ import type { Overlays } from '../../../core/app/overlays';
 import { FormState, TextField } from '../../../core/app/text-field';
 import { RequestController } from '../../../core/class/request-controller';
 import { replyStatus, type RequestResult } from '../../../core/class/server-reply';
+import { asciiDigits } from '../../../core/functions/ascii-digits';
+import { sendLimitDialog } from '../../../core/functions/send-limit-dialog';
 import { validInput } from '../../../core/functions/valid-input';
 
 export interface CheckPhoneDataSource {
@@ -20,7 +22,7 @@ export abstract class ForgetPasswordController extends RequestController {
 }
 
 export class ForgetPasswordControllerImp extends ForgetPasswordController {
-  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'));
+  readonly phone = new TextField((value) => validInput(value, 10, 10, 'phone'), asciiDigits);
   readonly formState = new FormState([this.phone]);
 
   constructor(private readonly deps: ForgetPasswordDeps) {
@@ -34,7 +36,7 @@ export class ForgetPasswordControllerImp extends ForgetPasswordController {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/verfiycodeforgot', { phone: this.phone.text });
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رقم الهاتف غير موجود' });
+        this.deps.overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: 'رقم الهاتف غير موجود' });
       }
     }
     this.update();

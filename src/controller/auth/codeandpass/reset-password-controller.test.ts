@@ -6,7 +6,7 @@ import { ResetPasswordControllerImp } from './reset-password-controller';
 
 function setUp(result: RequestResult = { status: 'success' }) {
   const { overlays, navigator, paths } = testNavigation({ path: '/login' });
-  navigator.push('/resetpassword', { phone: '0912345678' });
+  navigator.push('/resetpassword', { phone: '0912345678', verifycode: '24680' });
   const resetPasswordData = { postdata: vi.fn(async () => result) };
   const controller = new ResetPasswordControllerImp({ resetPasswordData, navigation: navigator, overlays });
   const type = (password: string, repassword = password) => {
@@ -17,11 +17,11 @@ function setUp(result: RequestResult = { status: 'success' }) {
 }
 
 describe('ResetPasswordControllerImp.goToSuccessResetPassword', () => {
-  it('saves the new password for the route phone and opens the success screen in place of the reset', async () => {
+  it('saves the new password for the route phone, with the verified code, and opens the success screen in place of the reset', async () => {
     const { controller, resetPasswordData, paths, type } = setUp();
     type('new-password');
     await controller.goToSuccessResetPassword();
-    expect(resetPasswordData.postdata).toHaveBeenCalledWith('0912345678', 'new-password');
+    expect(resetPasswordData.postdata).toHaveBeenCalledWith('0912345678', 'new-password', '24680');
     expect(paths()).toEqual(['/login', '/success_resetpassword']);
   });
 

@@ -8,7 +8,7 @@ import { validInput } from '../../../core/functions/valid-input';
 import { routePhone } from '../route-phone';
 
 export interface ResetPasswordDataSource {
-  postdata(phone: string, password: string): Promise<RequestResult>;
+  postdata(phone: string, password: string, verifycode: string): Promise<RequestResult>;
 }
 
 export interface ResetPasswordDeps {
@@ -26,10 +26,14 @@ export class ResetPasswordControllerImp extends ResetPasswordController {
   readonly repassword = new TextField((value) => validInput(value, 3, 40, 'text'));
   readonly formState = new FormState([this.password, this.repassword]);
   readonly phone: string;
+  /** The code the previous screen verified, sent again with the new password. */
+  readonly verifycode: string;
 
   constructor(private readonly deps: ResetPasswordDeps) {
     super();
     this.phone = routePhone(deps.navigation.currentArguments);
+    const code = deps.navigation.currentArguments.verifycode;
+    this.verifycode = typeof code === 'string' ? code : '';
   }
 
   async goToSuccessResetPassword(): Promise<void> {
@@ -42,7 +46,7 @@ export class ResetPasswordControllerImp extends ResetPasswordController {
       this.deps.overlays.showMessageBar('تنبيه', 'تأكد من صحة البيانات');
       return;
     }
-    const reply = await this.send(() => this.deps.resetPasswordData.postdata(this.phone, this.password.text));
+    const reply = await this.send(() => this.deps.resetPasswordData.postdata(this.phone, this.password.text, this.verifycode));
     if (reply) {
       if (replyStatus(reply) === 'success') {
         this.deps.navigation.replace('/success_resetpassword');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../../core/class/json-text';
 import type { RequestResult } from '../../../core/class/server-reply';
 import { StatusRequest } from '../../../core/class/status-request';
 import type { PreferencesStore } from '../../../core/services/preferences-store';
@@ -39,7 +40,7 @@ describe('VerifyCodeControllerImp.goToResetPassword', () => {
     await controller.goToResetPassword('54321');
     expect(data.postdata).toHaveBeenCalledWith(phone, '54321');
     expect(paths()).toEqual(['/login', '/resetpassword']);
-    expect(navigator.currentArguments).toEqual({ phone });
+    expect(navigator.currentArguments).toEqual({ phone, verifycode: '54321' });
   });
 
   it('reports a wrong code and takes a changed one again', async () => {
@@ -76,5 +77,15 @@ describe('VerifyCodeControllerImp resend', () => {
     expect(signUpCode.secondsLeft).toBe(240);
     await signUpCode.reSend();
     expect(signUpData.resendData).not.toHaveBeenCalled();
+  });
+
+  it("shows the service's send limit as a notice and counts no send", async () => {
+    const store = await memoryStore();
+    const { controller, data, overlays } = await open(undefined, store);
+    data.resendData.mockResolvedValueOnce({ status: 'failure', message: 'TOO_MANY_REQUESTS', retry_after_sec: parseJson('42') });
+    await controller.reSend();
+    expect(overlays.topDialog).toMatchObject({ title: 'تنبيه', body: 'تم تجاوز عدد مرات الإرسال. يرجى الانتظار 42ث' });
+    expect(store.getInt(`resend_attempts_${phone}`)).toBeUndefined();
+    expect(controller.resendText).toBe('إعادة إرسال الرمز');
   });
 });

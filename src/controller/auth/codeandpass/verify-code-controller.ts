@@ -15,6 +15,9 @@ export class VerifyCodeControllerImp extends VerifyCodeController {
   }
 
   goToResetPassword(verifyCode: string): Promise<void> {
-    return this.checkCode(verifyCode, () => this.deps.navigation.replace('/resetpassword', { phone: this.phone }));
+    // The service takes the new password only with the code it just verified.
+    return this.checkCode(verifyCode, () =>
+      this.deps.navigation.replace('/resetpassword', { phone: this.phone, verifycode: verifyCode }),
+    );
   }
 }

@@ -25,7 +25,17 @@ export default function Login() {
     <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
-      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="0xxxxxxxxx"
+        labelText="رقم الهاتف"
+        iconData={call}
+        controller={controller.phone}
+        isNumber
+        isPhone
+        name="phone"
+        autoComplete="username"
+        enterKeyHint="next"
+      />
       <CustomTextFormAuth
         hintText="أدخل كلمة المرور"
         labelText="كلمة المرور"
@@ -34,8 +44,13 @@ export default function Login() {
         isNumber={false}
         obscureText={controller.isShowPassword}
         onTapIcon={() => controller.showPassword()}
+        iconLabel="إظهار كلمة المرور"
+        iconPressed={!controller.isShowPassword}
+        name="password"
+        autoComplete="current-password"
+        enterKeyHint="done"
       />
-      <button type="button" className="auth-forgot" onClick={() => controller.goToForgetPassword()}>
+      <button type="button" className="auth-forgot touch-target" onClick={() => controller.goToForgetPassword()}>
         نسيت كلمة المرور
       </button>
       <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />

@@ -24,8 +24,27 @@ export default function SignUp() {
   return (
     <AuthFormFrame title="التسجيل" statusRequest={controller.statusRequest} onSubmit={() => void controller.signUp()}>
       <CustomTextTitleAuth text="التسجيل" />
-      <CustomTextFormAuth hintText="أدخل إسمك الثنائي" labelText="الإسم الثنائي" iconData={person} controller={controller.username} isNumber={false} />
-      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="أدخل إسمك الثنائي"
+        labelText="الإسم الثنائي"
+        iconData={person}
+        controller={controller.username}
+        isNumber={false}
+        name="name"
+        autoComplete="name"
+        enterKeyHint="next"
+      />
+      <CustomTextFormAuth
+        hintText="0xxxxxxxxx"
+        labelText="رقم الهاتف"
+        iconData={call}
+        controller={controller.phone}
+        isNumber
+        isPhone
+        name="phone"
+        autoComplete="tel"
+        enterKeyHint="next"
+      />
       <CustomTextFormAuth
         hintText="كلمة مرور لا تقل عن 8 خانات"
         labelText="كلمة المرور"
@@ -33,6 +52,9 @@ export default function SignUp() {
         controller={controller.password}
         isNumber={false}
         obscureText
+        name="password"
+        autoComplete="new-password"
+        enterKeyHint="next"
       />
       <CustomTextFormAuth
         hintText="أعد كتابة كلمة المرور"
@@ -41,6 +63,9 @@ export default function SignUp() {
         controller={controller.repassword}
         isNumber={false}
         obscureText
+        name="repassword"
+        autoComplete="new-password"
+        enterKeyHint="done"
       />
       <CitySelect city={controller.city} onChoose={(name) => controller.chooseCity(name)} />
       <CustomButtomAuth text="إنشاء حساب" onPressed={() => void controller.signUp()} />

@@ -20,13 +20,13 @@ export default function VerfiyCodeSignUp() {
   // The loading view takes the body's place, so the cells come back empty after every request.
   return (
     <IonPage>
-      <AuthAppBar title="تأكيد رقم الهاتف" />
+      <AuthAppBar title="تأكيد رقم الهاتف" headingTakesFocus={false} />
       <IonContent>
         <HandlingDataRequest statusRequest={controller.statusRequest}>
           <div className="auth-form">
             <CustomTextTitleAuth text="رمز التأكيد" />
             <CustomTextBodyAuth text={`أدخل الرمز الذي أرسل إلى ${controller.phone}`} />
-            <CodeEntry onCompleted={(code) => void controller.goToSuccessSignUp(code)} />
+            <CodeEntry key={controller.codeEntryKey} onCompleted={(code) => void controller.goToSuccessSignUp(code)} />
             <ResendLine secondsLeft={controller.secondsLeft} text={controller.resendText} onResend={() => void controller.reSend()} />
           </div>
         </HandlingDataRequest>

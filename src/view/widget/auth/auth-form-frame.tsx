@@ -1,5 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
 import type { FormEvent, ReactNode } from 'react';
+import { moveToNextField } from '../../../core/app/form-keys';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
 import type { StatusRequest } from '../../../core/class/status-request';
 import './auth.css';
@@ -10,7 +12,7 @@ interface AuthFormFrameProps {
   title: string;
   titleStyle?: AuthTitleStyle;
   statusRequest: StatusRequest;
-  /** The screen's primary action; Enter in a field runs it too. */
+  /** The screen's primary action; Enter in the last field runs it too. */
   onSubmit?: () => void;
   children: ReactNode;
 }
@@ -26,7 +28,7 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
       <AuthAppBar title={title} titleStyle={titleStyle} />
       <IonContent>
         <HandlingDataRequest statusRequest={statusRequest}>
-          <form className="auth-form" noValidate onSubmit={submit}>
+          <form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
             {children}
             <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
           </form>
@@ -36,11 +38,21 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
   );
 }
 
-export function AuthAppBar({ title, titleStyle = 'grey' }: { title: string; titleStyle?: AuthTitleStyle }) {
+interface AuthAppBarProps {
+  title: string;
+  titleStyle?: AuthTitleStyle;
+  /** False when the screen puts focus elsewhere on arrival. */
+  headingTakesFocus?: boolean;
+}
+
+/** The app bar; its title is the screen's heading. */
+export function AuthAppBar({ title, titleStyle = 'grey', headingTakesFocus }: AuthAppBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        <IonTitle className={`auth-app-bar-title auth-app-bar-title-${titleStyle}`}>{title}</IonTitle>
+        <IonTitle className={`auth-app-bar-title auth-app-bar-title-${titleStyle}`}>
+          <ScreenHeading text={title} takesFocus={headingTakesFocus} />
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -10,6 +10,7 @@ export function CitySelect({ city, onChoose }: { city: TextField; onChoose: (nam
   return (
     <div className="auth-city">
       <IonSelect
+        name="city"
         fill="outline"
         shape="round"
         label="إختر المدينة"

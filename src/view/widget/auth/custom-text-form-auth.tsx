@@ -10,10 +10,36 @@ export interface CustomTextFormAuthProps {
   isNumber: boolean;
   obscureText?: boolean;
   onTapIcon?: () => void;
+  /** The Arabic name of the icon's button, when tapping the icon does something. */
+  iconLabel?: string;
+  /** For an icon that toggles: whether it is on. */
+  iconPressed?: boolean;
+  /** The field's name in the form, the same on every visit, for password managers and autofill. */
+  name: string;
+  /** What the field holds, in the browser's autofill words ("tel", "current-password", ...). */
+  autoComplete: string;
+  /** A phone number: the phone keypad's field type, written left to right so "0912 345 678" reads in order. */
+  isPhone?: boolean;
+  /** The keyboard's Enter key: "next" moves on to the next field, the last field submits. */
+  enterKeyHint: 'next' | 'done' | 'go';
 }
 
 /** One labelled, outlined text field; its message shows after the form is validated. */
-export function CustomTextFormAuth({ hintText, labelText, iconData, controller, isNumber, obscureText, onTapIcon }: CustomTextFormAuthProps) {
+export function CustomTextFormAuth({
+  hintText,
+  labelText,
+  iconData,
+  controller,
+  isNumber,
+  obscureText,
+  onTapIcon,
+  iconLabel,
+  iconPressed,
+  name,
+  autoComplete,
+  isPhone,
+  enterKeyHint,
+}: CustomTextFormAuthProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const error = controller.error;
   return (
@@ -26,19 +52,34 @@ export function CustomTextFormAuth({ hintText, labelText, iconData, controller, 
         labelPlacement="stacked"
         placeholder={hintText}
         value={controller.text}
-        type={obscureText === true ? 'password' : 'text'}
+        type={obscureText === true ? 'password' : isPhone ? 'tel' : 'text'}
         inputmode={isNumber ? 'decimal' : 'text'}
+        name={name}
+        autocomplete={autoComplete as HTMLIonInputElement['autocomplete']}
+        enterkeyhint={enterKeyHint}
+        dir={isPhone ? 'ltr' : undefined}
         errorText={error}
-        onIonInput={(event) => controller.setText(String(event.detail.value ?? ''))}
+        onIonInput={(event) => {
+          const typed = String(event.detail.value ?? '');
+          controller.setText(typed);
+          // The field may rewrite what was typed (Arabic-Indic digits, say): show what it kept.
+          if (controller.text !== typed) event.target.value = controller.text;
+        }}
       >
-        <IonIcon
-          slot="end"
-          icon={iconData}
-          aria-hidden={onTapIcon ? undefined : true}
-          role={onTapIcon ? 'button' : undefined}
-          aria-label={onTapIcon ? 'إظهار أو إخفاء كلمة المرور' : undefined}
-          onClick={onTapIcon}
-        />
+        {onTapIcon ? (
+          <button
+            type="button"
+            slot="end"
+            className="auth-field-icon-button"
+            aria-label={iconLabel}
+            aria-pressed={iconPressed}
+            onClick={onTapIcon}
+          >
+            <IonIcon icon={iconData} aria-hidden="true" />
+          </button>
+        ) : (
+          <IonIcon slot="end" icon={iconData} aria-hidden="true" />
+        )}
       </IonInput>
     </div>
   );

@@ -2,7 +2,7 @@ export function CustomTextSignUpOrSignIn({ textOne, textTwo, onTap }: { textOne:
   return (
     <div className="auth-switch">
       <span className="auth-switch-one">{textOne}</span>
-      <button type="button" className="auth-switch-two" onClick={onTap}>
+      <button type="button" className="auth-switch-two touch-target" onClick={onTap}>
         {textTwo}
       </button>
     </div>

@@ -25,7 +25,17 @@ export default function ForgetPassword() {
     >
       <CustomTextTitleAuth text="فحص رقم الهاتف" />
       <CustomTextBodyAuth text="الرجاء ادخال الهاتف لتلقي رمز التحقق" />
-      <CustomTextFormAuth hintText="0xxxxxxxxx" labelText="رقم الهاتف" iconData={call} controller={controller.phone} isNumber />
+      <CustomTextFormAuth
+        hintText="0xxxxxxxxx"
+        labelText="رقم الهاتف"
+        iconData={call}
+        controller={controller.phone}
+        isNumber
+        isPhone
+        name="phone"
+        autoComplete="tel"
+        enterKeyHint="done"
+      />
       <CustomButtomAuth text="تحقق" onPressed={() => void controller.checkemail()} />
     </AuthFormFrame>
   );

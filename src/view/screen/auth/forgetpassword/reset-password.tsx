@@ -25,6 +25,8 @@ export default function ResetPassword() {
       statusRequest={controller.statusRequest}
       onSubmit={() => void controller.goToSuccessResetPassword()}
     >
+      {/* Tells a password manager whose password this is. */}
+      <input type="text" name="phone" autoComplete="username" value={controller.phone} readOnly hidden />
       <CustomTextTitleAuth text="الكلمة الجديدة" />
       <CustomTextBodyAuth text="كلمة المرور الجديدة" />
       <CustomTextFormAuth
@@ -34,6 +36,9 @@ export default function ResetPassword() {
         controller={controller.password}
         isNumber={false}
         obscureText
+        name="password"
+        autoComplete="new-password"
+        enterKeyHint="next"
       />
       <CustomTextFormAuth
         hintText="أعد إدخال كلمة المرور"
@@ -42,6 +47,9 @@ export default function ResetPassword() {
         controller={controller.repassword}
         isNumber={false}
         obscureText
+        name="repassword"
+        autoComplete="new-password"
+        enterKeyHint="done"
       />
       <CustomButtomAuth text="حفظ" onPressed={() => void controller.goToSuccessResetPassword()} />
     </AuthFormFrame>

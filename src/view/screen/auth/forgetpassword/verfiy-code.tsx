@@ -16,15 +16,15 @@ export default function VerfiyCode() {
     () => new VerifyCodeControllerImp({ ...deps, verifyCodeForgetPasswordData: new VerifyCodeForgetPasswordData(deps.crud, deps.serverBase) }),
   );
 
-  // No request-state view here: the cells keep their digits and a changed one submits again.
+  // No request-state view here: a check that fails in transport shows nothing, and the cells start again empty.
   return (
     <IonPage>
-      <AuthAppBar title="تأكيد رقم الهاتف" />
+      <AuthAppBar title="تأكيد رقم الهاتف" headingTakesFocus={false} />
       <IonContent>
         <div className="auth-form">
           <CustomTextTitleAuth text="رمز التحقق" />
           <CustomTextBodyAuth text={`أدخل الرمز الذي أرسل إلى ${controller.phone}`} />
-          <CodeEntry onCompleted={(code) => void controller.goToResetPassword(code)} />
+          <CodeEntry key={controller.codeEntryKey} onCompleted={(code) => void controller.goToResetPassword(code)} />
           <ResendLine secondsLeft={controller.secondsLeft} text={controller.resendText} onResend={() => void controller.reSend()} />
         </div>
       </IonContent>

@@ -1,0 +1,22 @@
+/** Reading the launcher's environment: a value that is not understood stops the start. */
+
+export function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}".`);
+  }
+  return port;
+}
+
+const ON = ['1', 'true', 'on'];
+const OFF = ['0', 'false', 'off'];
+
+/** An on/off switch; unset or empty gives the default. */
+export function readSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '') return fallback;
+  if (ON.includes(value)) return true;
+  if (OFF.includes(value)) return false;
+  throw new Error(`${name} must be one of ${[...ON, ...OFF].join(', ')}; got "${raw}".`);
+}

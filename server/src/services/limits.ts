@@ -1,0 +1,97 @@
+import type { RateEventsRepository } from '../repositories/rate-events.js';
+import { waitUnderLimits, type WindowLimit } from '../security/sliding-window.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Codes texted to one phone, over sign-up, resend and recovery together. */
+export const PHONE_SEND_LIMITS: readonly WindowLimit[] = [
+  { max: 3, windowMs: 10 * MINUTE },
+  { max: 10, windowMs: DAY },
+];
+/** Code requests from one address; room for a shared network (a campus, a carrier's NAT). */
+export const CLIENT_SEND_LIMITS: readonly WindowLimit[] = [
+  { max: 30, windowMs: 10 * MINUTE },
+  { max: 300, windowMs: DAY },
+];
+/** Failed sign-ins of one phone from one address: the owner elsewhere is not locked out. */
+export const CLIENT_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 5, windowMs: 10 * MINUTE }];
+/** Failed sign-ins of one phone from everywhere: stops spraying from many addresses. */
+export const PHONE_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 20, windowMs: 10 * MINUTE }];
+/** Wrong codes of one phone, across codes, before no code of it is taken for CODE_LOCK_MS. */
+export const CODE_FAILURE_LIMIT: WindowLimit = { max: 10, windowMs: HOUR };
+export const CODE_LOCK_MS = HOUR;
+
+const Bucket = {
+  phoneSend: 'send:phone',
+  clientSend: 'send:client',
+  clientLogin: 'login:phone-client',
+  phoneLogin: 'login:phone',
+  codeFailure: 'code:failure',
+  codeLock: 'code:lock',
+} as const;
+
+const pairKey = (phone: string, client: string) => `${phone}@${client}`;
+
+export type Limits = ReturnType<typeof createLimits>;
+
+/** Phones are canonical; clients are the caller's address. Waits are in milliseconds, 0 for none. */
+export function createLimits(events: RateEventsRepository, clock: () => number) {
+  function waitFor(bucket: string, key: string, limits: readonly WindowLimit[], now: number): number {
+    const span = Math.max(...limits.map((limit) => limit.windowMs));
+    events.prune(bucket, now - span);
+    return waitUnderLimits(events.timesSince(bucket, key, now - span), limits, now);
+  }
+
+  return {
+    sendWait(phone: string, client: string): number {
+      const now = clock();
+      return Math.max(
+        waitFor(Bucket.phoneSend, phone, PHONE_SEND_LIMITS, now),
+        waitFor(Bucket.clientSend, client, CLIENT_SEND_LIMITS, now),
+      );
+    },
+    /** Every code request counts for its address, sent or not, so probing for accounts is slow too. */
+    recordSendRequest(client: string): void {
+      events.record(Bucket.clientSend, client, clock());
+    },
+    recordSend(phone: string): void {
+      events.record(Bucket.phoneSend, phone, clock());
+    },
+
+    loginWait(phone: string, client: string): number {
+      const now = clock();
+      return Math.max(
+        waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
+        waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
+      );
+    },
+    recordLoginFailure(phone: string, client: string): void {
+      const now = clock();
+      events.record(Bucket.clientLogin, pairKey(phone, client), now);
+      events.record(Bucket.phoneLogin, phone, now);
+    },
+    /** A correct password clears its own address only; strangers' failures elsewhere still count. */
+    clearLoginFailures(phone: string, client: string): void {
+      events.clear(Bucket.clientLogin, pairKey(phone, client));
+    },
+    /** The owner proved the phone is theirs: every sign-in lock on it lifts. */
+    clearAllLoginFailures(phone: string): void {
+      events.clear(Bucket.phoneLogin, phone);
+      events.clearKeyPrefix(Bucket.clientLogin, `${phone}@`);
+    },
+
+    codeLockWait(phone: string): number {
+      const now = clock();
+      events.prune(Bucket.codeLock, now - CODE_LOCK_MS);
+      const lockedAt = events.timesSince(Bucket.codeLock, phone, now - CODE_LOCK_MS).at(-1);
+      return lockedAt === undefined ? 0 : lockedAt + CODE_LOCK_MS - now;
+    },
+    recordCodeFailure(phone: string): void {
+      const now = clock();
+      events.record(Bucket.codeFailure, phone, now);
+      if (waitFor(Bucket.codeFailure, phone, [CODE_FAILURE_LIMIT], now) > 0) events.record(Bucket.codeLock, phone, now);
+    },
+  };
+}

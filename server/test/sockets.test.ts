@@ -1,0 +1,107 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCustomer, startService, type TestService } from './support.js';
+
+/** Writes raw bytes and gathers everything the service sends until it closes the connection. */
+function rawExchange(port: number, write: (socket: ReturnType<typeof connect>) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => undefined); // a reset after the answer is the close we wait for
+    socket.on('close', () => resolve(received));
+    socket.on('connect', () => {
+      try {
+        write(socket);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+function parse(raw: string) {
+  const [head = '', body = ''] = raw.split('\r\n\r\n');
+  return { statusLine: head.split('\r\n')[0], head: head.toLowerCase(), body: body ? JSON.parse(body) : undefined };
+}
+
+describe('over a real socket', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    // Short limits so the test does not sit out the real ones; Node checks them every checkIntervalMs.
+    service = await startService({ connectionLimits: { requestTimeoutMs: 1500, headersTimeoutMs: 1000, checkIntervalMs: 100 } });
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (service.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => service.close());
+
+  it('cuts off a body that trickles in, with a JSON 408', async () => {
+    let trickle: NodeJS.Timeout | undefined;
+    const raw = await rawExchange(port, (socket) => {
+      socket.write(
+        'POST /api/user/auth/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=',
+      );
+      trickle = setInterval(() => socket.writable && socket.write('0'), 200);
+    });
+    clearInterval(trickle);
+
+    const answer = parse(raw);
+    expect(answer.statusLine).toBe('HTTP/1.1 408 Request Timeout');
+    expect(answer.head).toContain('cache-control: no-store');
+    expect(answer.body).toEqual({ status: 'failure', message: 'REQUEST_TIMEOUT' });
+  }, 20_000);
+
+  it.each([
+    ['headers too large', `GET /api/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
+    ['something that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'BAD_REQUEST'],
+  ])('refuses %s in the JSON envelope', async (_case, request, status, message) => {
+    const answer = parse(await rawExchange(port, (socket) => socket.write(request)));
+
+    expect(answer.statusLine).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer.head).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.head).toContain('cache-control: no-store');
+    expect(answer.body).toEqual({ status: 'failure', message });
+  });
+
+  it('gives every one of parallel correct sign-ins its token', async () => {
+    const customer = await createCustomer(service);
+
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const response = await fetch(`http://127.0.0.1:${port}/api/user/auth/login.php`, {
+          method: 'POST',
+          body: new URLSearchParams({ phone: customer.phone, password: customer.password }),
+        });
+        return (await response.json()) as Record<string, unknown>;
+      }),
+    );
+
+    for (const reply of replies) expect(reply).toMatchObject({ status: 'success', ver: 'no', token: expect.any(String) });
+  });
+});
+
+describe('the connection cap', () => {
+  it('closes connections past it at once', async () => {
+    const service = await startService({ connectionLimits: { maxConnections: 2 } });
+    const sockets: ReturnType<typeof connect>[] = [];
+    try {
+      await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (service.app.server.address() as { port: number }).port;
+      for (let i = 0; i < 2; i++) {
+        const socket = connect(port, '127.0.0.1');
+        sockets.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+      }
+      await expect.poll(() => new Promise((resolve) => service.app.server.getConnections((_e, n) => resolve(n)))).toBe(2);
+
+      const raw = await rawExchange(port, (socket) => socket.write('GET /generate_204 HTTP/1.1\r\nHost: a\r\n\r\n'));
+
+      expect(raw).toBe('');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await service.close();
+    }
+  });
+});
