@@ -13,6 +13,7 @@ const resetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/r
 const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/success-reset-password'));
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
+const gmapPickLocation = lazyPage(() => import('./view/screen/checkout/gmap-pick-location'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
@@ -27,5 +28,6 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/success_resetpassword', page: successResetPassword },
     { path: '/verfiycodesignup', page: verfiyCodeSignUp },
     { path: '/verfiycodeforgot', page: verfiyCode },
+    { path: '/gmap_pick_location', page: gmapPickLocation },
   ];
 }

@@ -13,10 +13,10 @@ const quoted = reply('{"status":"success","items_total":"30.5","delivery_price":
 
 class FakeCart implements CheckoutCart {
   lines: ItemsPayloadLine[] = [{ item_id: 7, qty: 2 }, { item_id: 9, qty: 1 }];
-  isEmpty() {
+  get isEmpty() {
     return this.lines.length === 0;
   }
-  itemsPayload() {
+  get itemsPayload() {
     return this.lines;
   }
   clear() {
@@ -160,7 +160,7 @@ describe('submitOrder', () => {
     const second = controller.submitOrder();
     await Promise.all([first, second]);
     expect(data.orders).toEqual([['حي الرياض شارع 5', 'كوستي', [{ item_id: 7, qty: 2 }, { item_id: 9, qty: 1 }], 15, 32.5, 'الباب الأزرق', 'k-1']]);
-    expect([cart.isEmpty(), topics, controller.statusRequest]).toEqual([true, ['deliverykosti'], StatusRequest.none]);
+    expect([cart.isEmpty, topics, controller.statusRequest]).toEqual([true, ['deliverykosti'], StatusRequest.none]);
     expect(dialog()).toEqual({ title: 'تم بنجاح', body: 'تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.', buttons: ['تم'] });
     expect(overlays.topDialog!.dismissible).toBe(false);
     expect(navigator.systemBack()).toBe('handled');
@@ -207,7 +207,7 @@ describe('submitOrder', () => {
     data.orderAnswers.push(reply('{"status":"failure","message":"SERVICE_CLOSED"}'));
     controller.address.setText('حي الرياض شارع 5');
     await controller.submitOrder();
-    expect([workStatus.events, cart.isEmpty(), controller.statusRequest]).toEqual([['refresh started', 'closed dialog'], false, StatusRequest.none]);
+    expect([workStatus.events, cart.isEmpty, controller.statusRequest]).toEqual([['refresh started', 'closed dialog'], false, StatusRequest.none]);
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('submitOrder', () => {
     data.orderAnswers.push(reply(`{"status":"failure","message":"${code}"}`));
     controller.address.setText('حي الرياض شارع 5');
     await controller.submitOrder();
-    expect([dialog(), cart.isEmpty()]).toEqual([{ title: 'تعذر إرسال الطلب', body, buttons: ['تم'] }, false]);
+    expect([dialog(), cart.isEmpty]).toEqual([{ title: 'تعذر إرسال الطلب', body, buttons: ['تم'] }, false]);
   });
 
   it('after a lost reply, a reloaded form keeps the address, the notes and the order key, and can send again', async () => {
@@ -227,7 +227,7 @@ describe('submitOrder', () => {
     controller.address.setText('حي الرياض شارع 5');
     controller.notes.setText('الباب الأزرق');
     await controller.submitOrder();
-    expect([controller.statusRequest, controller.isSubmitting, cart.isEmpty()]).toEqual([StatusRequest.offlinefailure, false, false]);
+    expect([controller.statusRequest, controller.isSubmitting, cart.isEmpty]).toEqual([StatusRequest.offlinefailure, false, false]);
     controller.onClose();
     const reloaded = make();
     expect([reloaded.address.text, reloaded.notes.text, reloaded.orderKey]).toEqual(['حي الرياض شارع 5', 'الباب الأزرق', 'k-1']);

@@ -20,8 +20,8 @@ export const courierAlertBoundMillis = 60_000;
 
 /** What checkout needs of the cart. */
 export interface CheckoutCart {
-  isEmpty(): boolean;
-  itemsPayload(): readonly ItemsPayloadLine[];
+  readonly isEmpty: boolean;
+  readonly itemsPayload: readonly ItemsPayloadLine[];
   clear(): void;
 }
 
@@ -139,7 +139,7 @@ export class CheckoutController extends RequestController {
   }
 
   async getQuote(): Promise<void> {
-    const reply = await this.send(() => this.deps.checkoutData.quoteOrder(this.deps.cartController.itemsPayload(), this.userLat, this.userLong), false);
+    const reply = await this.send(() => this.deps.checkoutData.quoteOrder(this.deps.cartController.itemsPayload, this.userLat, this.userLong), false);
     if (reply) {
       this.status = StatusRequest.none;
       if (replyStatus(reply) === 'success') {
@@ -185,14 +185,14 @@ export class CheckoutController extends RequestController {
       overlays.showMessageBar('تنبيه', 'الرجاء كتابة عنوانك');
       return;
     }
-    if (cartController.isEmpty()) {
+    if (cartController.isEmpty) {
       overlays.showMessageBar('تنبيه', 'سلتك فارغة');
       return;
     }
     this.submitting = true;
     const city = store.getString(PrefKeys.city) ?? '';
     const reply = await this.send(
-      () => this.deps.checkoutData.createRestaurantOrder(address, city, cartController.itemsPayload(), this.userLat, this.userLong, this.notes.text.trim(), this.draft.orderKey),
+      () => this.deps.checkoutData.createRestaurantOrder(address, city, cartController.itemsPayload, this.userLat, this.userLong, this.notes.text.trim(), this.draft.orderKey),
       false,
     );
     this.submitting = false;

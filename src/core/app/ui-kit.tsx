@@ -7,8 +7,11 @@ export {
   IonIcon,
   IonInput,
   IonPage,
+  IonSearchbar,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
