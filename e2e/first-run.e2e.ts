@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
+import { field } from './support/forms';
 import { appSplash, openPastSplash, useJourney } from './support/journey';
+import { dialog, expectArrival, expectFocus, hasFocus } from './support/screen';
 
 describe('first run', () => {
   const journey = useJourney();
@@ -15,6 +18,7 @@ describe('first run', () => {
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual(['rtl', 'ar', 'ترفيلو دليفري']);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');
     expect(await page.evaluate(() => (document.querySelector('.splash-logo') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, 'the splash');
 
     await page.clock.runFor(3900);
     expect(await page.getByText('ترفيلو لخدمات التوصيل').isVisible()).toBe(true);
@@ -24,6 +28,8 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
     expect(await page.evaluate(() => location.pathname)).toBe('/login');
     expect(await page.locator('.route').count()).toBe(1);
+    await expectArrival(page, 'تسجيل الدخول');
+    await expectAccessible(page, 'sign-in');
     const cairoLoaded = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Cairo' && face.status === 'loaded');
@@ -31,22 +37,42 @@ describe('first run', () => {
     expect(cairoLoaded).toBe(true);
   });
 
-  it('answers back on the sign-in screen with the exit dialog, and "الغاء" stays', async () => {
+  it('answers back on the sign-in screen with the exit dialog, which holds the focus until "الغاء" or Escape', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    const phone = field(page, 'رقم الهاتف');
+    await phone.click();
 
     await page.goBack();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('هل تريد الخروج من التطبيق').waitFor();
-    expect(await dialog.getByRole('heading').textContent()).toBe('تنبيه');
-    await dialog.getByRole('button', { name: 'الغاء' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    const exit = dialog(page);
+    await exit.waitFor();
+    expect(await page.getByRole('alertdialog', { name: 'تنبيه' }).getAttribute('aria-modal')).toBe('true');
+    expect(await exit.evaluate((box) => document.getElementById(box.getAttribute('aria-describedby')!)?.textContent)).toBe('هل تريد الخروج من التطبيق');
+    await expectAccessible(page, 'the exit dialog');
+    const cancel = exit.getByRole('button', { name: 'الغاء' });
+    const confirm = exit.getByRole('button', { name: 'تاكيد' });
+    await expectFocus(cancel, '"الغاء", the first button');
+    for (const expected of [confirm, cancel, confirm]) {
+      await page.keyboard.press('Tab');
+      expect(await hasFocus(expected)).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await hasFocus(cancel)).toBe(true);
+
+    await cancel.click();
+    await exit.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.pathname)).toBe('/login');
+    await expectFocus(phone, 'the phone field, where it was before the dialog');
+
+    await page.goBack();
+    await exit.waitFor();
+    await page.keyboard.press('Escape');
+    await exit.waitFor({ state: 'detached' });
+    await expectFocus(phone, 'the phone field after Escape');
 
     await page.goBack();
     await page.mouse.click(5, 5);
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await exit.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
   });
 
@@ -55,7 +81,7 @@ describe('first run', () => {
     await openPastSplash(page, service.url);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
     await page.goBack();
-    await page.getByRole('dialog').getByRole('button', { name: 'تاكيد' }).click();
+    await dialog(page).getByRole('button', { name: 'تاكيد' }).click();
     await page.waitForURL('about:blank');
   });
 });

@@ -17,8 +17,13 @@ declare global {
   }
 }
 
-// Read from node_modules and injected into the page, so no journey fetches it.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+// Read from node_modules and injected into the page, so no journey fetches it. axe waits on
+// timers; a journey may have paused the page's clock, so axe gets the browser's own timers,
+// which Playwright's clock keeps aside.
+const axeSource = `(function (timers) {
+var setTimeout = timers.setTimeout, clearTimeout = timers.clearTimeout;
+${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+})(window.__pwClock && window.__pwClock.builtins ? window.__pwClock.builtins : window);`;
 
 const blocking: readonly (Impact | null)[] = ['serious', 'critical'];
 

@@ -42,3 +42,16 @@ export async function openPastSplash(page: Page, url: string): Promise<void> {
 export async function appSplash(page: Page): Promise<void> {
   await page.locator('.route .splash').waitFor();
 }
+
+/** Stops the page's clock about now; the page may be a moment ahead of the test, so it tries a little later then. */
+export async function standStill(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 5000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}

@@ -1,12 +1,14 @@
 import { IonButton, IonIcon } from '../app/ui-kit';
 import { refresh } from 'ionicons/icons';
 import { useApp } from '../app/app-context';
-import type { Navigation } from '../app/navigation';
+import type { Navigator } from '../app/navigator';
 
-/** Opens the current route afresh: same path, same arguments, a new controller. */
-export function reloadPage(navigation: Navigation): void {
-  const path = navigation.currentPath;
-  if (path !== undefined) navigation.replace(path, navigation.currentArguments);
+/**
+ * Opens the current route afresh: same path, same arguments, a new controller,
+ * whose form starts from what was typed (kept in memory only).
+ */
+export function reloadPage(navigator: Pick<Navigator<unknown>, 'reload'>): void {
+  navigator.reload();
 }
 
 function WifiOffIcon() {

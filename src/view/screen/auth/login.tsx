@@ -1,4 +1,4 @@
-import { call, lockClosedOutline } from 'ionicons/icons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
@@ -10,6 +10,7 @@ import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
 import { CustomTextTitleAuth } from '../../widget/auth/custom-text-title-auth';
 import { LogoAuth } from '../../widget/auth/logo-auth';
+import { PhoneField } from '../../widget/auth/phone-field';
 import { useAuthDeps } from './use-auth-deps';
 
 export default function Login() {
@@ -25,17 +26,7 @@ export default function Login() {
     <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
-      <CustomTextFormAuth
-        hintText="0xxxxxxxxx"
-        labelText="رقم الهاتف"
-        iconData={call}
-        controller={controller.phone}
-        isNumber
-        isPhone
-        name="phone"
-        autoComplete="username"
-        enterKeyHint="next"
-      />
+      <PhoneField controller={controller.phone} autoComplete="username" enterKeyHint="next" />
       <CustomTextFormAuth
         hintText="أدخل كلمة المرور"
         labelText="كلمة المرور"

@@ -1,4 +1,4 @@
-import { call, lockClosedOutline, person } from 'ionicons/icons';
+import { lockClosedOutline, person } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
@@ -10,6 +10,7 @@ import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
 import { CustomTextTitleAuth } from '../../widget/auth/custom-text-title-auth';
+import { PhoneField } from '../../widget/auth/phone-field';
 import { useAuthDeps } from './use-auth-deps';
 
 export default function SignUp() {
@@ -34,17 +35,7 @@ export default function SignUp() {
         autoComplete="name"
         enterKeyHint="next"
       />
-      <CustomTextFormAuth
-        hintText="0xxxxxxxxx"
-        labelText="رقم الهاتف"
-        iconData={call}
-        controller={controller.phone}
-        isNumber
-        isPhone
-        name="phone"
-        autoComplete="tel"
-        enterKeyHint="next"
-      />
+      <PhoneField controller={controller.phone} autoComplete="tel" enterKeyHint="next" />
       <CustomTextFormAuth
         hintText="كلمة مرور لا تقل عن 8 خانات"
         labelText="كلمة المرور"

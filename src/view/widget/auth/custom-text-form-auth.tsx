@@ -2,18 +2,24 @@ import { IonIcon, IonInput } from '../../../core/app/ui-kit';
 import { useSyncExternalStore } from 'react';
 import type { TextField } from '../../../core/app/text-field';
 
-export interface CustomTextFormAuthProps {
+/** Tapping the icon does something only with an Arabic name for its button. */
+type IconAction =
+  | { onTapIcon?: undefined; iconLabel?: undefined; iconPressed?: undefined }
+  | {
+      onTapIcon: () => void;
+      /** The Arabic name of the icon's button. */
+      iconLabel: string;
+      /** For an icon that toggles: whether it is on. */
+      iconPressed?: boolean;
+    };
+
+export type CustomTextFormAuthProps = IconAction & {
   hintText: string;
   labelText: string;
   iconData: string;
   controller: TextField;
   isNumber: boolean;
   obscureText?: boolean;
-  onTapIcon?: () => void;
-  /** The Arabic name of the icon's button, when tapping the icon does something. */
-  iconLabel?: string;
-  /** For an icon that toggles: whether it is on. */
-  iconPressed?: boolean;
   /** The field's name in the form, the same on every visit, for password managers and autofill. */
   name: string;
   /** What the field holds, in the browser's autofill words ("tel", "current-password", ...). */
@@ -22,7 +28,7 @@ export interface CustomTextFormAuthProps {
   isPhone?: boolean;
   /** The keyboard's Enter key: "next" moves on to the next field, the last field submits. */
   enterKeyHint: 'next' | 'done' | 'go';
-}
+};
 
 /** One labelled, outlined text field; its message shows after the form is validated. */
 export function CustomTextFormAuth({

@@ -1,12 +1,11 @@
-import { call } from 'ionicons/icons';
 import { useRouteController } from '../../../../core/app/use-controller';
 import { ForgetPasswordControllerImp } from '../../../../controller/auth/codeandpass/forget-password-controller';
 import { CheckPhoneData } from '../../../../data/datasource/auth/codeandpass/check-phone-data';
 import { AuthFormFrame } from '../../../widget/auth/auth-form-frame';
 import { CustomButtomAuth } from '../../../widget/auth/custom-buttom-auth';
 import { CustomTextBodyAuth } from '../../../widget/auth/custom-text-body-auth';
-import { CustomTextFormAuth } from '../../../widget/auth/custom-text-form-auth';
 import { CustomTextTitleAuth } from '../../../widget/auth/custom-text-title-auth';
+import { PhoneField } from '../../../widget/auth/phone-field';
 import { useAuthDeps } from '../use-auth-deps';
 
 export default function ForgetPassword() {
@@ -25,17 +24,7 @@ export default function ForgetPassword() {
     >
       <CustomTextTitleAuth text="فحص رقم الهاتف" />
       <CustomTextBodyAuth text="الرجاء ادخال الهاتف لتلقي رمز التحقق" />
-      <CustomTextFormAuth
-        hintText="0xxxxxxxxx"
-        labelText="رقم الهاتف"
-        iconData={call}
-        controller={controller.phone}
-        isNumber
-        isPhone
-        name="phone"
-        autoComplete="tel"
-        enterKeyHint="done"
-      />
+      <PhoneField controller={controller.phone} autoComplete="tel" enterKeyHint="done" />
       <CustomButtomAuth text="تحقق" onPressed={() => void controller.checkemail()} />
     </AuthFormFrame>
   );
