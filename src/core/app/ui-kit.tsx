@@ -7,7 +7,6 @@ export {
   IonIcon,
   IonInput,
   IonPage,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
   IonSpinner,

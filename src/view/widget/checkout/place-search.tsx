@@ -1,5 +1,5 @@
-import { business } from 'ionicons/icons';
-import { IonIcon, IonSearchbar } from '../../../core/app/ui-kit';
+import { business, search } from 'ionicons/icons';
+import { IonIcon } from '../../../core/app/ui-kit';
 import type { PlacePrediction } from '../../../data/datasource/places-data';
 import { predictionPlaceId, predictionText } from '../../../data/datasource/places-data';
 
@@ -14,16 +14,18 @@ interface PlaceSearchProps {
 export function PlaceSearch({ text, suggestions, onChanged, onChosen }: PlaceSearchProps) {
   return (
     <div className="place-search">
-      <IonSearchbar
-        className="place-search-bar"
-        value={text}
-        placeholder="البحث عن مكان"
-        aria-label="البحث عن مكان"
-        autocomplete="off"
-        enterkeyhint="search"
-        showClearButton="focus"
-        onIonInput={(event) => onChanged(String(event.detail.value ?? ''))}
-      />
+      <label className="place-search-bar">
+        <IonIcon icon={search} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="البحث عن مكان"
+          placeholder="البحث عن مكان"
+          autoComplete="off"
+          enterKeyHint="search"
+          value={text}
+          onChange={(event) => onChanged(event.target.value)}
+        />
+      </label>
       {suggestions.length ? (
         <ul className="place-suggestions" aria-label="اقتراحات الأماكن">
           {suggestions.map((prediction, index) => (
