@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { field, latestCode, signIn, typeCode } from './support/forms';
+import { expectAccessible } from './support/axe';
 import { openPastSplash, useJourney } from './support/journey';
+import { dialog } from './support/screen';
 
 describe('account limits', () => {
   const journey = useJourney();
@@ -22,9 +24,10 @@ describe('account limits', () => {
     // A third code within ten minutes (sign-up, recovery, this one) leaves no room for a fourth.
     expect(await api('resend.php', { phone })).toMatchObject({ status: 'success' });
     await page.getByRole('button', { name: 'إعادة إرسال الرمز' }).click();
-    const notice = page.getByRole('dialog');
+    const notice = dialog(page);
     await notice.getByText(/^تم تجاوز عدد مرات الإرسال\. يرجى الانتظار (10 د 0|9 د \d{1,2})ث$/).waitFor();
     expect(await notice.getByRole('heading').textContent()).toBe('تنبيه');
+    await expectAccessible(page, 'the send-limit notice');
     await page.mouse.click(5, 5);
     await notice.waitFor({ state: 'detached' });
     // Refused by the service, so the app's own cooldown did not start.

@@ -91,6 +91,7 @@ describe('sign-in', () => {
     await appSplash(page);
     await page.clock.runFor(4000);
     await page.waitForURL('**/homescreen');
+    await page.getByRole('heading', { name: 'ترفيلو دليفري' }).waitFor();
     expect(await page.getByRole('button', { name: 'تسجيل الدخول' }).count()).toBe(0);
     expect(await page.locator('.route').count()).toBe(1);
   });

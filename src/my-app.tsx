@@ -14,6 +14,7 @@ import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
 import type { Platform } from './platform/platform';
 import { routes } from './routes';
+import { settings } from './settings';
 import NotFound from './view/screen/not-found';
 
 const loadIonicRoot = () => import('./view/ionic-root');
@@ -24,7 +25,7 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   const overlays = new Overlays();
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
-  InitialBindings.dependencies(registry, platform);
+  InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });

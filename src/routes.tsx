@@ -13,13 +13,19 @@ const resetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/r
 const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpassword/success-reset-password'));
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
+const homeScreen = lazyPage(() => import('./view/screen/home/home-screen'));
+const restaurants = lazyPage(() => import('./view/screen/restaurants'));
+const restaurantMenu = lazyPage(() => import('./view/screen/restaurant-menu'));
+const cart = lazyPage(() => import('./view/screen/cart'));
 const gmapPickLocation = lazyPage(() => import('./view/screen/checkout/gmap-pick-location'));
+const orderForm = lazyPage(() => import('./view/screen/checkout/order-form'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [
     { path: '/', page: { component: Splash, bare: true } },
     { path: '/login', page: login, middleware: new MyMiddleWare(myServices.sharedPreferences) },
+    { path: '/homescreen', page: homeScreen },
     { path: '/login', page: login },
     { path: '/signup', page: signUp },
     { path: '/successsignup', page: successSignUp },
@@ -28,6 +34,11 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/success_resetpassword', page: successResetPassword },
     { path: '/verfiycodesignup', page: verfiyCodeSignUp },
     { path: '/verfiycodeforgot', page: verfiyCode },
+    { path: '/homescreen', page: homeScreen },
     { path: '/gmap_pick_location', page: gmapPickLocation },
+    { path: '/restaurants', page: restaurants },
+    { path: '/restaurantmenu', page: restaurantMenu },
+    { path: '/cart', page: cart },
+    { path: '/orderform', page: orderForm },
   ];
 }

@@ -11,6 +11,7 @@ import {
 import { prepareDataDir } from './db/data-dir.js';
 import { openDatabase } from './db/database.js';
 import { registerCors } from './http/cors.js';
+import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
@@ -54,8 +55,8 @@ export interface AppOptions {
   smsSink?: SmsSink;
   connectionLimits?: Partial<ConnectionLimits>;
   hashQueue?: HashQueueOptions;
-  /** Whether the service takes orders now; open all day unless given. */
-  isServiceOpen?: () => boolean;
+  /** Restaurants, menus and working hours. */
+  catalogue?: CatalogueOptions;
 }
 
 declare module 'fastify' {
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerErrorHandler(app, Boolean(options.logger));
 
     registerAuthRoutes(app, auth);
+    const hours = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
 
     const pushHub = new PushHub(clock);
     app.decorate('pushHub', pushHub);
@@ -164,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       menu: createMenuPricesRepository(db),
       orders: createOrdersRepository(db),
       clock,
-      isServiceOpen: options.isServiceOpen ?? (() => true),
+      isServiceOpen: () => hours.status().is_open,
       alertCouriers: (topic) => courierAlerts.send(topic),
     });
     registerOrderRoutes(app, { orders, customers });

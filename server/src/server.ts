@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config.js';
 import { readPort, readSwitch } from './env.js';
+import { isWorkStatusMode } from './work-hours.js';
 
 // Loopback only: this is the app's embedded server and test peer, not a public host.
 const HOST = '127.0.0.1';
@@ -16,7 +17,13 @@ async function main(): Promise<void> {
   const demoPhone = env.DEMO_PHONE || DEFAULT_DEMO_PHONE;
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir });
+  const workStatusMode = (env.WORK_STATUS_MODE || 'auto').trim();
+  if (!isWorkStatusMode(workStatusMode)) {
+    throw new Error(`WORK_STATUS_MODE must be auto, open, closed, warning or disabled, got "${workStatusMode}".`);
+  }
+  const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
+
+  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir, catalogue });
 
   const shutdown = () => {
     app.close().then(

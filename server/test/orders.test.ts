@@ -9,9 +9,8 @@ import { seedMenu, type MenuFixture } from './menu-fixture.js';
 let service: TestService;
 let menu: MenuFixture;
 let token: string;
-let open = true;
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-orders-'));
-const start = () => startService({ dataDir, isServiceOpen: () => open });
+const start = () => startService({ dataDir, catalogue: { workStatusMode: 'open' } });
 
 /** The service holds its database alone, so stored rows are read while it is stopped. */
 async function stored<T>(read: (db: Db) => T): Promise<T> {
@@ -47,6 +46,12 @@ async function call(endpoint: string, fields: Record<string, string>, bearer = t
     payload: new URLSearchParams(fields).toString(),
   });
   return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+/** The sandbox's working-hours switch. */
+async function setOpen(open: boolean) {
+  const response = await service.app.inject({ method: 'POST', url: '/dev/workstatus', headers: FORM, payload: `mode=${open ? 'open' : 'closed'}` });
+  expect(response.json()).toMatchObject({ status: 'success' });
 }
 
 const items = (...lines: [number, number][]) => JSON.stringify(lines.map(([item_id, qty]) => ({ item_id, qty })));
@@ -96,11 +101,11 @@ describe('user/orders/quote.php', () => {
     ['a longitude that is not finite', { lat: '15.4', long: 'Infinity' }, true, 'LOCATION_REQUIRED'],
     ['a longitude in hex', { lat: '15.4', long: '0x20' }, true, 'LOCATION_REQUIRED'],
   ])('refuses %s', async (_, fields, isOpen, code) => {
-    open = isOpen;
+    await setOpen(isOpen);
     try {
       expect((await quote({ items: items([menu.a.a1, 1]), ...fields })).body).toEqual({ status: 'failure', message: code });
     } finally {
-      open = true;
+      await setOpen(true);
     }
   });
 
@@ -147,12 +152,12 @@ describe('user/orders/createrestaurantorder.php', () => {
     const orders = await count();
     const first = await order({ items: items([menu.a.a2, 1]), order_key: 'key-repeat-0001' });
     await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(1);
-    open = false;
+    await setOpen(false);
     try {
       const again = await order({ items: items([menu.a.a2, 5]), order_key: 'key-repeat-0001' });
       expect(again.body).toEqual(first.body);
     } finally {
-      open = true;
+      await setOpen(true);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await alerts('deliverykassala')).length).toBe(1);

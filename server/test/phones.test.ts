@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.js';
+import { BENCH_CUSTOMER } from '../src/catalogue/register.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { login, startService, uniqueAddress, type TestService } from './support.js';
 
@@ -95,6 +96,7 @@ describe('phones stored before they were canonical', () => {
         { name: 'national', phone: '0911000014' },
         { name: 'twin of national', phone: '+249911000014' },
         { name: 'محمد أحمد', phone: '0912345678' },
+        { name: BENCH_CUSTOMER.name, phone: BENCH_CUSTOMER.phone },
       ]);
       after.close();
     } finally {

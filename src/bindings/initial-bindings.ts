@@ -1,12 +1,19 @@
+import type { Overlays } from '../core/app/overlays';
 import type { Registry } from '../core/app/registry';
 import { Crud } from '../core/class/crud';
 import { MyServices } from '../core/services/my-services';
+import { CartController } from '../controller/cart-controller';
+import { WorkStatusController } from '../controller/work-status-controller';
+import { WorkStatusData } from '../data/datasource/work-status-data';
 import type { Platform } from '../platform/platform';
 
-/** The start bindings, run once before the first route is built. */
+/** The start bindings, run once before the first route is built; the order matters. */
 export const InitialBindings = {
-  dependencies(registry: Registry, platform: Platform): void {
+  dependencies(registry: Registry, platform: Platform, overlays: Overlays, serverBase: string): void {
     const store = registry.find(MyServices).sharedPreferences;
-    registry.put(new Crud({ store, connectivity: platform.connectivity }));
+    const crud = registry.put(new Crud({ store, connectivity: platform.connectivity }));
+    registry.put(new CartController(), { permanent: true });
+    // Its first working-hours request goes out here, signed in or not.
+    registry.put(new WorkStatusController(new WorkStatusData(crud, serverBase), overlays), { permanent: true });
   },
 };

@@ -4,4 +4,9 @@ export interface PushPort {
   initialize(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * Calls the listener with the data of each notification the customer taps while
+   * the app runs in the background; one that started the app is not passed on.
+   */
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void;
 }

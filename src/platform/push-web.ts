@@ -1,6 +1,10 @@
+import { textMembers } from './push-data';
 import type { PushPort } from './push-port';
 
 const storageKey = 'push.topics';
+
+/** The event a test dispatches on window to stand for a tapped notification: `detail` is its data. */
+export const pushTappedEvent = 'push-tapped';
 
 /**
  * Stands in for Firebase messaging in the browser: it records the topics the
@@ -28,4 +32,9 @@ export class PushWeb implements PushPort {
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.storage.setItem(storageKey, JSON.stringify(this.topics.filter((t) => t !== topic)));
   }
+
+  onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {
+    window.addEventListener(pushTappedEvent, (event) => listener(textMembers((event as CustomEvent<unknown>).detail)));
+  }
 }
+

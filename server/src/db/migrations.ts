@@ -137,5 +137,38 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX order_items_by_order ON order_items (order_id, sequence, id);
     `,
   },
+  {
+    version: 3,
+    name: 'restaurants and menus',
+    sql: `
+      CREATE TABLE sellers (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        name       TEXT    NOT NULL,
+        -- a file name under upload/sellers/, or '' for none
+        logo       TEXT    NOT NULL DEFAULT '',
+        type       TEXT    NOT NULL DEFAULT '',
+        phone      TEXT    NOT NULL DEFAULT '',
+        address    TEXT    NOT NULL DEFAULT '',
+        lat        TEXT    NOT NULL DEFAULT '',
+        long       TEXT    NOT NULL DEFAULT '',
+        city       TEXT    NOT NULL,
+        rating     TEXT    NOT NULL DEFAULT '',
+        -- 1 while the restaurant takes orders
+        status     INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT    NOT NULL
+      );
+      CREATE INDEX sellers_by_city ON sellers (city, id);
+
+      CREATE TABLE menu_items (
+        id        INTEGER PRIMARY KEY AUTOINCREMENT,
+        seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+        name      TEXT    NOT NULL,
+        price     REAL    NOT NULL CHECK (price >= 0),
+        -- 0 hides the item from the menu and refuses it in orders
+        available INTEGER NOT NULL DEFAULT 1 CHECK (available IN (0, 1))
+      );
+      CREATE INDEX menu_items_by_seller ON menu_items (seller_id, id);
+    `,
+  },
 ];
 

@@ -37,6 +37,7 @@ class RecordingPush implements PushPort {
     this.topics.push(topic);
   }
   async unsubscribeFromTopic() {}
+  onNotificationTapped() {}
 }
 
 const reply = (json: string) => parseJson(json) as ServerReply;

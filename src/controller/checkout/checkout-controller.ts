@@ -172,7 +172,7 @@ export class CheckoutController extends RequestController {
             void this.submitOrder();
           },
         },
-        { text: 'لا', onPress: () => this.deps.navigation.back() },
+        { text: 'لا', tone: 'plain', onPress: () => this.deps.navigation.back() },
       ],
     });
   }
@@ -248,6 +248,11 @@ export class CheckoutController extends RequestController {
       workStatusController.showClosedDialog();
       return;
     }
-    overlays.openDialog({ title: 'تعذر إرسال الطلب', body: messageOf(message), buttons: [{ text: 'تم', onPress: () => navigation.back() }] });
+    overlays.openDialog({
+      title: 'تعذر إرسال الطلب',
+      titleTone: 'red',
+      body: messageOf(message),
+      buttons: [{ text: 'تم', tone: 'danger', onPress: () => navigation.back() }],
+    });
   }
 }

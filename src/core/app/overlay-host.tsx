@@ -40,7 +40,7 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
       }}
     >
       <div ref={box} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId} tabIndex={-1}>
-        <h2 id={titleId} className="dialog-title">
+        <h2 id={titleId} className={`dialog-title dialog-title-${dialog.titleTone ?? 'brand'}`}>
           {dialog.title}
         </h2>
         <p id={bodyId} className="dialog-body">
@@ -49,7 +49,7 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
         {dialog.buttons?.length ? (
           <div className="dialog-buttons">
             {dialog.buttons.map((button) => (
-              <button key={button.text} type="button" className="dialog-button" onClick={button.onPress}>
+              <button key={button.text} type="button" className={`dialog-button dialog-button-${button.tone ?? 'brand'}`} onClick={button.onPress}>
                 {button.text}
               </button>
             ))}

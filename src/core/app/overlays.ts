@@ -1,12 +1,20 @@
 import { ChangeNotifier } from './change-notifier';
 
+/** How a dialog button looks: brand (the default), danger (white on red), or plain text. */
+export type DialogButtonTone = 'brand' | 'danger' | 'plain';
+
 export interface DialogButton {
   text: string;
   onPress: () => void;
+  tone?: DialogButtonTone;
 }
+
+/** The title's colour: brand (the default), red for errors and closures, orange for warnings. */
+export type DialogTitleTone = 'brand' | 'red' | 'orange';
 
 export interface DialogSpec {
   title: string;
+  titleTone?: DialogTitleTone;
   body: string;
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
@@ -65,6 +73,14 @@ export class Overlays extends ChangeNotifier {
   closeTopDialog(): boolean {
     if (!this.dialogStack.length) return false;
     this.dialogStack = this.dialogStack.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Closes that dialog wherever it is in the stack; false when it is no longer open. */
+  closeDialog(id: number): boolean {
+    if (!this.dialogStack.some((dialog) => dialog.id === id)) return false;
+    this.dialogStack = this.dialogStack.filter((dialog) => dialog.id !== id);
     this.notifyListeners();
     return true;
   }

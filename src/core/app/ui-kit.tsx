@@ -3,10 +3,13 @@
 export {
   IonButton,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,

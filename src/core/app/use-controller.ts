@@ -29,6 +29,23 @@ export function useRouteController<C extends Controller>(type: Constructor<C>, c
   return useController(controller);
 }
 
+/**
+ * A controller that several routes share: the one registered (by whichever route
+ * came first) is used; otherwise one is made, and it lives as long as this route.
+ */
+export function useSharedController<C extends Controller>(type: Constructor<C>, create: () => C, tag?: string): C {
+  const { registry } = useApp();
+  const routeKey = useContext(RouteKeyContext);
+  const [controller] = useState(() => {
+    const existing = registry.tryFind(type, tag);
+    if (existing && !existing.isClosed) return existing;
+    const made = registry.put(create(), { scope: routeKey, tag });
+    made.onInit();
+    return made;
+  });
+  return useController(controller);
+}
+
 /** Lets the current screen answer the system back action itself. */
 export function useBackHandler(handler: () => void): void {
   const { navigator } = useApp();

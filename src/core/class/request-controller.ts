@@ -27,4 +27,13 @@ export abstract class RequestController extends Controller {
     if (logged) logRequestOutcome(this.status);
     return this.status === StatusRequest.success ? (result as ServerReply) : undefined;
   }
+
+  /**
+   * A call whose outcome the screen shows in its own way (a further page, say):
+   * the screen's state is left alone. Undefined when the screen closed meanwhile.
+   */
+  protected async sendQuietly(call: () => Promise<RequestResult>): Promise<RequestResult | undefined> {
+    const result = await call();
+    return this.isClosed ? undefined : result;
+  }
 }

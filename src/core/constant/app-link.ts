@@ -7,6 +7,11 @@ export const AppLink = {
   checkPhoneForgot: 'user/auth/checkphoneforgot.php',
   verifyCodeForgot: 'user/auth/verifycodeforgot.php',
   resetPassword: 'user/auth/resetpassword.php',
+  restaurants: 'user/sellers/restaurants.php',
+  menuItems: 'user/menu/items.php',
+  workStatus: 'user/workstatus.php',
+  /** Restaurant logos: a plain GET of this folder followed by the file name. */
+  sellerLogos: 'upload/sellers/',
   quote: 'user/orders/quote.php',
   createRestaurantOrder: 'user/orders/createrestaurantorder.php',
 } as const;

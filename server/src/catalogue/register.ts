@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import type { Db } from '../db/database.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import { createMenuItemsRepository } from '../repositories/menu-items.js';
+import { createSellersRepository } from '../repositories/sellers.js';
+import { registerCatalogueRoutes } from '../routes/catalogue.js';
+import { registerWorkStatusRoutes } from '../routes/work-status.js';
+import { hashPassword } from '../security/passwords.js';
+import { DEFAULT_WORK_HOURS, parseWorkHours, WorkHours, type WorkStatusMode } from '../work-hours.js';
+import { BENCH_CITY, seedCatalogue } from './seed.js';
+
+export interface CatalogueOptions {
+  /** Restaurants per page of user/sellers/restaurants.php. */
+  pageSize?: number;
+  /** "HH:MM-HH:MM" in Khartoum time; an end before the start runs past midnight. */
+  workHours?: string;
+  workStatusMode?: WorkStatusMode;
+  /** Where upload/sellers/ lives. */
+  uploadDir?: string;
+}
+
+export const DEFAULT_PAGE_SIZE = 10;
+export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', name: 'عميل القياس' };
+
+/** Restaurants, menus, logos and working hours, with their demo data; gives the working hours, which orders obey too. */
+export async function registerCatalogue(
+  app: FastifyInstance,
+  deps: { db: Db; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
+): Promise<WorkHours> {
+  const options = deps.options ?? {};
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+  if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new Error(`The page size must be 1 to 100, got ${pageSize}.`);
+  const window = parseWorkHours(options.workHours ?? DEFAULT_WORK_HOURS);
+  if (!window) throw new Error(`WORK_HOURS must look like 10:00-23:00, got "${options.workHours}".`);
+
+  const sellers = createSellersRepository(deps.db);
+  const items = createMenuItemsRepository(deps.db);
+  seedCatalogue(deps.db, sellers, items);
+  // A known password is a way in: the bench's customer exists only in the sandbox.
+  if (deps.sandbox && !deps.customers.findByPhone(BENCH_CUSTOMER.phone)) {
+    deps.customers.insert({
+      name: BENCH_CUSTOMER.name,
+      phone: BENCH_CUSTOMER.phone,
+      city: BENCH_CITY,
+      passwordHash: await hashPassword(BENCH_CUSTOMER.password),
+      phoneConfirmed: true,
+      createdAt: deps.clock(),
+    });
+  }
+
+  const hours = new WorkHours(window, deps.clock, options.workStatusMode ?? 'auto');
+  registerCatalogueRoutes(app, {
+    sellers,
+    items,
+    pageSize,
+    uploadDir: resolve(options.uploadDir ?? resolve(import.meta.dirname, '../../upload')),
+  });
+  registerWorkStatusRoutes(app, hours, deps.sandbox);
+  return hours;
+}

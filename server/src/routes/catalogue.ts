@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isCity } from '../cities.js';
+import { failure, success } from '../http/envelope.js';
+import { readFields } from '../http/fields.js';
+import type { MenuItemsRepository } from '../repositories/menu-items.js';
+import type { SellersRepository } from '../repositories/sellers.js';
+
+const COUNT = /^[0-9]{1,9}$/;
+// Plain names only: no separators, no dots but the extension's, so nothing leaves the folder.
+const LOGO_FILE = /^[a-z0-9][a-z0-9_-]{0,63}\.(png|jpg|jpeg|webp|svg)$/;
+const LOGO_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  deps: { sellers: SellersRepository; items: MenuItemsRepository; pageSize: number; uploadDir: string },
+): void {
+  const customerOnly = { preHandler: app.requireCustomer };
+
+  app.post('/api/user/sellers/restaurants.php', customerOnly, async (request) => {
+    const input = readFields(request.body, ['city', 'offset']);
+    if (!input || !isCity(input.city) || !COUNT.test(input.offset)) return failure('INVALID_INPUT');
+    const { records, hasMore } = deps.sellers.page(input.city, Number(input.offset), deps.pageSize);
+    return success({ data: records, has_more: hasMore });
+  });
+
+  app.post('/api/user/menu/items.php', customerOnly, async (request) => {
+    const input = readFields(request.body, ['sellerid']);
+    if (!input || !COUNT.test(input.sellerid)) return failure('INVALID_INPUT');
+    const sellerId = Number(input.sellerid);
+    if (!deps.sellers.exists(sellerId)) return failure('RESTAURANT_NOT_FOUND');
+    return success({ data: deps.items.orderableOf(sellerId) });
+  });
+
+  // Public: an <img> sends no token.
+  app.get('/api/upload/sellers/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = LOGO_FILE.exec(file);
+    if (!match) return reply.code(404).send(failure('NOT_FOUND'));
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(deps.uploadDir, 'sellers', file));
+    } catch {
+      return reply.code(404).send(failure('NOT_FOUND'));
+    }
+    return reply
+      .header('content-type', LOGO_TYPES[match[1]!]!)
+      .header('x-content-type-options', 'nosniff')
+      // An SVG opened on its own must not run anything.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('cache-control', 'public, max-age=86400')
+      .send(bytes);
+  });
+}

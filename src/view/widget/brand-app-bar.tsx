@@ -1,0 +1,25 @@
+import { arrowForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useApp } from '../../core/app/app-context';
+import { IonHeader, IonIcon, IonToolbar } from '../../core/app/ui-kit';
+import './brand-app-bar.css';
+
+/** The red app bar of the catalogue screens: back, the title, and the screen's actions at the end. */
+export function BrandAppBar({ title, titleClassName, children }: { title: ReactNode; titleClassName?: string; children?: ReactNode }) {
+  const { navigator } = useApp();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="brand-app-bar">
+        <div className="brand-app-bar-row">
+          {navigator.stack.length > 1 ? (
+            <button type="button" className="brand-app-bar-icon" aria-label="رجوع" onClick={() => navigator.back()}>
+              <IonIcon icon={arrowForward} aria-hidden="true" />
+            </button>
+          ) : null}
+          <h1 className={`brand-app-bar-title ${titleClassName ?? ''}`}>{title}</h1>
+          {children}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
