@@ -36,6 +36,9 @@ async function cartToPicker(page: Page, serviceUrl: string, beforePicker: () => 
   await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
   await menu.getByRole('button', { name: 'رجوع' }).click();
   await page.waitForURL('**/homescreen');
+  // The search filters the restaurants loaded so far; this one is on the second page.
+  await home.getByRole('button', { name: 'عرض المزيد' }).click();
+  await expect.poll(() => home.locator('.restaurant-list').getAttribute('data-loaded')).toBe('20');
   await home.getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('قهوة');
   await home.getByRole('button', { name: /قهوة الصباح/ }).click();
   menu = shown(page);
