@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     mapForm: settings.mapForm,
     mapsApiKey: settings.mapsApiKey,
     deviceHooks: settings.deviceHooks,
+    pushStreamUrl: `${settings.serverBase}push/stream`,
   });
   const registry = new Registry();
   registry.put(await MyServices.init(platform), { permanent: true });

@@ -21,10 +21,10 @@ const loadIonicRoot = () => import('./view/ionic-root');
 const IonicRoot = lazy(loadIonicRoot);
 
 function startApp(registry: Registry, platform: Platform): AppServices {
-  const locale = registry.put(new LocaleController(), { permanent: true });
   const overlays = new Overlays();
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
+  const locale = registry.put(new LocaleController({ push: platform.push, sound: platform.sound, overlays, registry, navigator }), { permanent: true });
   InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();

@@ -19,6 +19,12 @@ const restaurantMenu = lazyPage(() => import('./view/screen/restaurant-menu'));
 const cart = lazyPage(() => import('./view/screen/cart'));
 const gmapPickLocation = lazyPage(() => import('./view/screen/checkout/gmap-pick-location'));
 const orderForm = lazyPage(() => import('./view/screen/checkout/order-form'));
+const gmapLiveLocation = lazyPage(() => import('./view/screen/orders/gmap-live-location'));
+const gmapViewLocation = lazyPage(() => import('./view/screen/orders/gmap-view-location'));
+const ordersPending = lazyPage(() => import('./view/screen/orders/orders-pending'));
+const ordersArchiveView = lazyPage(() => import('./view/screen/orders/orders-archive-view'));
+const ordersRejectedView = lazyPage(() => import('./view/screen/orders/orders-rejected-view'));
+const ordersDetails = lazyPage(() => import('./view/screen/orders/orders-details'));
 
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
@@ -36,6 +42,12 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/verfiycodeforgot', page: verfiyCode },
     { path: '/homescreen', page: homeScreen },
     { path: '/gmap_pick_location', page: gmapPickLocation },
+    { path: '/gmap_live_location', page: gmapLiveLocation },
+    { path: '/gmap_view_location', page: gmapViewLocation },
+    { path: '/pending', page: ordersPending },
+    { path: '/archive', page: ordersArchiveView },
+    { path: '/rejected', page: ordersRejectedView },
+    { path: '/details', page: ordersDetails },
     { path: '/restaurants', page: restaurants },
     { path: '/restaurantmenu', page: restaurantMenu },
     { path: '/cart', page: cart },

@@ -21,9 +21,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; a fresh context means a first run after installation. */
+/** A phone-sized page in Khartoum; a fresh context means a first run after installation. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'ar' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'ar', timezoneId: 'Africa/Khartoum' });
   return { context, page: await context.newPage() };
 }
 

@@ -9,22 +9,29 @@ import {
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { registerCors } from './http/cors.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
+import { registerDirections } from './maps/directions.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
+import { createCouriersRepository } from './repositories/couriers.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
 import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
+import { createSellersRepository } from './repositories/sellers.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCheckoutRoutes } from './routes/checkout.js';
+import { registerCourierConsole } from './routes/courier-console.js';
 import { registerDevRoutes } from './routes/dev.js';
+import { registerDevPush } from './routes/dev-push.js';
 import { registerOrderRoutes } from './routes/orders.js';
+import { registerPushStream } from './routes/push-stream.js';
 import { registerStandInRoutes } from './routes/standins.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
@@ -33,12 +40,12 @@ import { createRequireCustomer, createTokenVerifier } from './security/require-c
 import { loadOrCreateSecret } from './security/secret.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
+import { createCheckoutService } from './services/checkout.js';
 import { CourierAlerts } from './services/courier-alerts.js';
 import { createLimits } from './services/limits.js';
-import { createOrdersService } from './services/orders.js';
+import { SmsOutbox, type SmsSink } from './sms.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
-import { SmsOutbox, type SmsSink } from './sms.js';
 import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
@@ -57,11 +64,15 @@ export interface AppOptions {
   hashQueue?: HashQueueOptions;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
+  /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
+  mapsApiKey?: string;
+  /** Hands tests the service's own connection: the database is locked to it. */
+  onDatabase?: (db: Db) => void;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Topic fan-out of push messages: the push stand-in records here, the browser's stream listens here. */
+    /** The in-process push fan-out, for the sandbox's tools and tests. */
     pushHub: PushHub;
   }
 }
@@ -88,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   prepareDataDir(options.dataDir);
   // The lock comes first: nothing in the folder is touched while another service holds it.
   const { db, release } = openDatabase(options.dataDir);
+  options.onDatabase?.(db);
   let secret: Buffer;
   let serviceAccount: SandboxServiceAccount;
   try {
@@ -153,25 +165,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
-    registerAuthRoutes(app, auth);
-    const hours = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
-
     const pushHub = new PushHub(clock);
     app.decorate('pushHub', pushHub);
+    const orders = createOrdersRepository(db);
+
+    registerAuthRoutes(app, auth);
+    registerOrderRoutes(app, orders, clock);
+    registerPushStream(app, pushHub);
+    registerDirections(app, options.mapsApiKey ?? '');
+    const hours = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
-    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri });
+    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
     const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
-    const orders = createOrdersService({
+    const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
-      orders: createOrdersRepository(db),
+      orders,
       clock,
       isServiceOpen: () => hours.status().is_open,
       alertCouriers: (topic) => courierAlerts.send(topic),
     });
-    registerOrderRoutes(app, { orders, customers });
+    registerCheckoutRoutes(app, { checkout, customers });
 
     if (sandbox) registerDevRoutes(app, sms, pushHub);
+    if (sandbox) registerDevPush(app, pushHub);
+    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers: createSellersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

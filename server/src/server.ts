@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   }
   const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
 
-  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir, catalogue });
+  const mapsApiKey = env.MAPS_API_KEY ?? '';
+  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir, catalogue, mapsApiKey });
 
   const shutdown = () => {
     app.close().then(
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   if (!existsSync(staticDir)) console.log(`No built app in ${staticDir} (run npm run build); serving the API only.`);
   if (sandbox) {
     console.log(`Sandbox on: SMS codes are printed here and readable at ${base}dev/sms?phone=...`);
+    console.log(`Courier console: ${base}dev/courier`);
   } else {
     console.log('Sandbox off: no SMS gateway is configured, so verification codes are not delivered.');
   }

@@ -1,191 +1,233 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { FORM, createCustomer, login, startService, type TestService } from './support.js';
-import { seedMenu, type MenuFixture } from './menu-fixture.js';
+import { courierStep, insertOrder, startOrderService, type OrderService, postOrders, signedInCustomer, type SignedIn } from './order-fixture.js';
+import { FORM } from './support.js';
 
-let service: TestService;
-let menu: MenuFixture;
-let token: string;
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-orders-'));
-const start = () => startService({ dataDir, catalogue: { workStatusMode: 'open' } });
-
-/** The service holds its database alone, so stored rows are read while it is stopped. */
-async function stored<T>(read: (db: Db) => T): Promise<T> {
-  await service.close();
-  const { db, release } = openDatabase(dataDir);
-  try {
-    return read(db);
-  } finally {
-    release();
-    service = await start();
-  }
-}
-
+let service: OrderService;
 beforeAll(async () => {
-  const { db, release } = openDatabase(dataDir);
-  menu = seedMenu(db);
-  release();
-  service = await start();
-  const customer = await createCustomer(service, { city: 'كسلا' });
-  token = (await login(service, customer.phone, customer.password)).body.token as string;
+  service = await startOrderService();
 });
+afterAll(() => service.close());
 
-afterAll(async () => {
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const ORDER_KEYS = [
+  'orders_id', 'orders_usersid', 'orders_usersname', 'orders_usersphone', 'orders_usersphone2', 'orders_lat',
+  'orders_long', 'orders_delivery', 'orders_del_lat', 'orders_del_long', 'orders_dest_lat', 'orders_dest_long',
+  'orders_address', 'orders_pricedelivery', 'orders_price', 'orders_totalprice', 'orders_notes', 'orders_medstext',
+  'orders_rousheta', 'orders_status', 'orders_datetime', 'seller_name', 'seller_logo', 'seller_address',
+  'seller_phone', 'delivery_name', 'delivery_phone',
+];
 
-async function call(endpoint: string, fields: Record<string, string>, bearer = token) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/api/user/orders/${endpoint}`,
-    headers: { ...FORM, authorization: `Bearer ${bearer}` },
-    payload: new URLSearchParams(fields).toString(),
+type Order = Record<string, string | null>;
+const ids = (body: Record<string, unknown>) => (body.data as Order[]).map((o) => o.orders_id);
+
+function storedOrder(orderId: number) {
+  return service.db.prepare('SELECT status, rating, courier_id FROM orders WHERE id = ?').get(orderId) as {
+    status: number;
+    rating: number | null;
+    courier_id: number | null;
+  };
+}
+
+describe('the order lists', () => {
+  it('answers every order with its 27 members as text, amounts in their shortest form', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, {
+      customerId: who.id,
+      deliveryCents: 0,
+      items: [{ sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 3, unitCents: 50050 }],
+    });
+    const { body } = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '0' });
+    expect(body.status).toBe('success');
+    const [order] = body.data as Order[];
+    expect(Object.keys(order!)).toEqual(ORDER_KEYS);
+    for (const value of Object.values(order!)) expect(value === null || typeof value === 'string').toBe(true);
+    expect(order).toMatchObject({
+      orders_id: String(orderId),
+      orders_usersid: String(who.id),
+      orders_price: '1501.5',
+      orders_pricedelivery: '0',
+      orders_totalprice: '1501.5',
+      orders_status: '0',
+      orders_del_lat: '0',
+      orders_delivery: null,
+      seller_name: 'مطعم النيل',
+    });
   });
-  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
-}
 
-/** The sandbox's working-hours switch. */
-async function setOpen(open: boolean) {
-  const response = await service.app.inject({ method: 'POST', url: '/dev/workstatus', headers: FORM, payload: `mode=${open ? 'open' : 'closed'}` });
-  expect(response.json()).toMatchObject({ status: 'success' });
-}
+  it('writes the order time as UTC+4 wall time, so the two-hour shift of a Khartoum phone lands on the true age', async () => {
+    const who = await signedInCustomer(service);
+    insertOrder(service, { customerId: who.id, createdAt: Date.UTC(2026, 0, 1, 8, 30, 5) });
+    const { body } = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '0' });
+    expect((body.data as Order[])[0]!.orders_datetime).toBe('2026-01-01 12:30:05');
+  });
 
-const items = (...lines: [number, number][]) => JSON.stringify(lines.map(([item_id, qty]) => ({ item_id, qty })));
-const kassala = { lat: '15.4557', long: '36.4122' };
-const quote = (fields: Record<string, string>) => call('quote.php', { ...kassala, ...fields });
-const order = (fields: Record<string, string>) => call('createrestaurantorder.php', { ...kassala, address: 'حي الختمية قرب المسجد', desc: '', city: 'كسلا', ...fields });
-const alerts = async (topic: string) => (await service.app.inject({ url: `/dev/fcm?topic=${encodeURIComponent(topic)}` })).json().messages as unknown[];
+  it('pages the pending orders newest first, ten at a time, and sorts statuses into the three lists', async () => {
+    const who = await signedInCustomer(service);
+    const pending = Array.from({ length: 12 }, (_, i) => insertOrder(service, { customerId: who.id, status: [0, 2, 3, 4][i % 4] }));
+    const finished = insertOrder(service, { customerId: who.id, status: 5 });
+    const cancelled = insertOrder(service, { customerId: who.id, status: 6 });
+    const newestFirst = pending.map(String).reverse();
 
-describe('user/orders/quote.php', () => {
-  it('prices from its own menu, groups by restaurant in first-appearance order, and sends the delivery price as an integer', async () => {
-    const { body } = await quote({ items: items([menu.a.a1, 2], [menu.b.b1, 1], [menu.a.a2, 2]) });
-    expect(body).toMatchObject({
-      status: 'success',
-      items_total: 1529.5,
-      sellers: [
-        { seq: 1, seller_name: 'مطعم التاكا للاختبار', items: [{ name: 'ثومية', qty: 2, price: 12.5, line_total: 25 }, { name: 'قهوة سودانية', qty: 2, price: 2.25, line_total: 4.5 }] },
-        { seq: 2, seller_name: 'فول القاش للاختبار', items: [{ name: 'فول بالزيت', qty: 1, price: 1500, line_total: 1500 }] },
+    const first = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '0' });
+    expect([ids(first.body), first.body.has_more]).toEqual([newestFirst.slice(0, 10), true]);
+    const second = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '10' });
+    expect([ids(second.body), second.body.has_more]).toEqual([newestFirst.slice(10), false]);
+
+    const archive = await postOrders(service, who, 'archive.php', { id: String(who.id), offset: '0' });
+    expect([ids(archive.body), archive.body.has_more]).toEqual([[String(finished)], false]);
+    const rejected = await postOrders(service, who, 'rejected.php', { id: String(who.id) });
+    expect(ids(rejected.body)).toEqual([String(cancelled)]);
+    expect(rejected.body).not.toHaveProperty('has_more');
+  });
+
+  it.each([
+    ['pending.php', { offset: '0' }],
+    ['archive.php', { offset: '0' }],
+    ['rejected.php', {}],
+  ])("refuses %s for another customer's id and shows nothing of theirs", async (endpoint, extra) => {
+    const owner = await signedInCustomer(service);
+    const other = await signedInCustomer(service);
+    insertOrder(service, { customerId: owner.id, status: 0 });
+    insertOrder(service, { customerId: owner.id, status: 5 });
+    insertOrder(service, { customerId: owner.id, status: 6 });
+
+    const refused = await postOrders(service, other, endpoint, { id: String(owner.id), ...extra });
+    expect([refused.statusCode, refused.body]).toEqual([403, { status: 'failure', message: 'FORBIDDEN' }]);
+    const own = await postOrders(service, other, endpoint, { id: String(other.id), ...extra });
+    expect(own.body.data).toEqual([]);
+  });
+
+  it('needs a signed-in customer', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/orders/pending.php', headers: FORM, payload: 'id=1&offset=0' });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each(['-1', 'x', '', '1e3'])('refuses the offset %j', async (offset) => {
+    const who = await signedInCustomer(service);
+    const { body } = await postOrders(service, who, 'pending.php', { id: String(who.id), offset });
+    expect(body).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
+  });
+});
+
+describe('order details', () => {
+  it('groups the items by restaurant in the order of the order, with names and prices as ordered', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, {
+      customerId: who.id,
+      items: [
+        { sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 2, unitCents: 150000 },
+        { sequence: 2, sellerName: 'بيتزا <b>الخرطوم</b>', name: 'بيتزا', qty: 1, unitCents: 450050 },
+        { sequence: 1, sellerName: 'مطعم النيل', name: 'طعمية', qty: 1, unitCents: 50000 },
       ],
     });
-    expect(Number.isInteger(body.delivery_price)).toBe(true);
-    expect(body.total_price).toBe(1529.5 + (body.delivery_price as number));
-    expect(typeof body.distance_km).toBe('number');
+    const { body } = await postOrders(service, who, 'details.php', { id: String(orderId) });
+    expect(body.can_cancel).toBe(true);
+    expect((body.data as Order).orders_id).toBe(String(orderId));
+    expect(body.restaurants).toEqual([
+      {
+        sequence: '1',
+        seller_name: 'مطعم النيل',
+        items: [
+          { name: 'فول', qty: '2', line_total: '3000' },
+          { name: 'طعمية', qty: '1', line_total: '500' },
+        ],
+      },
+      { sequence: '2', seller_name: 'بيتزا <b>الخرطوم</b>', items: [{ name: 'بيتزا', qty: '1', line_total: '4500.5' }] },
+    ]);
   });
 
-  it('charges more for a point farther away and for each extra restaurant', async () => {
-    const near = (await quote({ items: items([menu.a.a1, 1]) })).body;
-    const far = (await quote({ items: items([menu.a.a1, 1]), lat: '15.52', long: '36.45' })).body;
-    const two = (await quote({ items: items([menu.a.a1, 1], [menu.b.b1, 1]) })).body;
-    expect(near.distance_km as number).toBeLessThan(1);
-    expect(far.delivery_price as number).toBeGreaterThan(near.delivery_price as number);
-    expect(two.delivery_price as number).toBeGreaterThan(near.delivery_price as number);
+  it.each([2, 3, 4, 5, 6])('does not offer cancelling at status %i', async (status) => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id, status });
+    const { body } = await postOrders(service, who, 'details.php', { id: String(orderId) });
+    expect(body.can_cancel).toBe(false);
   });
 
-  it.each([
-    ['the service is closed', { items: '[]' }, false, 'SERVICE_CLOSED'],
-    ['items that are not JSON', { items: 'x' }, true, 'ITEMS_REQUIRED'],
-    ['items that are not a list', { items: '{"item_id":1,"qty":1}' }, true, 'ITEMS_REQUIRED'],
-    ['an empty list', { items: '[]' }, true, 'ITEMS_REQUIRED'],
-    ['over 100 lines', { items: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ item_id: i + 1, qty: 1 }))) }, true, 'ITEMS_REQUIRED'],
-    ['a quantity of 0', { items: '[{"item_id":1,"qty":0}]' }, true, 'ITEMS_REQUIRED'],
-    ['a quantity of 100', { items: '[{"item_id":1,"qty":100}]' }, true, 'ITEMS_REQUIRED'],
-    ['a quantity of 1.5', { items: '[{"item_id":1,"qty":1.5}]' }, true, 'ITEMS_REQUIRED'],
-    ['an unknown item', { items: '[{"item_id":999999,"qty":1}]' }, true, 'ITEM_UNAVAILABLE'],
-    ['an item id of 0', { items: '[{"item_id":0,"qty":1}]' }, true, 'ITEM_UNAVAILABLE'],
-    ['no location', { lat: '', long: '' }, true, 'LOCATION_REQUIRED'],
-    ['a latitude past 90', { lat: '91', long: '36.4' }, true, 'LOCATION_REQUIRED'],
-    ['a longitude that is not finite', { lat: '15.4', long: 'Infinity' }, true, 'LOCATION_REQUIRED'],
-    ['a longitude in hex', { lat: '15.4', long: '0x20' }, true, 'LOCATION_REQUIRED'],
-  ])('refuses %s', async (_, fields, isOpen, code) => {
-    await setOpen(isOpen);
-    try {
-      expect((await quote({ items: items([menu.a.a1, 1]), ...fields })).body).toEqual({ status: 'failure', message: code });
-    } finally {
-      await setOpen(true);
+  it("answers another customer's order as a missing one", async () => {
+    const owner = await signedInCustomer(service);
+    const other = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: owner.id });
+    for (const id of [String(orderId), '999999', 'abc']) {
+      expect((await postOrders(service, other, 'details.php', { id })).body).toEqual({ status: 'failure', message: 'ORDER_NOT_FOUND' });
     }
-  });
-
-  it('refuses a hidden item before a closed restaurant, and a closed restaurant before the location', async () => {
-    expect((await quote({ items: items([menu.c.c1, 1], [menu.a.a3, 1]), lat: '' })).body.message).toBe('ITEM_UNAVAILABLE');
-    expect((await quote({ items: items([menu.c.c1, 1]), lat: '' })).body.message).toBe('RESTAURANT_NOT_FOUND');
-  });
-
-  it('adds up a repeated item, refusing a total past 99', async () => {
-    expect((await quote({ items: items([menu.a.a1, 1], [menu.a.a1, 2]) })).body).toMatchObject({ items_total: 37.5 });
-    expect((await quote({ items: items([menu.a.a1, 50], [menu.a.a1, 50]) })).body.message).toBe('ITEMS_REQUIRED');
-  });
-
-  it('answers only a signed-in customer', async () => {
-    expect((await call('quote.php', { items: items([menu.a.a1, 1]), ...kassala }, 'not-a-token')).statusCode).toBe(401);
   });
 });
 
-describe('user/orders/createrestaurantorder.php', () => {
-  it('stores one order at status 0 with the quoted prices and its item groups, and alerts the city once', async () => {
-    const before = (await alerts('deliverykassala')).length;
-    const { body } = await order({ items: items([menu.b.b1, 1], [menu.a.a1, 2]), desc: ' الباب الأزرق ', order_key: 'key-first-0001' });
-    expect(body).toMatchObject({ status: 'success' });
-    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before + 1);
-    expect((await alerts('deliverykassala')).at(-1)).toMatchObject({
-      topic: 'deliverykassala',
-      notification: { title: 'طلب توصيل جديد', body: 'طلب جديد بانتظار من يقبله' },
-      data: { pageid: 'none', pagename: 'refreshorderspending' },
+describe('cancelling', () => {
+  it('cancels a waiting order, which then shows among the unsuccessful ones; a repeat finds it cancelled', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id });
+    expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'success' });
+    expect(storedOrder(orderId).status).toBe(6);
+    expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'success' });
+    expect(ids((await postOrders(service, who, 'rejected.php', { id: String(who.id) })).body)).toEqual([String(orderId)]);
+  });
+
+  it('refuses once a courier has accepted', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id });
+    await courierStep(service, orderId, 'accept');
+    expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({
+      status: 'failure',
+      message: 'ORDER_ALREADY_ACCEPTED',
     });
-    const [row, lines] = await stored((db) => [
-      db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>,
-      db.prepare('SELECT sequence, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id').all(body.order_id),
-    ]);
-    expect(row).toMatchObject({ status: 0, city: 'كسلا', address: 'حي الختمية قرب المسجد', notes: 'الباب الأزرق', items_cents: 152500, lat: 15.4557, long: 36.4122 });
-    expect(row!.total_cents).toBe((row!.items_cents as number) + (row!.delivery_cents as number));
-    expect(lines).toEqual([
-      { sequence: 1, name: 'فول بالزيت', qty: 1, line_cents: 150000 },
-      { sequence: 2, name: 'ثومية', qty: 2, line_cents: 2500 },
-    ]);
+    expect(storedOrder(orderId).status).toBe(2);
   });
 
-  it('answers a repeated order key with the first order, storing and alerting nothing more', async () => {
-    const count = () => stored((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
-    const orders = await count();
-    const first = await order({ items: items([menu.a.a2, 1]), order_key: 'key-repeat-0001' });
-    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(1);
-    await setOpen(false);
-    try {
-      const again = await order({ items: items([menu.a.a2, 5]), order_key: 'key-repeat-0001' });
-      expect(again.body).toEqual(first.body);
-    } finally {
-      await setOpen(true);
+  it("leaves another customer's order alone", async () => {
+    const owner = await signedInCustomer(service);
+    const other = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: owner.id });
+    expect((await postOrders(service, other, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'failure', message: 'ORDER_NOT_FOUND' });
+    expect(storedOrder(orderId).status).toBe(0);
+  });
+
+  it('lets exactly one of a cancel and an accept sent together win', async () => {
+    const who = await signedInCustomer(service);
+    for (let round = 0; round < 6; round++) {
+      const orderId = insertOrder(service, { customerId: who.id });
+      const cancel = () => postOrders(service, who, 'delete.php', { id: String(orderId) });
+      const accept = () => courierStep(service, orderId, 'accept');
+      const [cancelled, accepted] =
+        round % 2 ? await Promise.all([cancel(), accept()]) : (await Promise.all([accept(), cancel()])).reverse();
+      const cancelWon = cancelled.body.status === 'success';
+      expect(cancelWon).toBe(accepted.statusCode === 409);
+      if (!cancelWon) expect(cancelled.body.message).toBe('ORDER_ALREADY_ACCEPTED');
+      expect(storedOrder(orderId).status).toBe(cancelWon ? 6 : 2);
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await alerts('deliverykassala')).length).toBe(1);
-    expect(await count()).toBe(orders + 1);
+  });
+});
+
+describe('rating', () => {
+  async function finishedOrder(who: SignedIn) {
+    const orderId = insertOrder(service, { customerId: who.id });
+    for (const step of ['accept', 'setoff', 'arrive', 'finish']) expect((await courierStep(service, orderId, step)).statusCode).toBe(200);
+    return orderId;
+  }
+
+  it("rates the order's own courier whatever delvid says, and a second rating replaces the first", async () => {
+    const who = await signedInCustomer(service);
+    const orderId = await finishedOrder(who);
+    const courier = storedOrder(orderId).courier_id;
+    const rate = (rating: string, delvid: string) => postOrders(service, who, 'done.php', { orderid: String(orderId), delvid, rating });
+    expect((await rate('4', '999')).body).toEqual({ status: 'success' });
+    expect((await rate('2', '')).body).toEqual({ status: 'success' });
+    expect(storedOrder(orderId)).toEqual({ status: 5, rating: 2, courier_id: courier });
   });
 
-  it.each([
-    ['a blank address', { address: '   ' }, 'DESCRIPTION_REQUIRED'],
-    ['no address at all', { address: '' }, 'DESCRIPTION_REQUIRED'],
-    ['an unavailable item before a blank address', { address: '', items: 'hidden' }, 'ITEM_UNAVAILABLE'],
-    ['a malformed order key', { order_key: 'a b' }, 'INVALID_INPUT'],
-  ] as [string, Record<string, string>, string][])('refuses %s', async (_, fields, code) => {
-    const chosen = fields.items === 'hidden' ? items([menu.a.a3, 1]) : items([menu.a.a1, 1]);
-    expect((await order({ ...fields, items: chosen })).body).toEqual({ status: 'failure', message: code });
+  it.each(['0', '6', '4.5', '', ' 3', 'x'])('refuses the rating %j', async (rating) => {
+    const who = await signedInCustomer(service);
+    const orderId = await finishedOrder(who);
+    expect((await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating })).body.status).toBe('failure');
+    expect(storedOrder(orderId).rating).toBeNull();
   });
 
-  it('takes an empty note, and the customer’s own city when the posted one is not served', async () => {
-    const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: 'مدينة أخرى' });
-    expect(body.status).toBe('success');
-    expect(await stored((db) => db.prepare('SELECT city, notes FROM orders WHERE id = ?').get(body.order_id))).toEqual({ city: 'كسلا', notes: '' });
-  });
-
-  it('keeps order keys per customer', async () => {
-    const other = await createCustomer(service, { city: 'كسلا' });
-    const otherToken = (await login(service, other.phone, other.password)).body.token as string;
-    const mine = await order({ items: items([menu.a.a1, 1]), order_key: 'key-shared-0001' });
-    const theirs = await call('createrestaurantorder.php', { ...kassala, address: 'حي الميرغنية', city: 'كسلا', items: items([menu.a.a1, 1]), order_key: 'key-shared-0001' }, otherToken);
-    expect(theirs.body.status).toBe('success');
-    expect(theirs.body.order_id).not.toBe(mine.body.order_id);
+  it("refuses an order that is not finished, and another customer's finished order", async () => {
+    const who = await signedInCustomer(service);
+    const other = await signedInCustomer(service);
+    const waiting = insertOrder(service, { customerId: who.id });
+    const finished = await finishedOrder(who);
+    expect((await postOrders(service, who, 'done.php', { orderid: String(waiting), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FINISHED');
+    expect((await postOrders(service, other, 'done.php', { orderid: String(finished), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FOUND');
+    expect([storedOrder(waiting).rating, storedOrder(finished).rating]).toEqual([null, null]);
   });
 });

@@ -136,7 +136,7 @@ describe('the places stand-in', () => {
 
   it.each([
     ['far from every match', { input: 'جامعة الخرطوم', location: '19.6,37.2', radius: '50000', strictbounds: 'true', key: '' }, 'ZERO_RESULTS'],
-    ['without a key', { input: 'جامعة', location: '15.5,32.5' }, 'REQUEST_DENIED'],
+    ['with a key it does not know', { input: 'جامعة', location: '15.5,32.5', key: 'AIza-other' }, 'REQUEST_DENIED'],
     ['with a malformed location', { input: 'جامعة', location: '15.5', key: '' }, 'INVALID_REQUEST'],
   ])('answers a search %s with %s', async (_, query, status) => {
     expect((await search(query)).status).toBe(status);

@@ -3,6 +3,7 @@ import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
 import { LocationWeb } from './location-web';
 import { mapFactory, type MapForm } from './maps';
+import { NotificationSoundWeb } from './notification-sound-web';
 import type { Platform } from './platform';
 import { PreferencesWeb } from './preferences-web';
 import { ProtectedStorageWeb } from './protected-storage-web';
@@ -14,25 +15,40 @@ export interface PlatformChoices {
   mapsApiKey: string;
   /** Puts the browser stand-ins' sandbox switches on `window` (builds against the local service). */
   deviceHooks: boolean;
+  /** The local service's push event stream, the browser's stand-in for FCM delivery. */
+  pushStreamUrl: string;
 }
 
+/** The protected key the push stream authenticates with. */
+const tokenKey = 'jwt_token';
+
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks }: PlatformChoices): Promise<Platform> {
+export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks, pushStreamUrl }: PlatformChoices): Promise<Platform> {
   const maps = mapFactory(mapForm, mapsApiKey);
   if (Capacitor.isNativePlatform()) {
-    const [{ PreferencesNative }, { ProtectedStorageNative }, { ConnectivityNative }, { PushNative }, { AppLifecycleNative }, { LocationNative }] = await Promise.all([
+    const [
+      { PreferencesNative },
+      { ProtectedStorageNative },
+      { ConnectivityNative },
+      { PushNative },
+      { AppLifecycleNative },
+      { LocationNative },
+      { NotificationSoundNative },
+    ] = await Promise.all([
       import('./preferences-native'),
       import('./protected-storage-native'),
       import('./connectivity-native'),
       import('./push-native'),
       import('./app-lifecycle-native'),
       import('./location-native'),
+      import('./notification-sound-native'),
     ]);
     return {
       preferences: new PreferencesNative(),
       protectedStorage: new ProtectedStorageNative(),
       connectivity: new ConnectivityNative(),
       push: new PushNative(),
+      sound: new NotificationSoundNative(),
       lifecycle: new AppLifecycleNative(),
       location: new LocationNative(),
       maps,
@@ -40,11 +56,13 @@ export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks 
   }
   const location = new LocationWeb();
   if (deviceHooks) location.installHooks(window);
+  const protectedStorage = new ProtectedStorageWeb();
   return {
     preferences: new PreferencesWeb(),
-    protectedStorage: new ProtectedStorageWeb(),
+    protectedStorage,
     connectivity: new ConnectivityWeb(probeUrl),
-    push: new PushWeb(),
+    push: new PushWeb({ streamUrl: pushStreamUrl, readToken: () => protectedStorage.read(tokenKey) }),
+    sound: new NotificationSoundWeb(),
     lifecycle: new AppLifecycleWeb(),
     location,
     maps,

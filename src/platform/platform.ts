@@ -1,5 +1,6 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
 import type { ConnectivityPort } from './connectivity-port';
+import type { NotificationSoundPort } from './notification-sound-port';
 import type { LocationPort } from './location-port';
 import type { MapFactory } from './map-port';
 import type { PreferencesPort } from './preferences-port';
@@ -12,6 +13,7 @@ export interface Platform {
   protectedStorage: ProtectedStoragePort;
   connectivity: ConnectivityPort;
   push: PushPort;
+  sound: NotificationSoundPort;
   lifecycle: AppLifecyclePort;
   location: LocationPort;
   maps: MapFactory;

@@ -1,10 +1,22 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { PushPort } from './push-port';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { textMembers } from './push-data';
+import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
+
+function messageOf(notification: Notification): PushMessage {
+  const hasText = notification.title !== undefined || notification.body !== undefined;
+  return {
+    notification: hasText ? { title: notification.title, body: notification.body } : undefined,
+    data: textMembers(notification.data),
+  };
+}
 
 /** Firebase Cloud Messaging; the app is initialised natively from google-services.json. */
 export class PushNative implements PushPort {
-  async initialize(): Promise<void> {}
+  private readonly foreground = new Set<PushListener>();
+
+  async initialize(): Promise<void> {
+    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => deliver(this.foreground, messageOf(notification)));
+  }
 
   async subscribeToTopic(topic: string): Promise<void> {
     await FirebaseMessaging.subscribeToTopic({ topic });
@@ -12,6 +24,14 @@ export class PushNative implements PushPort {
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     await FirebaseMessaging.unsubscribeFromTopic({ topic });
+  }
+
+  async requestPermission(): Promise<void> {
+    await FirebaseMessaging.requestPermissions();
+  }
+
+  onForegroundMessage(listener: PushListener): void {
+    this.foreground.add(listener);
   }
 
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {

@@ -1,17 +1,62 @@
+import { createParser } from 'eventsource-parser';
 import { textMembers } from './push-data';
-import type { PushPort } from './push-port';
+import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
 
 const storageKey = 'push.topics';
 
 /** The event a test dispatches on window to stand for a tapped notification: `detail` is its data. */
 export const pushTappedEvent = 'push-tapped';
+const firstRetryMillis = 1000;
+const longestRetryMillis = 60_000;
+/** Sign-in joins two topics in a row; one connection follows both. */
+const topicSettleMillis = 300;
+
+export interface PushWebOptions {
+  /** The local service's event stream, e.g. http://127.0.0.1:8080/api/push/stream. */
+  streamUrl: string;
+  /** The signed-in customer's token; the stream names only that customer's topics. */
+  readToken: () => Promise<string | undefined>;
+  storage?: Storage;
+  fetch?: typeof fetch;
+}
+
+function messageOf(text: string): PushMessage | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { notification, data } = parsed as { notification?: unknown; data?: unknown };
+    const parts = typeof notification === 'object' && notification !== null ? (notification as Record<string, unknown>) : undefined;
+    const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    return {
+      notification: parts ? { title: textOf(parts.title), body: textOf(parts.body) } : undefined,
+      data: textMembers(data),
+    };
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Stands in for Firebase messaging in the browser: it records the topics the
- * device joined, so the local service can address them.
+ * Stands in for Firebase messaging in the browser: it keeps the topics the page
+ * joined and reads the local service's event stream for them (with fetch, so the
+ * bearer token goes along), reconnecting with growing waits. While the page is
+ * hidden a message becomes a system notification, whose click counts as a tap.
  */
 export class PushWeb implements PushPort {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  private readonly storage: Storage;
+  private readonly send: typeof fetch;
+  private readonly foreground = new Set<PushListener>();
+  private readonly tapped = new Set<(data: Readonly<Record<string, string>>) => void>();
+  private connection: AbortController | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private retryMillis = firstRetryMillis;
+  private lastEventId: string | undefined;
+  private started = false;
+
+  constructor(private readonly options: PushWebOptions) {
+    this.storage = options.storage ?? window.localStorage;
+    this.send = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
 
   async initialize(): Promise<void> {}
 
@@ -27,14 +72,97 @@ export class PushWeb implements PushPort {
   async subscribeToTopic(topic: string): Promise<void> {
     const topics = this.topics;
     if (!topics.includes(topic)) this.storage.setItem(storageKey, JSON.stringify([...topics, topic]));
+    this.reconnect(topicSettleMillis);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.storage.setItem(storageKey, JSON.stringify(this.topics.filter((t) => t !== topic)));
+    this.reconnect(topicSettleMillis);
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    await Notification.requestPermission().catch(() => undefined);
+  }
+
+  onForegroundMessage(listener: PushListener): void {
+    this.foreground.add(listener);
+    if (!this.started) {
+      this.started = true;
+      this.reconnect(0);
+    }
   }
 
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {
-    window.addEventListener(pushTappedEvent, (event) => listener(textMembers((event as CustomEvent<unknown>).detail)));
+    if (!this.tapped.size) window.addEventListener(pushTappedEvent, (event) => deliver(this.tapped, textMembers((event as CustomEvent<unknown>).detail)));
+    this.tapped.add(listener);
+  }
+
+  /** Drops the current connection and opens one for the topics joined now, after `delay`. */
+  private reconnect(delay: number): void {
+    if (!this.started) return;
+    this.connection?.abort();
+    this.connection = undefined;
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => void this.connect(), delay);
+  }
+
+  private async connect(): Promise<void> {
+    const topics = this.topics;
+    const token = topics.length ? await this.options.readToken().catch(() => undefined) : undefined;
+    if (!topics.length || !token) return;
+    const abort = new AbortController();
+    this.connection = abort;
+    try {
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
+      if (this.lastEventId) headers['Last-Event-ID'] = this.lastEventId;
+      const url = `${this.options.streamUrl}?topics=${encodeURIComponent(topics.join(','))}`;
+      const response = await this.send(url, { headers, signal: abort.signal, cache: 'no-store' });
+      if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
+      this.retryMillis = firstRetryMillis;
+      const parser = createParser({
+        onEvent: (event) => {
+          if (event.id) this.lastEventId = event.id;
+          const message = messageOf(event.data);
+          if (message) this.arrive(message);
+        },
+      });
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        parser.feed(value);
+      }
+    } catch {
+      // Any failure ends in the wait below; a deliberate abort is followed by its own connection.
+    }
+    if (abort.signal.aborted || this.connection !== abort) return;
+    this.connection = undefined;
+    this.pending = setTimeout(() => void this.connect(), this.retryMillis);
+    this.retryMillis = Math.min(this.retryMillis * 2, longestRetryMillis);
+  }
+
+  private arrive(message: PushMessage): void {
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (hidden && message.notification && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      this.showSystemNotification(message);
+      return;
+    }
+    deliver(this.foreground, message);
+  }
+
+  private showSystemNotification(message: PushMessage): void {
+    try {
+      const shown = new Notification(message.notification?.title ?? '', { body: message.notification?.body ?? '', lang: 'ar', dir: 'rtl' });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        deliver(this.tapped, message.data);
+      };
+    } catch {
+      // Some browsers only show notifications from a service worker: the message then reaches the page as in front.
+      deliver(this.foreground, message);
+    }
   }
 }
 

@@ -57,6 +57,11 @@ export class PushHub {
     };
   }
 
+  /** How many listen on the topic now (sandbox views and tests). */
+  listeners(topic: string): number {
+    return this.#listeners.get(topic)?.size ?? 0;
+  }
+
   /** Messages sent to a topic, oldest first (sandbox views and tests). */
   sentTo(topic: string): RecordedPush[] {
     return this.#recent.filter((m) => m.topic === topic);

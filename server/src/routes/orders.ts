@@ -1,36 +1,81 @@
-import type { FastifyInstance } from 'fastify';
-import { failure } from '../http/envelope.js';
-import type { CustomersRepository } from '../repositories/customers.js';
-import type { OrderFields, OrdersService } from '../services/orders.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { failure, success } from '../http/envelope.js';
+import { readFields } from '../http/fields.js';
+import { orderJson, restaurantGroups } from '../orders/order-json.js';
+import { OrderStatus, type OrdersRepository } from '../repositories/orders.js';
+import { isOwnCustomerId } from '../security/require-customer.js';
 
-const FIELDS = ['items', 'lat', 'long', 'address', 'desc', 'city', 'order_key'] as const;
+const PAGE_SIZE = 10;
+/** The rejected list has no paging; its newest orders are plenty for a phone screen. */
+const REJECTED_LIMIT = 100;
+const MAX_OFFSET = 1_000_000;
+/** Answered with HTTP 403: the request names another customer. */
+const FORBIDDEN = failure('FORBIDDEN');
 
-/** Text fields by name; a missing one is absent, and a repeated one (an array) makes the form unusable. */
-function readOrderFields(body: unknown): OrderFields | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const fields: OrderFields = {};
-  for (const name of FIELDS) {
-    const value: unknown = Object.prototype.hasOwnProperty.call(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-    if (value === undefined) continue;
-    if (typeof value !== 'string') return null;
-    fields[name] = value;
-  }
-  return fields;
+function wholeNumber(text: string, max = Number.MAX_SAFE_INTEGER): number | null {
+  if (!/^[0-9]{1,16}$/.test(text.trim())) return null;
+  const value = Number(text.trim());
+  return value <= max ? value : null;
 }
 
-/** Quotes and orders belong to the token's customer; nothing posted names who orders. */
-export function registerOrderRoutes(app: FastifyInstance, deps: { orders: OrdersService; customers: CustomersRepository }): void {
-  const customerOf = (id: number) => deps.customers.findById(id);
-  app.post('/api/user/orders/quote.php', { preHandler: app.requireCustomer }, async (request) => {
-    const fields = readOrderFields(request.body);
-    const customer = customerOf(request.customer!.id);
-    if (!fields || !customer) return failure('INVALID_INPUT');
-    return deps.orders.quote(customer, fields);
+export function registerOrderRoutes(app: FastifyInstance, orders: OrdersRepository, clock: () => number): void {
+  const post = <const K extends string>(
+    path: string,
+    fields: readonly K[],
+    handle: (input: Record<K, string>, customerId: number, request: FastifyRequest) => object,
+  ) => {
+    app.post(`/api/user/orders/${path}`, { preHandler: app.requireCustomer }, async (request, reply) => {
+      const input = readFields(request.body, fields);
+      if (!input) return failure('INVALID_INPUT');
+      const answer = handle(input, request.customer!.id, request);
+      return answer === FORBIDDEN ? reply.code(403).send(answer) : answer;
+    });
+  };
+
+  const list = (statuses: readonly [number, number], paged: boolean) =>
+    (input: { id: string; offset?: string }, customerId: number, request: FastifyRequest) => {
+      // The list is always the token's customer's; a posted id naming someone else is refused.
+      if (!isOwnCustomerId(request, input.id)) return FORBIDDEN;
+      const offset = paged ? wholeNumber(input.offset ?? '', MAX_OFFSET) : 0;
+      if (offset === null) return failure('INVALID_INPUT');
+      const { rows, hasMore } = orders.page(customerId, statuses, offset, paged ? PAGE_SIZE : REJECTED_LIMIT);
+      const data = rows.map(orderJson);
+      return paged ? success({ data, has_more: hasMore }) : success({ data });
+    };
+
+  post('pending.php', ['id', 'offset'], list([OrderStatus.waiting, OrderStatus.arrived], true));
+  post('archive.php', ['id', 'offset'], list([OrderStatus.finished, OrderStatus.finished], true));
+  post('rejected.php', ['id'], list([OrderStatus.cancelled, OrderStatus.cancelled], false));
+
+  post('details.php', ['id'], (input, customerId) => {
+    const orderId = wholeNumber(input.id);
+    const order = orderId === null ? undefined : orders.findForCustomer(orderId, customerId);
+    if (!order) return failure('ORDER_NOT_FOUND');
+    return success({
+      data: orderJson(order),
+      restaurants: restaurantGroups(orders.items(order.id)),
+      can_cancel: order.status === OrderStatus.waiting,
+    });
   });
-  app.post('/api/user/orders/createrestaurantorder.php', { preHandler: app.requireCustomer }, async (request) => {
-    const fields = readOrderFields(request.body);
-    const customer = customerOf(request.customer!.id);
-    if (!fields || !customer) return failure('INVALID_INPUT');
-    return deps.orders.create(customer, fields);
+
+  post('delete.php', ['id'], (input, customerId) => {
+    const orderId = wholeNumber(input.id);
+    if (orderId === null) return failure('ORDER_NOT_FOUND');
+    if (orders.cancelOwn(orderId, customerId, clock())) return success();
+    const order = orders.findForCustomer(orderId, customerId);
+    if (!order) return failure('ORDER_NOT_FOUND');
+    // A repeated cancel of a cancelled order finds it as the customer wanted it.
+    if (order.status === OrderStatus.cancelled) return success();
+    return failure('ORDER_ALREADY_ACCEPTED');
+  });
+
+  post('done.php', ['orderid', 'delvid', 'rating'], (input, customerId) => {
+    const orderId = wholeNumber(input.orderid);
+    if (!/^[1-5]$/.test(input.rating)) return failure('INVALID_RATING');
+    const order = orderId === null ? undefined : orders.findForCustomer(orderId, customerId);
+    if (!order) return failure('ORDER_NOT_FOUND');
+    // The rating lands on the order, so it credits the order's own courier whatever delvid names.
+    if (!orders.rate(order.id, customerId, Number(input.rating), clock())) return failure('ORDER_NOT_FINISHED');
+    return success();
   });
 }

@@ -20,9 +20,12 @@ function ownAddress(request: FastifyRequest): string {
  * Loopback stand-ins for the outside services the app calls, so nothing leaves
  * the machine: place search and details, the OAuth token exchange and the push v1 send.
  */
-export async function registerStandInRoutes(app: FastifyInstance, deps: { oauth: OAuthStandIn; fcm: FcmStandIn; tokenUri: string }): Promise<void> {
-  app.get('/maps/api/place/autocomplete/json', async (request) => autocomplete(texts(request.query)));
-  app.get('/maps/api/place/details/json', async (request) => placeDetails(texts(request.query)));
+export async function registerStandInRoutes(
+  app: FastifyInstance,
+  deps: { oauth: OAuthStandIn; fcm: FcmStandIn; tokenUri: string; /** The key the places stand-in accepts, as the Directions one does. */ mapsApiKey: string },
+): Promise<void> {
+  app.get('/maps/api/place/autocomplete/json', async (request) => autocomplete(texts(request.query), deps.mapsApiKey));
+  app.get('/maps/api/place/details/json', async (request) => placeDetails(texts(request.query), deps.mapsApiKey));
 
   app.post('/token', async (request, reply) => {
     const form = texts(request.body);

@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-// Paths the single-page app never owns (the API, sandbox views and the outside
-// services' stand-ins); they answer JSON 404 rather than index.html.
+// Paths the single-page app never owns; they answer JSON 404 rather than index.html.
 export function isServicePath(path: string): boolean {
   return /^\/(api|dev|maps|v1)(\/|$)/.test(path) || /^\/token(\?|$)/.test(path);
 }

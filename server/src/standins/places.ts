@@ -66,8 +66,8 @@ export type AutocompleteQuery = Partial<Record<'input' | 'location' | 'radius' |
 const MAX_PREDICTIONS = 5;
 
 /** Stands in for Places Autocomplete over the gazetteer; answers in the web service's shape. */
-export function autocomplete(query: AutocompleteQuery): object {
-  if (query.key === undefined) return { status: 'REQUEST_DENIED', error_message: 'You must use an API key.', predictions: [] };
+export function autocomplete(query: AutocompleteQuery, mapsApiKey: string): object {
+  if (query.key !== mapsApiKey) return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', predictions: [] };
   if (!query.input) return { status: 'INVALID_REQUEST', predictions: [] };
   let near: LatLng | undefined;
   if (query.location !== undefined) {
@@ -94,8 +94,8 @@ export function autocomplete(query: AutocompleteQuery): object {
 }
 
 /** Stands in for Place Details: the place's point, or NOT_FOUND. */
-export function placeDetails(query: Partial<Record<'place_id' | 'key', string>>): object {
-  if (query.key === undefined) return { status: 'REQUEST_DENIED', error_message: 'You must use an API key.' };
+export function placeDetails(query: Partial<Record<'place_id' | 'key', string>>, mapsApiKey: string): object {
+  if (query.key !== mapsApiKey) return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
   if (!query.place_id) return { status: 'INVALID_REQUEST' };
   const place = byId.get(query.place_id);
   if (!place) return { status: 'NOT_FOUND' };

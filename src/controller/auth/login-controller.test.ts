@@ -6,7 +6,7 @@ import { parseJson } from '../../core/class/json-text';
 import type { RequestResult, ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import type { PreferencesStore } from '../../core/services/preferences-store';
-import type { PushPort } from '../../platform/push-port';
+import { FakePush } from '../../test-support/fake-push';
 import { memoryStore } from '../../test-support/memory-store';
 import { LoginControllerImp, rateLimitMessage } from './login-controller';
 
@@ -30,15 +30,6 @@ class RecordingNavigation implements Navigation {
   }
 }
 
-class RecordingPush implements PushPort {
-  readonly topics: string[] = [];
-  async initialize() {}
-  async subscribeToTopic(topic: string) {
-    this.topics.push(topic);
-  }
-  async unsubscribeFromTopic() {}
-  onNotificationTapped() {}
-}
 
 const reply = (json: string) => parseJson(json) as ServerReply;
 const signedIn = (extra = '"token":"tok-1"') =>
@@ -49,7 +40,7 @@ async function setUp(answers: RequestResult[], keys: Record<string, string | num
   const store: PreferencesStore = await memoryStore(keys);
   const navigation = new RecordingNavigation();
   const overlays = new Overlays(() => undefined);
-  const push = new RecordingPush();
+  const push = new FakePush();
   const controller = new LoginControllerImp({
     loginData: {
       async postdata(phone, password) {

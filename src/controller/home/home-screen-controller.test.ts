@@ -14,6 +14,8 @@ class TapPush implements PushPort {
   async initialize() {}
   async subscribeToTopic() {}
   async unsubscribeFromTopic() {}
+  async requestPermission() {}
+  onForegroundMessage() {}
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void) {
     this.listeners.push(listener);
   }

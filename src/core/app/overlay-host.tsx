@@ -9,7 +9,7 @@ import './overlays.css';
  * opening, keeps Tab inside, and Escape acts as the system back does.
  */
 function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
-  const { navigator, focus } = useApp();
+  const { navigator, overlays, focus } = useApp();
   const box = useRef<HTMLDivElement>(null);
   const titleId = `dialog-title-${dialog.id}`;
   const bodyId = `dialog-body-${dialog.id}`;
@@ -36,16 +36,27 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
       className="dialog-barrier"
       inert={!isTop}
       onClick={(event) => {
-        if (event.target === event.currentTarget && dialog.dismissible !== false) navigator.back();
+        if (event.target === event.currentTarget && dialog.dismissible !== false) overlays.closeDialog(dialog.id);
       }}
     >
-      <div ref={box} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId} tabIndex={-1}>
+      <div
+        ref={box}
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={dialog.body ? bodyId : undefined}
+        tabIndex={-1}
+      >
         <h2 id={titleId} className={`dialog-title dialog-title-${dialog.titleTone ?? 'brand'}`}>
           {dialog.title}
         </h2>
-        <p id={bodyId} className="dialog-body">
-          {dialog.body}
-        </p>
+        {dialog.body ? (
+          <p id={bodyId} className="dialog-body">
+            {dialog.body}
+          </p>
+        ) : null}
+        {dialog.content ? <div className="dialog-content">{dialog.content()}</div> : null}
         {dialog.buttons?.length ? (
           <div className="dialog-buttons">
             {dialog.buttons.map((button) => (

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 
-/** How a dialog button looks: brand (the default), danger (white on red), or plain text. */
-export type DialogButtonTone = 'brand' | 'danger' | 'plain';
+/** How a dialog button looks: brand (the default), danger (white on red), plain text, or outlined in brand. */
+export type DialogButtonTone = 'brand' | 'danger' | 'plain' | 'outline';
 
 export interface DialogButton {
   text: string;
@@ -16,12 +17,16 @@ export interface DialogSpec {
   title: string;
   titleTone?: DialogTitleTone;
   body: string;
+  /** Drawn under the body; the screen that opens the dialog supplies it (a rating bar, icon rows). */
+  content?: DialogContent;
   buttons?: readonly DialogButton[];
   /** A tap outside closes the dialog; true unless said otherwise. */
   dismissible?: boolean;
   /** What the system back does while this dialog is on top; it closes the dialog when absent. */
   onBack?: () => void;
 }
+
+export type DialogContent = () => ReactNode;
 
 export interface OpenDialog extends DialogSpec {
   id: number;

@@ -2,6 +2,7 @@
 // kit's loading can be tuned in one place and a screen pays only for what it uses.
 export {
   IonButton,
+  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,

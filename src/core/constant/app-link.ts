@@ -14,4 +14,10 @@ export const AppLink = {
   sellerLogos: 'upload/sellers/',
   quote: 'user/orders/quote.php',
   createRestaurantOrder: 'user/orders/createrestaurantorder.php',
+  ordersPending: 'user/orders/pending.php',
+  ordersArchive: 'user/orders/archive.php',
+  ordersRejected: 'user/orders/rejected.php',
+  ordersDelete: 'user/orders/delete.php',
+  ordersDetails: 'user/orders/details.php',
+  ordersDone: 'user/orders/done.php',
 } as const;

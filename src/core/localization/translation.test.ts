@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Overlays } from '../app/overlays';
+import { Registry } from '../app/registry';
 import { Translator } from '../app/translation';
+import { FakePush } from '../../test-support/fake-push';
+import { FakeSound } from '../../test-support/fake-sound';
 import { LocaleController } from './locale-controller';
 import { MyTranslation } from './translation';
 
@@ -11,7 +15,13 @@ describe('MyTranslation', () => {
   });
 
   it('answers in Arabic, the language the app always speaks', () => {
-    const translator = new Translator(MyTranslation, new LocaleController().language);
+    const translator = new Translator(MyTranslation, new LocaleController({
+      push: new FakePush(),
+      sound: new FakeSound(),
+      overlays: new Overlays(() => undefined),
+      registry: new Registry(),
+      navigator: { current: undefined },
+    }).language);
     expect([translator.tr('13'), translator.tr('19'), translator.tr('3')]).toEqual([
       'ادخل كلمة المرور',
       'كلمة المرور',

@@ -1,5 +1,13 @@
 package sd.tarvelo.delivery;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(NotificationSoundPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,7 +1,7 @@
 import { centreOf, cityArea, courierTopic, isCity, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
-import type { NewOrderItem, OrdersRepository } from '../repositories/orders.js';
+import { OrderStatus, type NewOrder, type OrdersRepository } from '../repositories/orders.js';
 import { metresBetween } from '../standins/places.js';
 
 export const MAX_LINES = 100;
@@ -103,7 +103,7 @@ function sellerPoint(item: PricedItem): LatLng | undefined {
 
 const amount = (cents: number) => cents / 100;
 
-export interface OrdersServiceDeps {
+export interface CheckoutServiceDeps {
   menu: MenuPricesRepository;
   orders: OrdersRepository;
   clock: () => number;
@@ -113,9 +113,10 @@ export interface OrdersServiceDeps {
   alertCouriers: (topic: string) => Promise<unknown>;
 }
 
-export type OrdersService = ReturnType<typeof createOrdersService>;
+export type CheckoutService = ReturnType<typeof createCheckoutService>;
 
-export function createOrdersService(deps: OrdersServiceDeps) {
+/** Quotes and new orders: priced from the menu, grouped by restaurant, alerted to the city's couriers. */
+export function createCheckoutService(deps: CheckoutServiceDeps) {
   /** Prices and groups the items from the menu; refusals in the order the app expects them. */
   function price(fields: OrderFields, customerCity: string): Priced | Refusal {
     if (!deps.isServiceOpen()) return failure('SERVICE_CLOSED');
@@ -191,7 +192,7 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       const posted = fields.city ?? '';
       const city = isCity(posted) ? posted : customer.city;
       const point = readPoint(fields)!;
-      const items: NewOrderItem[] = priced.groups.flatMap((group) =>
+      const items: NewOrder['items'] = priced.groups.flatMap((group) =>
         group.lines.map(({ item, qty }) => ({
           sequence: group.seq,
           sellerId: group.sellerId,
@@ -200,7 +201,6 @@ export function createOrdersService(deps: OrdersServiceDeps) {
           name: item.name,
           qty,
           unitCents: item.unitCents,
-          lineCents: item.unitCents * qty,
         })),
       );
       const orderId = deps.orders.insert({
@@ -211,10 +211,10 @@ export function createOrdersService(deps: OrdersServiceDeps) {
         long: point.lng,
         address,
         notes,
-        itemsCents: priced.itemsCents,
         deliveryCents: priced.deliveryCents,
-        totalCents: priced.itemsCents + priced.deliveryCents,
         distanceKm: priced.distanceKm,
+        status: OrderStatus.waiting,
+        courierId: null,
         createdAt: now,
         items,
       });

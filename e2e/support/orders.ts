@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import type { RunningService } from './service';
+
+/** Places a waiting order for the customer with that phone through the sandbox's helper, from the first restaurant of their city. */
+export async function placeOrder(page: Page, service: RunningService, phone: string): Promise<{ orderId: number; restaurant: string }> {
+  const reply = await page.request.post(`${service.url}dev/orders`, { form: { phone } });
+  if (!reply.ok()) throw new Error(`placing an order answered ${reply.status()}`);
+  const { data } = (await reply.json()) as { data: { orders_id: string; seller_name: string } };
+  return { orderId: Number(data.orders_id), restaurant: data.seller_name };
+}
+
+/** Plays the courier's step on the sandbox console. */
+export async function courier(page: Page, service: RunningService, orderId: number, step: string): Promise<void> {
+  const reply = await page.request.post(`${service.url}dev/courier/orders/${orderId}/${step}`, { headers: { accept: 'application/json' } });
+  if (!reply.ok()) throw new Error(`courier ${step} answered ${reply.status()}`);
+}
+
+/** Waits until the page's push stream listens on the topic. */
+export async function streamListening(page: Page, service: RunningService, topic: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const reply = await page.request.get(`${service.url}dev/push/listeners?topic=${topic}`);
+    if (((await reply.json()) as { count: number }).count > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`nobody listens on ${topic}`);
+}
+
+/**
+ * A page whose visibility the test sets, and whose system notifications are
+ * recorded instead of shown, so a journey can "tap" one.
+ */
+export async function installNotificationStandIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; onclick: (() => void) | null }[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(readonly title: string) {
+        shown.push(this);
+      }
+      close() {}
+    }
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.assign(window, {
+      Notification: RecordedNotification,
+      shownNotifications: shown,
+      setPageHidden: (value: boolean) => {
+        hidden = value;
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    });
+  });
+}
+
+type StandIn = { shownNotifications: { title: string; onclick: (() => void) | null }[]; setPageHidden(value: boolean): void };
+
+/** Hides the page, runs `send`, waits for the system notification it brings, shows the page and taps it. */
+export async function tapNotificationOf(page: Page, send: () => Promise<unknown>): Promise<string> {
+  const before = await page.evaluate(() => (window as unknown as StandIn).shownNotifications.length);
+  await page.evaluate(() => (window as unknown as StandIn).setPageHidden(true));
+  await send();
+  await page.waitForFunction((count) => (window as unknown as StandIn).shownNotifications.length > count, before);
+  return page.evaluate(() => {
+    const standIn = window as unknown as StandIn;
+    standIn.setPageHidden(false);
+    const note = standIn.shownNotifications.at(-1)!;
+    note.onclick?.();
+    return note.title;
+  });
+}

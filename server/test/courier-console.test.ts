@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { courierStep, insertOrder, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
+import { restaurantPoint } from '../src/routes/courier-console.js';
+import { FORM, startService } from './support.js';
+
+let service: OrderService;
+beforeAll(async () => {
+  service = await startOrderService();
+});
+afterAll(() => service.close());
+
+describe('the courier console', () => {
+  it('walks an order from accepted to finished, telling the customer at each step but a move', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55, distanceKm: 4 });
+
+    const accepted = await courierStep(service, orderId, 'accept');
+    expect(accepted.body.data).toMatchObject({ orders_status: '2', delivery_name: expect.any(String), delivery_phone: expect.any(String) });
+    const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
+    expect(setOff.orders_status).toBe('3');
+    const seller = service.db.prepare('SELECT lat, long FROM sellers WHERE id = 1').get() as { lat: string; long: string } | undefined;
+    expect([setOff.orders_del_lat, setOff.orders_del_long]).toEqual(seller ? [String(Number(seller.lat)), String(Number(seller.long))] : [expect.any(String), expect.any(String)]);
+    expect(setOff.orders_del_lat).not.toBe('0');
+    const moved = (await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' })).body.data as Record<string, string>;
+    expect([moved.orders_del_lat, moved.orders_del_long]).toEqual(['15.51', '32.56']);
+    await courierStep(service, orderId, 'arrive');
+    await courierStep(service, orderId, 'finish');
+
+    const sent = service.app.pushHub.sentTo(`users${who.id}`);
+    expect(sent.map((m) => [m.notification?.title, m.notification?.body, m.data.pagename])).toEqual([
+      [`طلب رقم #${orderId}`, 'تم قبول طلبك - بانتظار تحرك المندوب', 'refreshorderspending'],
+      [`طلب رقم #${orderId}`, 'المندوب في الطريق إليك', 'refreshorderspending'],
+      [`طلب رقم #${orderId}`, 'المندوب وصل', 'refreshorderspending'],
+      [`طلب رقم #${orderId}`, 'منتهي', 'refreshordersarchive'],
+    ]);
+    expect(Object.keys(sent[0]!.data)).toEqual(['pageid', 'pagename']);
+  });
+
+  it.each([
+    ['setoff', 0],
+    ['arrive', 2],
+    ['finish', 3],
+    ['accept', 5],
+    ['reject', 3],
+    ['move', 2],
+  ])('answers %s at status %i with 409 and changes nothing', async (step, status) => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id, status });
+    const before = service.app.pushHub.sentTo(`users${who.id}`).length;
+    expect((await courierStep(service, orderId, step)).statusCode).toBe(409);
+    expect(service.app.pushHub.sentTo(`users${who.id}`)).toHaveLength(before);
+  });
+
+  it('shows customer text as text, never as markup', async () => {
+    const who = await signedInCustomer(service);
+    insertOrder(service, { customerId: who.id, address: '<script>alert(1)</script>', notes: '<img src=x onerror=alert(2)>' });
+    const response = await service.app.inject({ method: 'GET', url: '/dev/courier' });
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).not.toContain('<script>alert');
+    expect(response.body).not.toContain('<img src=x');
+    expect(response.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+  });
+
+  it('sends a form post back to the page', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = insertOrder(service, { customerId: who.id });
+    const response = await service.app.inject({ method: 'POST', url: `/dev/courier/orders/${orderId}/reject` });
+    expect([response.statusCode, response.headers.location]).toEqual([303, '/dev/courier']);
+  });
+
+  it('is not there with the sandbox off', async () => {
+    const closed = await startService({ sandbox: false });
+    try {
+      expect((await closed.app.inject({ method: 'GET', url: '/dev/courier' })).statusCode).toBe(404);
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('where the courier sets off', () => {
+  it.each([
+    ['the restaurant, when it has a position', '15.61', '32.53', { lat: 15.61, long: 32.53 }],
+    ['the quoted distance north-east of the delivery point, without one', null, null, { lat: 15.5254, long: 32.576351 }],
+  ])('is %s', (_case, sellerLat, sellerLong, point) => {
+    const at = restaurantPoint({ lat: 15.5, long: 32.55, distance_km: 4, seller_lat: sellerLat, seller_long: sellerLong });
+    expect(at.lat).toBeCloseTo(point.lat, 3);
+    expect(at.long).toBeCloseTo(point.long, 3);
+  });
+});
+
+describe('the sandbox push sender', () => {
+  it('sends one message in the push layout to the topic named', async () => {
+    const payload = new URLSearchParams({ topic: 'users77', title: 'طلب رقم #1', body: 'منتهي', pageid: '1', pagename: 'refreshordersarchive' });
+    const response = await service.app.inject({ method: 'POST', url: '/dev/push', headers: FORM, payload: payload.toString() });
+    expect(response.json().status).toBe('success');
+    expect(service.app.pushHub.sentTo('users77').map((m) => [m.notification, m.data])).toEqual([
+      [{ title: 'طلب رقم #1', body: 'منتهي' }, { pageid: '1', pagename: 'refreshordersarchive' }],
+    ]);
+  });
+});
+
+describe('the sandbox order', () => {
+  it('places a waiting order for the customer with that phone', async () => {
+    const who = await signedInCustomer(service);
+    const phone = (service.db.prepare('SELECT phone FROM customers WHERE id = ?').get(who.id) as { phone: string }).phone;
+    const response = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: `phone=${phone}` });
+    expect(response.json().data).toMatchObject({ orders_usersid: String(who.id), orders_status: '0', orders_totalprice: '4000' });
+    const unknown = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: 'phone=0999999999' });
+    expect(unknown.statusCode).toBe(404);
+  });
+});

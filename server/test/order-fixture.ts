@@ -1,0 +1,87 @@
+import type { AppOptions } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { createOrdersRepository } from '../src/repositories/orders.js';
+import { FORM, createCustomer, login, startService, type TestService } from './support.js';
+
+export interface OrderFixture {
+  customerId: number;
+  status: number;
+  city: string;
+  lat: number;
+  long: number;
+  address: string;
+  notes: string;
+  deliveryCents: number;
+  distanceKm: number;
+  createdAt: number;
+  courierId: number | null;
+  items: { sequence: number; sellerName: string; name: string; qty: number; unitCents: number }[];
+}
+
+export interface OrderService extends TestService {
+  /** The service's own connection: the database is locked to it. */
+  db: Db;
+}
+
+export async function startOrderService(overrides: Partial<AppOptions> = {}): Promise<OrderService> {
+  let db: Db | undefined;
+  const service = await startService({ ...overrides, onDatabase: (opened) => (db = opened) });
+  return Object.assign(service, { db: db! });
+}
+
+/**
+ * Writes an order straight into the tables, as the order flow would leave it,
+ * so these tests do not depend on the order flow itself.
+ */
+export function insertOrder(service: OrderService, overrides: Partial<OrderFixture> & { customerId: number }): number {
+  const order: OrderFixture = {
+    status: 0,
+    city: 'الخرطوم',
+    lat: 15.5,
+    long: 32.55,
+    address: 'حي الرياض، شارع 15',
+    notes: '',
+    deliveryCents: 50000,
+    distanceKm: 3.2,
+    createdAt: service.now(),
+    courierId: null,
+    items: [{ sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 2, unitCents: 150000 }],
+    ...overrides,
+  };
+  return createOrdersRepository(service.db).insert({
+    ...order,
+    items: order.items.map((item, index) => ({ ...item, sellerId: item.sequence, itemId: index + 1 })),
+  });
+}
+
+export interface SignedIn {
+  id: number;
+  token: string;
+}
+
+/** A fresh confirmed customer, signed in. */
+export async function signedInCustomer(service: TestService): Promise<SignedIn> {
+  const customer = await createCustomer(service, { city: 'الخرطوم' });
+  const { body } = await login(service, customer.phone, customer.password);
+  return { id: (body.data as { users_id: number }).users_id, token: body.token as string };
+}
+
+export async function postOrders(service: TestService, who: SignedIn, endpoint: string, fields: Record<string, string>) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/api/user/orders/${endpoint}`,
+    headers: { ...FORM, authorization: `Bearer ${who.token}` },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+export async function courierStep(service: TestService, orderId: number, step: string, fields: Record<string, string> = {}) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/dev/courier/orders/${orderId}/${step}`,
+    headers: { ...FORM, accept: 'application/json' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}

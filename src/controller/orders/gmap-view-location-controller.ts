@@ -1,0 +1,74 @@
+import { Controller } from '../../core/app/controller';
+import type { LatLngPoint } from '../../data/datasource/maps/coordinate-text';
+import type { LocationPort } from '../../platform/location-port';
+import { coordinateOf } from './orders-details-controller';
+
+const ownPositionLimitMillis = 15_000;
+
+/** The order's delivery point with its one marker; the customer only looks. */
+export class GmapViewLocationController extends Controller {
+  /** Undefined when "lat" or "long" is missing or not a number. */
+  readonly point: LatLngPoint | undefined;
+  private loading = true;
+  private marked: LatLngPoint | undefined;
+  private target: LatLngPoint | undefined;
+  private own: LatLngPoint | undefined;
+
+  constructor(
+    args: Readonly<Record<string, unknown>>,
+    private readonly location: Pick<LocationPort, 'checkPermission' | 'currentPosition'>,
+  ) {
+    super();
+    const lat = coordinateOf(typeof args.lat === 'string' ? args.lat : undefined);
+    const lng = coordinateOf(typeof args.long === 'string' ? args.long : undefined);
+    this.point = lat === undefined || lng === undefined ? undefined : { lat, lng };
+    if (this.point) this.updateMarkerAndVariables(this.point);
+    else this.loading = false;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Where the marker "selected_location" stands. */
+  get marker(): LatLngPoint | undefined {
+    return this.marked;
+  }
+
+  get cameraTarget(): LatLngPoint | undefined {
+    return this.target;
+  }
+
+  /** The device's own position, shown as a dot when the permission is already there; the viewer never asks. */
+  get ownLocation(): LatLngPoint | undefined {
+    return this.own;
+  }
+
+  override onInit(): void {
+    void this.showOwnLocation();
+  }
+
+  private async showOwnLocation(): Promise<void> {
+    try {
+      if ((await this.location.checkPermission()) !== 'granted') return;
+      const position = await this.location.currentPosition(ownPositionLimitMillis);
+      if (this.isClosed) return;
+      this.own = { lat: position.latitude, lng: position.longitude };
+      this.update();
+    } catch {
+      // No dot, nothing else changes.
+    }
+  }
+
+  updateMarkerAndVariables(point: LatLngPoint): void {
+    this.target = point;
+    this.loading = false;
+    this.marked = point;
+    this.update();
+  }
+
+  /** Follows the camera; nothing reads it, so the screen is not rebuilt. */
+  onCameraMove(target: LatLngPoint): void {
+    this.target = target;
+  }
+}

@@ -1,0 +1,234 @@
+import type { Navigation } from '../../core/app/navigation';
+import type { DialogContent, Overlays } from '../../core/app/overlays';
+import { isJsonObject, textOf, type JsonValue } from '../../core/class/json-text';
+import { RequestController } from '../../core/class/request-controller';
+import { isFlagSet, replyStatus } from '../../core/class/server-reply';
+import { StatusRequest } from '../../core/class/status-request';
+import type { OrdersDetailsData } from '../../data/datasource/orders/orders-details-data';
+import type { OrdersPendingData } from '../../data/datasource/orders/orders-pending-data';
+import { orderStatusText } from '../../data/model/order-status';
+import { OrdersModel } from '../../data/model/orders-model';
+import { RatingValue } from './rating-value';
+
+export type OrdersDetailsSource = Pick<OrdersDetailsData, 'getData' | 'setDone'>;
+export type OrdersCancelSource = Pick<OrdersPendingData, 'deleteData'>;
+
+export interface OrdersDetailsDeps {
+  detailsData: OrdersDetailsSource;
+  pendingData: OrdersCancelSource;
+  overlays: Overlays;
+  navigation: Navigation;
+  /** The route argument "ordersmodel"; a record with nothing in it when the argument is missing. */
+  ordersModel: unknown;
+}
+
+export type RestaurantGroup = { [key: string]: JsonValue };
+
+/** One restaurant's block of the order, its values in text form. */
+export interface OrderGroupView {
+  sequence: string;
+  sellerName: string;
+  items: { name: string; qty: string; lineTotal: string }[];
+}
+
+/** A real number read from a coordinate text; undefined for absent or unreadable text. */
+export function coordinateOf(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** A price text read as a real number for the "greater than zero" tests; absent or unreadable counts as 0. */
+export function priceValue(text: string | undefined): number {
+  const value = text === undefined || text.trim() === '' ? 0 : Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export class OrdersDetailsController extends RequestController {
+  readonly rating = new RatingValue();
+  private model: OrdersModel;
+  private groups: RestaurantGroup[] = [];
+  private cancellable = false;
+  private cancelling = false;
+  private ratingDialog: number | undefined;
+
+  constructor(private readonly deps: OrdersDetailsDeps) {
+    super();
+    this.model = deps.ordersModel instanceof OrdersModel ? deps.ordersModel : OrdersModel.fromJson(deps.ordersModel);
+    this.status = StatusRequest.loading;
+  }
+
+  get ordersModel(): OrdersModel {
+    return this.model;
+  }
+
+  get restaurantGroups(): readonly RestaurantGroup[] {
+    return this.groups;
+  }
+
+  get canCancel(): boolean {
+    return this.cancellable;
+  }
+
+  get isCancelling(): boolean {
+    return this.cancelling;
+  }
+
+  /** The item blocks, or none when no group has a non-empty items array (then the notes are shown). */
+  get orderContent(): OrderGroupView[] {
+    const hasItems = this.groups.some((group) => Array.isArray(group.items) && group.items.length > 0);
+    if (!hasItems) return [];
+    return this.groups.map((group) => ({
+      sequence: textOf(group.sequence) ?? '',
+      sellerName: textOf(group.seller_name) ?? '',
+      items: (Array.isArray(group.items) ? group.items : []).filter(isJsonObject).map((item) => ({
+        name: textOf(item.name) ?? '',
+        qty: textOf(item.qty) ?? '',
+        lineTotal: textOf(item.line_total) ?? '',
+      })),
+    }));
+  }
+
+  override onInit(): void {
+    void this.getData();
+  }
+
+  printOrderStatus(status: string | undefined): string {
+    return orderStatusText(status);
+  }
+
+  async getData(): Promise<void> {
+    const reply = await this.send(() => this.deps.detailsData.getData(this.model.orders_id ?? ''), false);
+    if (reply) {
+      if (replyStatus(reply) === 'success') {
+        this.model = OrdersModel.fromJson(reply.data);
+        this.groups = Array.isArray(reply.restaurants) ? reply.restaurants.filter(isJsonObject) : [];
+        this.cancellable = isFlagSet(reply.can_cancel);
+      } else {
+        this.status = StatusRequest.failure;
+      }
+    }
+    this.update();
+  }
+
+  confirmCancel(): void {
+    if (this.cancelling) return;
+    const { overlays } = this.deps;
+    const id = overlays.openDialog({
+      title: 'إلغاء الطلب',
+      titleTone: 'red',
+      body: 'هل تريد إلغاء هذا الطلب؟ لا يمكن التراجع بعد الإلغاء.',
+      buttons: [
+        {
+          text: 'نعم، ألغِ الطلب',
+          tone: 'danger',
+          onPress: () => {
+            overlays.closeDialog(id);
+            void this.cancelOrder();
+          },
+        },
+        { text: 'تراجع', tone: 'outline', onPress: () => overlays.closeDialog(id) },
+      ],
+    });
+  }
+
+  async cancelOrder(): Promise<void> {
+    if (this.cancelling) return;
+    const { overlays, navigation } = this.deps;
+    this.cancelling = true;
+    const reply = await this.send(() => this.deps.pendingData.deleteData(this.model.orders_id ?? ''), false);
+    this.cancelling = false;
+    if (reply) {
+      this.status = StatusRequest.none;
+      if (replyStatus(reply) === 'success') {
+        this.cancellable = false;
+        overlays.openDialog({
+          title: 'تم الإلغاء',
+          body: 'تم إلغاء طلبك.',
+          dismissible: false,
+          buttons: [{ text: 'تم', onPress: () => navigation.clearAndGo('/homescreen') }],
+        });
+      } else if (textOf(reply.message) === 'ORDER_ALREADY_ACCEPTED') {
+        this.cancellable = false;
+        const id = overlays.openDialog({
+          title: 'تعذر الإلغاء',
+          titleTone: 'red',
+          body: 'تم قبول طلبك من مندوب بالفعل، ولم يعد بالإمكان إلغاؤه.',
+          buttons: [
+            {
+              text: 'حسناً',
+              onPress: () => {
+                overlays.closeDialog(id);
+                void this.getData();
+              },
+            },
+          ],
+        });
+      } else {
+        overlays.showMessageBar('تعذر الإلغاء', 'حدث خطأ، حاول مرة أخرى');
+      }
+    }
+    this.update();
+  }
+
+  /** The rating dialog, starting at three stars; the screen supplies the star bar drawn in it. */
+  showRatingDialog(stars: DialogContent): void {
+    this.rating.reset();
+    this.ratingDialog = this.deps.overlays.openDialog({
+      title: 'قيّم تجربتك مع المندوب',
+      body: '',
+      content: stars,
+      buttons: [{ text: 'إرسال التقييم', onPress: () => void this.rateDelivery(this.rating.text) }],
+    });
+  }
+
+  /** No in-flight guard: each press sends the rating again, and the server keeps the last one. */
+  async rateDelivery(rating: string): Promise<void> {
+    const { overlays, navigation } = this.deps;
+    const reply = await this.send(() => this.deps.detailsData.setDone(this.model.orders_id ?? '', this.model.orders_delivery ?? '', rating), false);
+    if (reply) {
+      if (this.ratingDialog !== undefined) overlays.closeDialog(this.ratingDialog);
+      this.ratingDialog = undefined;
+      if (replyStatus(reply) === 'success') {
+        overlays.openDialog({
+          title: 'شكراً لك',
+          body: 'شكراً لتقييمك، نتمنى لك تجربة أفضل في المرة القادمة',
+          dismissible: false,
+          buttons: [{ text: 'تم', onPress: () => navigation.clearAndGo('/homescreen') }],
+        });
+      } else {
+        overlays.showMessageBar('خطأ', 'حدث خطأ ما، حاول لاحقاً');
+        this.status = StatusRequest.failure;
+      }
+    }
+    this.update();
+  }
+
+  /** The courier's name and phone; the screen supplies the rows with their icons. */
+  showCourierInfo(rows: DialogContent): void {
+    this.deps.overlays.openDialog({ title: 'معلومات المندوب', body: '', content: rows });
+  }
+
+  showOrderLocation(): void {
+    this.deps.navigation.push('/gmap_view_location', { lat: this.model.orders_lat, long: this.model.orders_long });
+  }
+
+  /** Opens the live map only once the courier has set off and every coordinate reads as a number. */
+  trackOrder(): void {
+    const m = this.model;
+    const points = [m.orders_lat, m.orders_long, m.orders_del_lat, m.orders_del_long].map(coordinateOf);
+    const notMoved = m.orders_del_lat === undefined || m.orders_del_lat === '0' || m.orders_del_lat === '0.0';
+    if (notMoved || points.some((p) => p === undefined)) {
+      this.deps.overlays.showMessageBar('عفواً', 'لم يتحرك المندوب بعد');
+      return;
+    }
+    const [userLat, userLong, delLat, delLong] = points;
+    this.deps.navigation.push('/gmap_live_location', {
+      orderid: m.orders_id,
+      user_lat: userLat,
+      user_long: userLong,
+      del_lat: delLat,
+      del_long: delLong,
+    });
+  }
+}

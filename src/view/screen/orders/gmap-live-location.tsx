@@ -1,0 +1,76 @@
+import { mapOutline, timerOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-kit';
+import { useRouteController } from '../../../core/app/use-controller';
+import { GmapLiveLocationController } from '../../../controller/orders/gmap-live-location-controller';
+import { DirectionsData } from '../../../data/datasource/maps/directions-data';
+import { RouteLine } from '../../../data/datasource/maps/route-line';
+import { settings } from '../../../settings';
+import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
+import { OrderMap } from '../../widget/orders/order-map';
+import '../../widget/orders/orders.css';
+import './gmap.css';
+
+function EtaCard({ arrival, distance }: { arrival: string; distance: string }) {
+  return (
+    <div className="eta-card" aria-live="polite">
+      <div className="eta-column">
+        <IonIcon icon={timerOutline} style={{ color: '#448AFF' }} aria-hidden="true" />
+        <strong dir="ltr">{arrival}</strong>
+        <span className="eta-label">وقت الوصول</span>
+      </div>
+      <span className="eta-divider" aria-hidden="true" />
+      <div className="eta-column">
+        <IonIcon icon={mapOutline} style={{ color: '#2E7D32' }} aria-hidden="true" />
+        <strong dir="ltr">{distance}</strong>
+        <span className="eta-label">المسافة</span>
+      </div>
+    </div>
+  );
+}
+
+export default function GmapLiveLocation() {
+  const { navigator, platform } = useApp();
+  const controller = useRouteController(GmapLiveLocationController, () => {
+    const maps = { mapsHost: settings.mapsHost, mapsApiKey: settings.mapsApiKey };
+    return new GmapLiveLocationController({
+      location: platform.location,
+      directions: new DirectionsData(maps),
+      routeLine: new RouteLine(maps),
+      args: navigator.currentArguments,
+    });
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.initializeMap());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const centre = controller.mapCentre;
+  const markers = useMemo(
+    () => [
+      { id: 'sourceLocation', position: controller.courier, label: 'المندوب', kind: 'courier' as const },
+      { id: 'destinationLocation', position: controller.customer, label: 'موقع التوصيل', kind: 'destination' as const },
+    ],
+    [controller],
+  );
+  return (
+    <IonPage>
+      <IonContent>
+        <ScreenHeading text="تتبع الطلب" className="visually-hidden" />
+        {centre ? (
+          <div className="gmap-stack">
+            <OrderMap options={{ camera: { target: centre, zoom: 13 }, label: 'خريطة تتبع الطلب' }} markers={markers} routeLines={controller.routeLines} />
+            <EtaCard arrival={controller.arrivalText} distance={controller.distanceText} />
+            <div className="gmap-back">
+              <CustomButtomAuth text="عودة" onPressed={() => navigator.back()} />
+            </div>
+          </div>
+        ) : (
+          <IonSpinner className="gmap-progress" aria-label="جار التحميل" />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
