@@ -21,6 +21,8 @@ const homeScreen = lazyPage(() => import('./view/screen/home/home-screen'));
 const restaurants = lazyPage(() => import('./view/screen/restaurants'));
 const restaurantMenu = lazyPage(() => import('./view/screen/restaurant-menu'));
 const cart = lazyPage(() => import('./view/screen/cart'));
+const gmapPickLocation = lazyPage(() => import('./view/screen/checkout/gmap-pick-location'));
+const orderForm = lazyPage(() => import('./view/screen/checkout/order-form'));
 const gmapLiveLocation = lazyPage(() => import('./view/screen/orders/gmap-live-location'));
 const gmapViewLocation = lazyPage(() => import('./view/screen/orders/gmap-view-location'));
 const ordersPending = lazyPage(() => import('./view/screen/orders/orders-pending'));
@@ -47,6 +49,7 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/edit_profile', page: editProfile },
     { path: '/homescreen', page: homeScreen },
     { path: '/viewimage', page: photoViewPage },
+    { path: '/gmap_pick_location', page: gmapPickLocation },
     { path: '/gmap_live_location', page: gmapLiveLocation },
     { path: '/gmap_view_location', page: gmapViewLocation },
     { path: '/pending', page: ordersPending },
@@ -56,5 +59,6 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/restaurants', page: restaurants },
     { path: '/restaurantmenu', page: restaurantMenu },
     { path: '/cart', page: cart },
+    { path: '/orderform', page: orderForm },
   ];
 }

@@ -20,26 +20,34 @@ import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCouriersRepository } from './repositories/couriers.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
+import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { createSellersRepository } from './repositories/sellers.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCheckoutRoutes } from './routes/checkout.js';
 import { registerCourierConsole } from './routes/courier-console.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerDevPush } from './routes/dev-push.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerPushStream } from './routes/push-stream.js';
+import { registerStandInRoutes } from './routes/standins.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
+import { createCheckoutService } from './services/checkout.js';
+import { CourierAlerts } from './services/courier-alerts.js';
 import { createLimits } from './services/limits.js';
 import { createProfileService } from './services/profile.js';
 import { SmsOutbox, type SmsSink } from './sms.js';
+import { FcmStandIn } from './standins/fcm.js';
+import { OAuthStandIn } from './standins/oauth.js';
 import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
@@ -95,8 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, release } = openDatabase(options.dataDir);
   options.onDatabase?.(db);
   let secret: Buffer;
+  let serviceAccount: SandboxServiceAccount;
   try {
     secret = loadOrCreateSecret(options.dataDir);
+    serviceAccount = loadOrCreateServiceAccount(options.dataDir);
   } catch (error) {
     release();
     throw error;
@@ -167,9 +177,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);
     registerDirections(app, options.mapsApiKey ?? '');
-    await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+    const hours = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+
+    const oauth = new OAuthStandIn(serviceAccount, clock);
+    const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
+    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
+    const checkout = createCheckoutService({
+      menu: createMenuPricesRepository(db),
+      orders,
+      clock,
+      isServiceOpen: () => hours.status().is_open,
+      alertCouriers: (topic) => courierAlerts.send(topic),
+    });
+    registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
-    if (sandbox) registerDevRoutes(app, sms);
+
+    if (sandbox) registerDevRoutes(app, sms, pushHub);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers: createSellersRepository(db), hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);

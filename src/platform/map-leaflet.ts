@@ -132,7 +132,10 @@ export function createLeafletMap(container: HTMLElement, options: MapOptions, ev
   if (options.routeLines) view.setRouteLines(options.routeLines);
   if (options.ownLocation) view.setOwnLocation(options.ownLocation);
 
-  const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  // Keeps the target where it was when the box changes; a hidden route (no size) is left alone.
+  const resize = new ResizeObserver(([entry]) => {
+    if (entry && entry.contentRect.width > 0 && entry.contentRect.height > 0) map.invalidateSize({ pan: true, animate: false });
+  });
   resize.observe(container);
 
   // The first placement happened above, before anyone listened: it reports one idle and no move.

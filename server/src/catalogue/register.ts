@@ -23,11 +23,11 @@ export interface CatalogueOptions {
 export const DEFAULT_PAGE_SIZE = 10;
 export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', name: 'عميل القياس' };
 
-/** Restaurants, menus, logos and working hours, with their demo data. */
+/** Restaurants, menus, logos and working hours, with their demo data; gives the working hours, which orders obey too. */
 export async function registerCatalogue(
   app: FastifyInstance,
   deps: { db: Db; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
-): Promise<void> {
+): Promise<WorkHours> {
   const options = deps.options ?? {};
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new Error(`The page size must be 1 to 100, got ${pageSize}.`);
@@ -57,4 +57,5 @@ export async function registerCatalogue(
     uploadDir: resolve(options.uploadDir ?? resolve(import.meta.dirname, '../../upload')),
   });
   registerWorkStatusRoutes(app, hours, deps.sandbox);
+  return hours;
 }

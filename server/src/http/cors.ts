@@ -9,8 +9,9 @@ const PREFLIGHT_HEADERS = {
   'access-control-max-age': '600',
 };
 
+/** The API and the stand-ins of the outside services the app calls (places, token, push send). */
 function isApiPath(url: string): boolean {
-  return /^\/api(\/|\?|$)/.test(url);
+  return /^\/(api|maps|v1)(\/|\?|$)/.test(url) || /^\/token(\?|$)/.test(url);
 }
 
 /** The app's own origins: the page this service served, and the Android shell. */

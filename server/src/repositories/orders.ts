@@ -45,6 +45,8 @@ export interface OrderRow {
 
 export interface NewOrder {
   customerId: number;
+  /** One random key per order form: a resent form gets the first order back. */
+  orderKey?: string | null;
   city: string;
   lat: number;
   long: number;
@@ -114,11 +116,13 @@ export function createOrdersRepository(db: Db) {
     `UPDATE orders SET rating = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished}`,
   );
 
-  const insertOrder = db.prepare<[number, string, number, number, string, string, number, number, number, number, number, number | null, number, number]>(
-    `INSERT INTO orders (customer_id, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
+  const insertOrder = db.prepare<[number, string | null, string, number, number, string, string, number, number, number, number, number, number | null, number, number]>(
+    `INSERT INTO orders (customer_id, order_key, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
                          distance_km, status, courier_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE customer_id = ? AND order_key = ?');
+  const since = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND created_at >= ?');
   const insertItem = db.prepare<[number, number, number, string, number, string, number, number, number]>(
     `INSERT INTO order_items (order_id, sequence, seller_id, seller_name, item_id, name, qty, unit_cents, line_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -127,7 +131,7 @@ export function createOrdersRepository(db: Db) {
     const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
     const { customerId, city, lat, long, address, notes, deliveryCents, distanceKm, status, courierId, createdAt } = order;
     const id = Number(
-      insertOrder.run(customerId, city, lat, long, address, notes, itemsCents, deliveryCents, itemsCents + deliveryCents, distanceKm, status, courierId, createdAt, createdAt)
+      insertOrder.run(customerId, order.orderKey ?? null, city, lat, long, address, notes, itemsCents, deliveryCents, itemsCents + deliveryCents, distanceKm, status, courierId, createdAt, createdAt)
         .lastInsertRowid,
     );
     for (const item of order.items) {
@@ -137,8 +141,11 @@ export function createOrdersRepository(db: Db) {
   });
 
   return {
-    /** Sandbox orders and test fixtures; the order flow writes its own. */
+    /** The order and its items together, or neither. */
     insert: (order: NewOrder) => insert(order),
+    /** The order a customer already made with this key, if any. */
+    findByKey: (customerId: number, orderKey: string) => byKey.get(customerId, orderKey)?.id,
+    countSince: (customerId: number, sinceMs: number) => since.get(customerId, sinceMs)?.n ?? 0,
     /** Newest first; one row more than asked tells whether more follow. */
     page(customerId: number, statuses: readonly [number, number], offset: number, limit: number) {
       const rows = page.all(customerId, statuses[0], statuses[1], limit + 1, offset);

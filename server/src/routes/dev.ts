@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope.js';
+import type { PushHub } from '../push/push-hub.js';
 import type { SmsOutbox } from '../sms.js';
 import { canonicalPhone } from '../validation.js';
 
-/** Sandbox only: lets testers and automated runs read the code "sent" to a phone. */
-export function registerDevRoutes(app: FastifyInstance, sms: SmsOutbox): void {
+/** Sandbox only: lets testers and automated runs read the code "sent" to a phone and the pushes sent to a topic. */
+export function registerDevRoutes(app: FastifyInstance, sms: SmsOutbox, pushHub: PushHub): void {
   app.get('/dev/sms', async (request, reply) => {
     const { phone } = request.query as Record<string, unknown>;
     const canonical = typeof phone === 'string' ? canonicalPhone(phone) : null;
     const sent = canonical === null ? undefined : sms.latest(canonical);
     if (!sent) return reply.code(404).send(failure('NOT_FOUND'));
     return sent;
+  });
+
+  app.get('/dev/fcm', async (request, reply) => {
+    const { topic } = request.query as Record<string, unknown>;
+    if (typeof topic !== 'string' || topic === '') return reply.code(400).send(failure('TOPIC_REQUIRED'));
+    return { topic, messages: pushHub.sentTo(topic) };
   });
 }

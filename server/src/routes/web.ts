@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 // Paths the single-page app never owns; they answer JSON 404 rather than index.html.
 export function isServicePath(path: string): boolean {
-  return /^\/(api|dev|maps)(\/|$)/.test(path);
+  return /^\/(api|dev|maps|v1)(\/|$)/.test(path) || /^\/token(\?|$)/.test(path);
 }
 
 /** Returns the directory being served, if any. */

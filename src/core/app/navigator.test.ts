@@ -130,6 +130,16 @@ describe('Navigator', () => {
     expect([overlays.hasDialog, navigator.currentPath]).toEqual([false, '/signup']);
   });
 
+  it('lets a dialog answer the system back itself instead of closing', () => {
+    const { navigator, overlays } = setUp();
+    navigator.push('/');
+    navigator.push('/signup');
+    const pressed: string[] = [];
+    overlays.openDialog({ title: 'done', body: '', dismissible: false, onBack: () => pressed.push('back') });
+    expect(navigator.systemBack()).toBe('handled');
+    expect([pressed, overlays.dialogs.length, navigator.currentPath]).toEqual([['back'], 1, '/signup']);
+  });
+
   it("lets a screen answer the system back itself, until its route goes away", () => {
     const { navigator } = setUp();
     navigator.push('/');

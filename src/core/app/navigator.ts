@@ -90,11 +90,16 @@ export class Navigator<Page> extends ChangeNotifier {
   }
 
   /**
-   * The device's back button, the browser's back, or Escape in a dialog: it closes
-   * a dismissible dialog and leaves one that is not (that one has its own way out).
+   * The device's back button, the browser's back, or Escape in a dialog: a dialog
+   * with a back action of its own runs it; otherwise it closes a dismissible dialog
+   * and leaves one that is not (that one has its own way out).
    */
   systemBack(): BackOutcome {
     const dialog = this.overlays.topDialog;
+    if (dialog?.onBack) {
+      dialog.onBack();
+      return 'handled';
+    }
     if (dialog?.dismissible === false) return 'dialog-kept';
     if (this.overlays.closeTopDialog()) return 'dialog-closed';
     const top = this.current;

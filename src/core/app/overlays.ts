@@ -27,6 +27,8 @@ export interface DialogSpec {
    * outside closes it, and it stays through every navigation.
    */
   persistent?: boolean;
+  /** What the system back does while this dialog is on top; it closes the dialog when absent. */
+  onBack?: () => void;
 }
 
 export type DialogContent = () => ReactNode;

@@ -12,6 +12,8 @@ export const AppLink = {
   workStatus: 'user/workstatus.php',
   /** Restaurant logos: a plain GET of this folder followed by the file name. */
   sellerLogos: 'upload/sellers/',
+  quote: 'user/orders/quote.php',
+  createRestaurantOrder: 'user/orders/createrestaurantorder.php',
   ordersPending: 'user/orders/pending.php',
   ordersArchive: 'user/orders/archive.php',
   ordersRejected: 'user/orders/rejected.php',

@@ -1,0 +1,184 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
+import { signIn } from './support/forms';
+import { openPastSplash, useJourney } from './support/journey';
+import { dialog } from './support/screen';
+import { demo } from './support/service';
+
+const shown = (page: Page) => page.locator('.route:not([hidden])');
+const messageBar = (page: Page, text: string) => page.locator('.message-bars').getByText(text);
+const inKhartoum = { latitude: 15.55, longitude: 32.53 };
+const inPortSudan = { latitude: 19.6, longitude: 37.2 };
+
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+async function alertsTo(page: Page, serviceUrl: string, topic: string): Promise<unknown[]> {
+  const reply = await page.request.get(`${serviceUrl}dev/fcm?topic=${topic}`);
+  return ((await reply.json()) as { messages: unknown[] }).messages;
+}
+
+/** Signs the demo customer in and fills the cart from two restaurants of Khartoum, then opens the picker. */
+async function cartToPicker(page: Page, serviceUrl: string, beforePicker: () => Promise<void> = async () => undefined) {
+  expect((await page.request.post(`${serviceUrl}dev/workstatus`, { form: { mode: 'open' } })).ok()).toBe(true);
+  await openPastSplash(page, serviceUrl);
+  await page.clock.resume();
+  await signIn(page, demo.phone, demo.password);
+  await page.waitForURL('**/homescreen');
+  const home = shown(page);
+  await home.getByRole('button', { name: /بيت الفول/ }).click();
+  let menu = shown(page);
+  await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
+  await menu.getByRole('button', { name: 'رجوع' }).click();
+  await page.waitForURL('**/homescreen');
+  // The search filters the restaurants loaded so far; this one is on the second page.
+  await home.getByRole('button', { name: 'عرض المزيد' }).click();
+  await expect.poll(() => home.locator('.restaurant-list').getAttribute('data-loaded')).toBe('20');
+  await home.getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('قهوة');
+  await home.getByRole('button', { name: /قهوة الصباح/ }).click();
+  menu = shown(page);
+  const coffee = menu.getByRole('listitem').filter({ hasText: 'قهوة سودانية' });
+  await coffee.getByRole('button', { name: 'إضافة' }).click();
+  await coffee.getByRole('button', { name: 'إضافة' }).click();
+  await menu.getByRole('button', { name: 'السلة 3' }).click();
+  await page.waitForURL('**/cart');
+  await beforePicker();
+  await shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
+  await page.waitForURL('**/gmap_pick_location');
+}
+
+async function pickKhartoumUniversity(page: Page) {
+  const picker = shown(page);
+  await picker.getByRole('searchbox', { name: 'البحث عن مكان' }).fill('جامعة');
+  await picker.getByRole('button', { name: 'جامعة الخرطوم، الخرطوم، السودان' }).click();
+  await expect.poll(() => picker.getByRole('searchbox', { name: 'البحث عن مكان' }).inputValue()).toBe('جامعة الخرطوم، الخرطوم، السودان');
+  await picker.locator('.picker-banner').waitFor({ state: 'detached' });
+}
+
+async function writeAddress(page: Page, text: string) {
+  await shown(page).getByRole('textbox', { name: 'العنوان كتابة' }).fill(text);
+}
+
+async function sendAndConfirm(page: Page) {
+  await shown(page).getByRole('button', { name: 'إرسال الطلب' }).click();
+  const confirm = dialog(page);
+  await confirm.getByText('هل تريد تأكيد الطلب؟ الدفع عند الاستلام.').waitFor();
+  await confirm.getByRole('button', { name: 'نعم' }).click();
+}
+
+describe('checkout', () => {
+  const journey = useJourney();
+
+  it('orders from two restaurants: the point outside refused, then inside by search, the quote, the address, one courier alert', async () => {
+    const { page, service, context } = journey;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(inPortSudan);
+    await cartToPicker(page, service.url);
+    const picker = shown(page);
+
+    // The device is in Port Sudan, outside the demo customer's Khartoum.
+    await picker.locator('.picker-banner').getByText('هذه النقطة خارج نطاق الخدمة في مدينتك').waitFor();
+    expect(await picker.locator('.picker-pin-outside').count()).toBe(1);
+    await shoot(page, 'picker-outside');
+    await expectAccessible(page, 'the picker, point outside');
+    await picker.getByRole('button', { name: 'تم التحديد' }).click();
+    await messageBar(page, 'اختر نقطة داخل نطاق الخدمة في مدينتك').waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe('/gmap_pick_location');
+
+    await context.setGeolocation(inKhartoum);
+    await picker.getByRole('button', { name: 'موقعي الحالي' }).click();
+    await picker.locator('.picker-banner').waitFor({ state: 'detached' });
+    expect(await picker.locator('.picker-pin-outside').count()).toBe(0);
+
+    await pickKhartoumUniversity(page);
+    await shoot(page, 'picker-inside');
+    await expectAccessible(page, 'the picker, point inside');
+    await picker.getByRole('button', { name: 'تم التحديد' }).click();
+    await page.waitForURL('**/orderform');
+
+    const form = shown(page);
+    await form.getByText('الإجمالي النهائي').waitFor();
+    expect(await form.locator('.order-seller-name').allTextContents()).toEqual(['بيت الفول', 'قهوة الصباح']);
+    expect(await form.locator('.order-box').first().textContent()).toContain('فول بالزيت × 1');
+    // 1200 + 2 × 2.25
+    expect(await form.getByText('مجموع عناصر الطلب').locator('..').textContent()).toContain('1205');
+    expect(await form.getByText('مسافة التوصيل').locator('..').textContent()).toMatch(/\d+(\.\d+)? كم/);
+    expect(await form.textContent()).not.toMatch(/NaN|undefined/);
+    await shoot(page, 'order-form');
+    await expectAccessible(page, 'the order form');
+
+    await form.getByRole('button', { name: 'إرسال الطلب' }).click();
+    await messageBar(page, 'الرجاء كتابة عنوانك').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+
+    await writeAddress(page, 'الخرطوم، حي الجامعة، بجوار البوابة الشمالية');
+    await form.getByRole('textbox', { name: 'ملاحظات للمندوب (اختياري)' }).fill('الرجاء الاتصال عند الوصول');
+    await form.getByRole('button', { name: 'إرسال الطلب' }).click();
+    await expectAccessible(page, 'the confirmation dialog');
+    await dialog(page).getByRole('button', { name: 'نعم' }).click();
+
+    const done = dialog(page);
+    await done.getByText('تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.').waitFor();
+    expect(await done.getByRole('heading').textContent()).toBe('تم بنجاح');
+    await expectAccessible(page, 'the success dialog');
+    await done.getByRole('button', { name: 'تم' }).click();
+    await page.waitForURL('**/homescreen');
+    expect(await page.locator('.route').count()).toBe(1);
+    expect(await shown(page).getByRole('button', { name: /^السلة/ }).count()).toBe(0);
+
+    await expect.poll(async () => (await alertsTo(page, service.url, 'deliverykhartoum')).length).toBe(1);
+    expect((await alertsTo(page, service.url, 'deliverykhartoum'))[0]).toMatchObject({
+      notification: { title: 'طلب توصيل جديد', body: 'طلب جديد بانتظار من يقبله' },
+      data: { pageid: 'none', pagename: 'refreshorderspending' },
+    });
+  });
+
+  it('after a lost order reply, the offline view reloads the form with the address, and sending again makes one order only', async () => {
+    const { page, service, context } = journey;
+    const before = (await alertsTo(page, service.url, 'deliverykhartoum')).length;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(inKhartoum);
+    // With the location service off, the picker starts at the city's centre and says why.
+    await cartToPicker(page, service.url, () => page.evaluate(() => window.tarveloDevice!.setLocationService(false)));
+    await messageBar(page, 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل').waitFor();
+    await page.evaluate(() => window.tarveloDevice!.setLocationService(true));
+    await pickKhartoumUniversity(page);
+    await shown(page).getByRole('button', { name: 'تم التحديد' }).click();
+    await page.waitForURL('**/orderform');
+    await shown(page).getByText('الإجمالي النهائي').waitFor();
+    await writeAddress(page, 'الخرطوم، حي الجامعة، المبنى الأزرق');
+
+    // The service makes the order, but its answer never reaches the phone.
+    let created = 0;
+    await page.route('**/api/user/orders/createrestaurantorder.php', async (route) => {
+      await route.fetch();
+      created += 1;
+      await route.abort('connectionreset');
+    });
+    await sendAndConfirm(page);
+    await shown(page).getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    expect(created).toBe(1);
+    await page.unroute('**/api/user/orders/createrestaurantorder.php');
+
+    await shown(page).getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
+    await shown(page).getByText('الإجمالي النهائي').waitFor();
+    expect(await shown(page).getByRole('textbox', { name: 'العنوان كتابة' }).inputValue()).toBe('الخرطوم، حي الجامعة، المبنى الأزرق');
+    await sendAndConfirm(page);
+    await dialog(page).getByText('تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.').waitFor();
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await alertsTo(page, service.url, 'deliverykhartoum')).length).toBe(before + 1);
+  });
+
+  it('ships no private key in the built app', () => {
+    const files = (dir: string): string[] => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
+    // A PEM key block with its body; the token library's own parser names the markers without one.
+    const leaking = files('dist').filter((file) => /-----BEGIN [A-Z ]*PRIVATE KEY-----(\\n|\s)*[A-Za-z0-9+/]{64}/.test(readFileSync(file, 'latin1')));
+    expect(leaking).toEqual([]);
+  });
+});

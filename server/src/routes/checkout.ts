@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { failure } from '../http/envelope.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import type { CheckoutService, OrderFields } from '../services/checkout.js';
+
+const FIELDS = ['items', 'lat', 'long', 'address', 'desc', 'city', 'order_key'] as const;
+
+/** Text fields by name; a missing one is absent, and a repeated one (an array) makes the form unusable. */
+function readOrderFields(body: unknown): OrderFields | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields: OrderFields = {};
+  for (const name of FIELDS) {
+    const value: unknown = Object.prototype.hasOwnProperty.call(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return null;
+    fields[name] = value;
+  }
+  return fields;
+}
+
+/** Quotes and orders belong to the token's customer; nothing posted names who orders. */
+export function registerCheckoutRoutes(app: FastifyInstance, deps: { checkout: CheckoutService; customers: CustomersRepository }): void {
+  const customerOf = (id: number) => deps.customers.findById(id);
+  app.post('/api/user/orders/quote.php', { preHandler: app.requireCustomer }, async (request) => {
+    const fields = readOrderFields(request.body);
+    const customer = customerOf(request.customer!.id);
+    if (!fields || !customer) return failure('INVALID_INPUT');
+    return deps.checkout.quote(customer, fields);
+  });
+  app.post('/api/user/orders/createrestaurantorder.php', { preHandler: app.requireCustomer }, async (request) => {
+    const fields = readOrderFields(request.body);
+    const customer = customerOf(request.customer!.id);
+    if (!fields || !customer) return failure('INVALID_INPUT');
+    return deps.checkout.create(customer, fields);
+  });
+}

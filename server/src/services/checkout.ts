@@ -1,0 +1,226 @@
+import { centreOf, cityArea, courierTopic, isCity, type LatLng } from '../cities.js';
+import { failure, success } from '../http/envelope.js';
+import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
+import { OrderStatus, type NewOrder, type OrdersRepository } from '../repositories/orders.js';
+import { metresBetween } from '../standins/places.js';
+
+export const MAX_LINES = 100;
+export const MAX_QTY = 99;
+export const MAX_TEXT = 500;
+export const ORDERS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Delivery price in whole currency units: a base, a rate per started kilometre past the first two, a charge per extra restaurant. */
+export const DELIVERY_BASE = 500;
+export const DELIVERY_PER_KM = 150;
+export const DELIVERY_FREE_KM = 2;
+export const DELIVERY_PER_EXTRA_RESTAURANT = 200;
+
+export interface OrderFields {
+  items?: string;
+  lat?: string;
+  long?: string;
+  address?: string;
+  desc?: string;
+  city?: string;
+  order_key?: string;
+}
+
+interface Line {
+  itemId: number;
+  qty: number;
+}
+
+interface Group {
+  seq: number;
+  sellerId: number;
+  sellerName: string;
+  point: LatLng | undefined;
+  sellerCity: string;
+  lines: { item: PricedItem; qty: number }[];
+}
+
+interface Priced {
+  groups: Group[];
+  itemsCents: number;
+  deliveryCents: number;
+  distanceKm: number;
+}
+
+type Refusal = ReturnType<typeof failure>;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const ORDER_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Refused as ITEMS_REQUIRED: not a JSON list, empty, too long, or a quantity out of 1–99. Repeated items add up. */
+function readLines(text: string | undefined): Line[] | 'ITEMS_REQUIRED' | 'ITEM_UNAVAILABLE' {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '');
+  } catch {
+    return 'ITEMS_REQUIRED';
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > MAX_LINES) return 'ITEMS_REQUIRED';
+  const merged = new Map<number, number>();
+  let unknownItem = false;
+  for (const line of parsed) {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) return 'ITEMS_REQUIRED';
+    const { item_id: itemId, qty } = line as Record<string, unknown>;
+    if (!isWhole(qty) || qty < 1 || qty > MAX_QTY) return 'ITEMS_REQUIRED';
+    if (!isWhole(itemId) || itemId < 1) {
+      unknownItem = true;
+      continue;
+    }
+    merged.set(itemId, (merged.get(itemId) ?? 0) + qty);
+  }
+  if ([...merged.values()].some((qty) => qty > MAX_QTY)) return 'ITEMS_REQUIRED';
+  return unknownItem ? 'ITEM_UNAVAILABLE' : [...merged].map(([itemId, qty]) => ({ itemId, qty }));
+}
+
+function readCoordinate(text: string | undefined, limit: number): number | undefined {
+  const trimmed = text?.trim() ?? '';
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+function readPoint(fields: OrderFields): LatLng | undefined {
+  const lat = readCoordinate(fields.lat, 90);
+  const lng = readCoordinate(fields.long, 180);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+/** A restaurant's stored point when it has a readable one. */
+function sellerPoint(item: PricedItem): LatLng | undefined {
+  const lat = readCoordinate(item.sellerLat, 90);
+  const lng = readCoordinate(item.sellerLong, 180);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+const amount = (cents: number) => cents / 100;
+
+export interface CheckoutServiceDeps {
+  menu: MenuPricesRepository;
+  orders: OrdersRepository;
+  clock: () => number;
+  /** Whether the service takes orders now (the working hours). */
+  isServiceOpen: () => boolean;
+  /** Alerts the couriers of a city; called once for each new order. */
+  alertCouriers: (topic: string) => Promise<unknown>;
+}
+
+export type CheckoutService = ReturnType<typeof createCheckoutService>;
+
+/** Quotes and new orders: priced from the menu, grouped by restaurant, alerted to the city's couriers. */
+export function createCheckoutService(deps: CheckoutServiceDeps) {
+  /** Prices and groups the items from the menu; refusals in the order the app expects them. */
+  function price(fields: OrderFields, customerCity: string): Priced | Refusal {
+    if (!deps.isServiceOpen()) return failure('SERVICE_CLOSED');
+    const lines = readLines(fields.items);
+    if (typeof lines === 'string') return failure(lines);
+    const found = lines.map((line) => ({ item: deps.menu.find(line.itemId), qty: line.qty }));
+    if (found.some(({ item }) => !item || !item.available)) return failure('ITEM_UNAVAILABLE');
+    const priced = found as { item: PricedItem; qty: number }[];
+    if (priced.some(({ item }) => !item.sellerOpen)) return failure('RESTAURANT_NOT_FOUND');
+    const point = readPoint(fields);
+    if (!point) return failure('LOCATION_REQUIRED');
+
+    const groups: Group[] = [];
+    for (const line of priced) {
+      let group = groups.find((g) => g.sellerId === line.item.sellerId);
+      if (!group) {
+        group = { seq: groups.length + 1, sellerId: line.item.sellerId, sellerName: line.item.sellerName, point: sellerPoint(line.item), sellerCity: line.item.sellerCity, lines: [] };
+        groups.push(group);
+      }
+      group.lines.push(line);
+    }
+    // The courier calls at every restaurant; the farthest one from the point sets the distance.
+    const fallback = cityArea(customerCity);
+    const metres = groups.map((group) => {
+      const area = cityArea(group.sellerCity) ?? fallback;
+      const from = group.point ?? (area ? centreOf(area) : point);
+      return metresBetween(from, point);
+    });
+    const distanceKm = Math.round(Math.max(...metres) / 10) / 100;
+    const delivery = DELIVERY_BASE + DELIVERY_PER_KM * Math.ceil(Math.max(0, distanceKm - DELIVERY_FREE_KM)) + DELIVERY_PER_EXTRA_RESTAURANT * (groups.length - 1);
+    const itemsCents = priced.reduce((sum, { item, qty }) => sum + item.unitCents * qty, 0);
+    return { groups, itemsCents, deliveryCents: delivery * 100, distanceKm };
+  }
+
+  function quoteReply(priced: Priced) {
+    return success({
+      items_total: amount(priced.itemsCents),
+      delivery_price: priced.deliveryCents / 100,
+      total_price: amount(priced.itemsCents + priced.deliveryCents),
+      distance_km: priced.distanceKm,
+      sellers: priced.groups.map((group) => ({
+        seq: group.seq,
+        seller_id: group.sellerId,
+        seller_name: group.sellerName,
+        items: group.lines.map(({ item, qty }) => ({ item_id: item.itemId, name: item.name, qty, price: amount(item.unitCents), line_total: amount(item.unitCents * qty) })),
+      })),
+    });
+  }
+
+  return {
+    quote(customer: { id: number; city: string }, fields: OrderFields): object {
+      const priced = price(fields, customer.city);
+      return 'groups' in priced ? quoteReply(priced) : priced;
+    },
+
+    /** A repeated order key gets the first order back, whatever has changed since. */
+    async create(customer: { id: number; city: string }, fields: OrderFields): Promise<object> {
+      const orderKey = fields.order_key?.trim() || null;
+      if (orderKey !== null && !ORDER_KEY.test(orderKey)) return failure('INVALID_INPUT');
+      if (orderKey !== null) {
+        const existing = deps.orders.findByKey(customer.id, orderKey);
+        if (existing !== undefined) return success({ order_id: existing });
+      }
+      const priced = price(fields, customer.city);
+      if (!('groups' in priced)) return priced;
+      const address = (fields.address ?? '').trim();
+      if (address === '') return failure('DESCRIPTION_REQUIRED');
+      const notes = (fields.desc ?? '').trim();
+      if ([...address].length > MAX_TEXT || [...notes].length > MAX_TEXT) return failure('INVALID_INPUT');
+      const now = deps.clock();
+      if (deps.orders.countSince(customer.id, now - HOUR_MS) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');
+
+      const posted = fields.city ?? '';
+      const city = isCity(posted) ? posted : customer.city;
+      const point = readPoint(fields)!;
+      const items: NewOrder['items'] = priced.groups.flatMap((group) =>
+        group.lines.map(({ item, qty }) => ({
+          sequence: group.seq,
+          sellerId: group.sellerId,
+          sellerName: group.sellerName,
+          itemId: item.itemId,
+          name: item.name,
+          qty,
+          unitCents: item.unitCents,
+        })),
+      );
+      const orderId = deps.orders.insert({
+        customerId: customer.id,
+        orderKey,
+        city,
+        lat: point.lat,
+        long: point.lng,
+        address,
+        notes,
+        deliveryCents: priced.deliveryCents,
+        distanceKm: priced.distanceKm,
+        status: OrderStatus.waiting,
+        courierId: null,
+        createdAt: now,
+        items,
+      });
+      // The order stands whatever happens to the alert, and the reply does not wait for it.
+      deps.alertCouriers(courierTopic(city)).catch((error: unknown) => console.error('courier alert failed:', error));
+      return success({ order_id: orderId });
+    },
+  };
+}

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.js';
+import { FORM, createCustomer, login, startService, type TestService } from './support.js';
+import { seedMenu, type MenuFixture } from './menu-fixture.js';
+
+let service: TestService;
+let db: Db;
+let menu: MenuFixture;
+let token: string;
+
+beforeAll(async () => {
+  service = await startService({ catalogue: { workStatusMode: 'open' }, onDatabase: (opened) => (db = opened) });
+  menu = seedMenu(db);
+  const customer = await createCustomer(service, { city: 'كسلا' });
+  token = (await login(service, customer.phone, customer.password)).body.token as string;
+});
+
+afterAll(() => service.close());
+
+/** The sandbox's working-hours switch. */
+async function setOpen(open: boolean) {
+  const response = await service.app.inject({ method: 'POST', url: '/dev/workstatus', headers: FORM, payload: `mode=${open ? 'open' : 'closed'}` });
+  expect(response.json()).toMatchObject({ status: 'success' });
+}
+
+/** Rows as the service stored them, read on its own connection. */
+async function stored<T>(read: (connection: Db) => T): Promise<T> {
+  return read(db);
+}
+
+async function call(endpoint: string, fields: Record<string, string>, bearer = token) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/api/user/orders/${endpoint}`,
+    headers: { ...FORM, authorization: `Bearer ${bearer}` },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const items = (...lines: [number, number][]) => JSON.stringify(lines.map(([item_id, qty]) => ({ item_id, qty })));
+const kassala = { lat: '15.4557', long: '36.4122' };
+const quote = (fields: Record<string, string>) => call('quote.php', { ...kassala, ...fields });
+const order = (fields: Record<string, string>) => call('createrestaurantorder.php', { ...kassala, address: 'حي الختمية قرب المسجد', desc: '', city: 'كسلا', ...fields });
+const alerts = async (topic: string) => (await service.app.inject({ url: `/dev/fcm?topic=${encodeURIComponent(topic)}` })).json().messages as unknown[];
+
+describe('user/orders/quote.php', () => {
+  it('prices from its own menu, groups by restaurant in first-appearance order, and sends the delivery price as an integer', async () => {
+    const { body } = await quote({ items: items([menu.a.a1, 2], [menu.b.b1, 1], [menu.a.a2, 2]) });
+    expect(body).toMatchObject({
+      status: 'success',
+      items_total: 1529.5,
+      sellers: [
+        { seq: 1, seller_name: 'مطعم التاكا للاختبار', items: [{ name: 'ثومية', qty: 2, price: 12.5, line_total: 25 }, { name: 'قهوة سودانية', qty: 2, price: 2.25, line_total: 4.5 }] },
+        { seq: 2, seller_name: 'فول القاش للاختبار', items: [{ name: 'فول بالزيت', qty: 1, price: 1500, line_total: 1500 }] },
+      ],
+    });
+    expect(Number.isInteger(body.delivery_price)).toBe(true);
+    expect(body.total_price).toBe(1529.5 + (body.delivery_price as number));
+    expect(typeof body.distance_km).toBe('number');
+  });
+
+  it('charges more for a point farther away and for each extra restaurant', async () => {
+    const near = (await quote({ items: items([menu.a.a1, 1]) })).body;
+    const far = (await quote({ items: items([menu.a.a1, 1]), lat: '15.52', long: '36.45' })).body;
+    const two = (await quote({ items: items([menu.a.a1, 1], [menu.b.b1, 1]) })).body;
+    expect(near.distance_km as number).toBeLessThan(1);
+    expect(far.delivery_price as number).toBeGreaterThan(near.delivery_price as number);
+    expect(two.delivery_price as number).toBeGreaterThan(near.delivery_price as number);
+  });
+
+  it.each([
+    ['the service is closed', { items: '[]' }, false, 'SERVICE_CLOSED'],
+    ['items that are not JSON', { items: 'x' }, true, 'ITEMS_REQUIRED'],
+    ['items that are not a list', { items: '{"item_id":1,"qty":1}' }, true, 'ITEMS_REQUIRED'],
+    ['an empty list', { items: '[]' }, true, 'ITEMS_REQUIRED'],
+    ['over 100 lines', { items: JSON.stringify(Array.from({ length: 101 }, (_, i) => ({ item_id: i + 1, qty: 1 }))) }, true, 'ITEMS_REQUIRED'],
+    ['a quantity of 0', { items: '[{"item_id":1,"qty":0}]' }, true, 'ITEMS_REQUIRED'],
+    ['a quantity of 100', { items: '[{"item_id":1,"qty":100}]' }, true, 'ITEMS_REQUIRED'],
+    ['a quantity of 1.5', { items: '[{"item_id":1,"qty":1.5}]' }, true, 'ITEMS_REQUIRED'],
+    ['an unknown item', { items: '[{"item_id":999999,"qty":1}]' }, true, 'ITEM_UNAVAILABLE'],
+    ['an item id of 0', { items: '[{"item_id":0,"qty":1}]' }, true, 'ITEM_UNAVAILABLE'],
+    ['no location', { lat: '', long: '' }, true, 'LOCATION_REQUIRED'],
+    ['a latitude past 90', { lat: '91', long: '36.4' }, true, 'LOCATION_REQUIRED'],
+    ['a longitude that is not finite', { lat: '15.4', long: 'Infinity' }, true, 'LOCATION_REQUIRED'],
+    ['a longitude in hex', { lat: '15.4', long: '0x20' }, true, 'LOCATION_REQUIRED'],
+  ])('refuses %s', async (_, fields, isOpen, code) => {
+    await setOpen(isOpen);
+    try {
+      expect((await quote({ items: items([menu.a.a1, 1]), ...fields })).body).toEqual({ status: 'failure', message: code });
+    } finally {
+      await setOpen(true);
+    }
+  });
+
+  it('refuses a hidden item before a closed restaurant, and a closed restaurant before the location', async () => {
+    expect((await quote({ items: items([menu.c.c1, 1], [menu.a.a3, 1]), lat: '' })).body.message).toBe('ITEM_UNAVAILABLE');
+    expect((await quote({ items: items([menu.c.c1, 1]), lat: '' })).body.message).toBe('RESTAURANT_NOT_FOUND');
+  });
+
+  it('adds up a repeated item, refusing a total past 99', async () => {
+    expect((await quote({ items: items([menu.a.a1, 1], [menu.a.a1, 2]) })).body).toMatchObject({ items_total: 37.5 });
+    expect((await quote({ items: items([menu.a.a1, 50], [menu.a.a1, 50]) })).body.message).toBe('ITEMS_REQUIRED');
+  });
+
+  it('answers only a signed-in customer', async () => {
+    expect((await call('quote.php', { items: items([menu.a.a1, 1]), ...kassala }, 'not-a-token')).statusCode).toBe(401);
+  });
+});
+
+describe('user/orders/createrestaurantorder.php', () => {
+  it('stores one order at status 0 with the quoted prices and its item groups, and alerts the city once', async () => {
+    const before = (await alerts('deliverykassala')).length;
+    const { body } = await order({ items: items([menu.b.b1, 1], [menu.a.a1, 2]), desc: ' الباب الأزرق ', order_key: 'key-first-0001' });
+    expect(body).toMatchObject({ status: 'success' });
+    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before + 1);
+    expect((await alerts('deliverykassala')).at(-1)).toMatchObject({
+      topic: 'deliverykassala',
+      notification: { title: 'طلب توصيل جديد', body: 'طلب جديد بانتظار من يقبله' },
+      data: { pageid: 'none', pagename: 'refreshorderspending' },
+    });
+    const [row, lines] = await stored((db) => [
+      db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>,
+      db.prepare('SELECT sequence, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id').all(body.order_id),
+    ]);
+    expect(row).toMatchObject({ status: 0, city: 'كسلا', address: 'حي الختمية قرب المسجد', notes: 'الباب الأزرق', items_cents: 152500, lat: 15.4557, long: 36.4122 });
+    expect(row!.total_cents).toBe((row!.items_cents as number) + (row!.delivery_cents as number));
+    expect(lines).toEqual([
+      { sequence: 1, name: 'فول بالزيت', qty: 1, line_cents: 150000 },
+      { sequence: 2, name: 'ثومية', qty: 2, line_cents: 2500 },
+    ]);
+  });
+
+  it('answers a repeated order key with the first order, storing and alerting nothing more', async () => {
+    const count = () => stored((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+    const orders = await count();
+    const alerted = (await alerts('deliverykassala')).length + 1;
+    const first = await order({ items: items([menu.a.a2, 1]), order_key: 'key-repeat-0001' });
+    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(alerted);
+    await setOpen(false);
+    try {
+      const again = await order({ items: items([menu.a.a2, 5]), order_key: 'key-repeat-0001' });
+      expect(again.body).toEqual(first.body);
+    } finally {
+      await setOpen(true);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await alerts('deliverykassala')).length).toBe(alerted);
+    expect(await count()).toBe(orders + 1);
+  });
+
+  it.each([
+    ['a blank address', { address: '   ' }, 'DESCRIPTION_REQUIRED'],
+    ['no address at all', { address: '' }, 'DESCRIPTION_REQUIRED'],
+    ['an unavailable item before a blank address', { address: '', items: 'hidden' }, 'ITEM_UNAVAILABLE'],
+    ['a malformed order key', { order_key: 'a b' }, 'INVALID_INPUT'],
+  ] as [string, Record<string, string>, string][])('refuses %s', async (_, fields, code) => {
+    const chosen = fields.items === 'hidden' ? items([menu.a.a3, 1]) : items([menu.a.a1, 1]);
+    expect((await order({ ...fields, items: chosen })).body).toEqual({ status: 'failure', message: code });
+  });
+
+  it('takes an empty note, and the customer’s own city when the posted one is not served', async () => {
+    const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: 'مدينة أخرى' });
+    expect(body.status).toBe('success');
+    expect(await stored((db) => db.prepare('SELECT city, notes FROM orders WHERE id = ?').get(body.order_id))).toEqual({ city: 'كسلا', notes: '' });
+  });
+
+  it('keeps order keys per customer', async () => {
+    const other = await createCustomer(service, { city: 'كسلا' });
+    const otherToken = (await login(service, other.phone, other.password)).body.token as string;
+    const mine = await order({ items: items([menu.a.a1, 1]), order_key: 'key-shared-0001' });
+    const theirs = await call('createrestaurantorder.php', { ...kassala, address: 'حي الميرغنية', city: 'كسلا', items: items([menu.a.a1, 1]), order_key: 'key-shared-0001' }, otherToken);
+    expect(theirs.body.status).toBe('success');
+    expect(theirs.body.order_id).not.toBe(mine.body.order_id);
+  });
+});

@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import type { LatLng } from '../../core/constant/cities';
+import { cities } from '../../core/constant/cities';
+import { LocationError } from '../../platform/location-port';
+import type { DevicePosition, LocationPermission, LocationPort } from '../../platform/location-port';
+import type { MapView } from '../../platform/map-port';
+import { testNavigation } from '../../test-support/test-navigation';
+import type { PlacePrediction } from '../../data/datasource/places-data';
+import { ModernLocationPickerState, pickZoom, positionFallbackMillis, type PlacesSource } from './gmap-pick-location-controller';
+
+const portSudan = cities[0]!.bounds;
+const inPortSudan = { latitude: 19.6, longitude: 37.2 };
+
+class FakeLocation implements LocationPort {
+  asked = 0;
+  requests = 0;
+  private pending: ((position: DevicePosition) => void) | undefined;
+  constructor(
+    public service = true,
+    public permission: LocationPermission = 'granted',
+    public afterRequest: LocationPermission = 'granted',
+    public answer: DevicePosition | LocationError | 'later' = inPortSudan,
+  ) {}
+  async isServiceEnabled() {
+    return this.service;
+  }
+  async askToEnableService() {
+    return this.service;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests += 1;
+    return this.afterRequest;
+  }
+  currentPosition(): Promise<DevicePosition> {
+    this.asked += 1;
+    const answer = this.answer;
+    if (answer === 'later') return new Promise((resolve) => (this.pending = resolve));
+    return answer instanceof LocationError ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+  arrive(position: DevicePosition) {
+    this.pending?.(position);
+  }
+  onServiceStatus() {
+    return () => undefined;
+  }
+  async openLocationSettings() {}
+}
+
+class FakeMap implements Partial<MapView> {
+  moves: [LatLng, number | undefined][] = [];
+  own: LatLng | undefined;
+  animateCamera(target: LatLng, zoom?: number) {
+    this.moves.push([target, zoom]);
+  }
+  setOwnLocation(point: LatLng | undefined) {
+    this.own = point;
+  }
+}
+
+class FakePlaces implements PlacesSource {
+  searches: [string, LatLng][] = [];
+  replies: (() => Promise<readonly PlacePrediction[]>)[] = [];
+  detailsAnswer: LatLng | undefined | Error = { lat: 19.61, lng: 37.21 };
+  asked: string[] = [];
+  autocomplete(input: string, near: LatLng) {
+    this.searches.push([input, near]);
+    return (this.replies.shift() ?? (async () => []))();
+  }
+  async details(placeId: string) {
+    this.asked.push(placeId);
+    if (this.detailsAnswer instanceof Error) throw this.detailsAnswer;
+    return this.detailsAnswer;
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(location = new FakeLocation(), city = portSudan) {
+  const { navigator, overlays, paths } = testNavigation({ path: '/gmap_pick_location' });
+  const timers: { run: () => void; millis: number; cancelled: boolean }[] = [];
+  const places = new FakePlaces();
+  const picker = new ModernLocationPickerState({
+    location,
+    places,
+    cityBounds: () => city,
+    navigation: navigator,
+    overlays,
+    schedule: (run, millis) => {
+      const timer = { run, millis, cancelled: false };
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
+    newDraft: () => ({ orderKey: 'key-1', address: '', notes: '' }),
+  });
+  picker.onInit();
+  await flush();
+  const fireFallback = () => timers.filter((t) => !t.cancelled && t.millis === positionFallbackMillis).forEach((t) => t.run());
+  const bars = () => overlays.messageBars.map((bar) => [bar.title, bar.message]);
+  return { picker, navigator, overlays, paths, places, location, fireFallback, bars, map: new FakeMap() };
+}
+
+const fallbackBar = ['تنبيه', 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل'];
+
+describe('the device position', () => {
+  it('opens the map on the position, and the my-location button animates to it at zoom 16', async () => {
+    const { picker, map, location } = await open();
+    expect([picker.isLoading, picker.currentPosition, picker.selectedPoint]).toEqual([false, { lat: 19.6, lng: 37.2 }, { lat: 19.6, lng: 37.2 }]);
+    picker.onMapCreated(map as unknown as MapView);
+    expect(map.own).toEqual({ lat: 19.6, lng: 37.2 });
+    location.answer = { latitude: 19.62, longitude: 397.25 };
+    expect(await picker.getUserCurrentLocation()).toBe(true);
+    expect(map.moves).toEqual([[{ lat: 19.62, lng: 37.25 }, pickZoom]]);
+  });
+
+  it.each([
+    ['the service is off', new FakeLocation(false)],
+    ['the permission is refused again', new FakeLocation(true, 'denied', 'denied')],
+    ['the permission is refused for good', new FakeLocation(true, 'deniedForever')],
+    ['the position fails', new FakeLocation(true, 'granted', 'granted', new LocationError('unavailable'))],
+  ])('starts at the city centre with a notice when %s', async (_, location) => {
+    const { picker, bars } = await open(location);
+    expect(picker.isLoading).toBe(false);
+    expect(picker.currentPosition).toBeUndefined();
+    expect(picker.selectedPoint).toEqual({ lat: (19.55 + 19.65) / 2, lng: (37.15 + 37.3) / 2 });
+    expect(bars()).toEqual([fallbackBar]);
+  });
+
+  it('asks for a refused permission once, and goes on when it is given', async () => {
+    const location = new FakeLocation(true, 'denied', 'granted');
+    const { picker } = await open(location);
+    expect([location.requests, picker.currentPosition]).toEqual([1, { lat: 19.6, lng: 37.2 }]);
+  });
+
+  it('falls back when no position comes in time, and a late one still moves the camera', async () => {
+    const location = new FakeLocation(true, 'granted', 'granted', 'later');
+    const { picker, fireFallback, bars, map } = await open(location);
+    expect(picker.isLoading).toBe(true);
+    fireFallback();
+    expect([picker.isLoading, bars()]).toEqual([false, [fallbackBar]]);
+    picker.onMapCreated(map as unknown as MapView);
+    location.arrive({ latitude: 19.58, longitude: 37.18 });
+    await flush();
+    expect(picker.selectedPoint).toEqual({ lat: 19.58, lng: 37.18 });
+    expect(map.moves).toEqual([[{ lat: 19.58, lng: 37.18 }, pickZoom]]);
+    expect(bars()).toHaveLength(1);
+  });
+});
+
+describe('the accepted area and confirm', () => {
+  it('turns the pin grey and shows the banner only at a camera stop outside the widened area', async () => {
+    const { picker } = await open();
+    let rebuilds = 0;
+    picker.subscribe(() => (rebuilds += 1));
+    picker.onCameraMove({ lat: 19.9, lng: 37.2 });
+    expect([picker.isInsideArea, rebuilds]).toEqual([true, 0]);
+    picker.onCameraIdle();
+    expect([picker.isInsideArea, rebuilds]).toEqual([false, 1]);
+    picker.onCameraIdle();
+    expect(rebuilds).toBe(1);
+    picker.onCameraMove({ lat: 19.685, lng: 37.2 });
+    picker.onCameraIdle();
+    expect(picker.isInsideArea).toBe(true);
+  });
+
+  it('opens the order form with the point and a fresh draft when the point is inside', async () => {
+    const { picker, navigator, paths } = await open();
+    picker.confirm();
+    expect(paths()).toEqual(['/gmap_pick_location', '/orderform']);
+    expect(navigator.currentArguments).toEqual({ lat: 19.6, long: 37.2, draft: { orderKey: 'key-1', address: '', notes: '' } });
+  });
+
+  it('tests the point afresh at confirm, before any camera stop', async () => {
+    const { picker, paths, bars } = await open(new FakeLocation(true, 'granted', 'granted', { latitude: 15.5, longitude: 32.5 }));
+    expect(picker.isInsideArea).toBe(true);
+    picker.confirm();
+    expect(paths()).toEqual(['/gmap_pick_location']);
+    expect(bars()).toEqual([['تنبيه', 'اختر نقطة داخل نطاق الخدمة في مدينتك']]);
+  });
+
+  it('moves the camera to a tapped point, keeping the zoom', async () => {
+    const { picker, map } = await open();
+    picker.onMapTap({ lat: 19.61, lng: 37.19 });
+    picker.onMapCreated(map as unknown as MapView);
+    picker.onMapTap({ lat: 19.61, lng: 37.19 });
+    expect(map.moves).toEqual([[{ lat: 19.61, lng: 37.19 }, undefined]]);
+  });
+});
+
+describe('place search', () => {
+  it('sends nothing for an empty text and one request per change otherwise, near the selected point', async () => {
+    const { picker, places } = await open();
+    await picker.searchPlaces('');
+    await picker.searchPlaces('س');
+    expect(places.searches).toEqual([['س', { lat: 19.6, lng: 37.2 }]]);
+  });
+
+  it('shows only the answer to the latest text', async () => {
+    const { picker, places } = await open();
+    let answerFirst: (list: PlacePrediction[]) => void = () => undefined;
+    places.replies.push(() => new Promise((resolve) => (answerFirst = resolve)), async () => [{ description: 'سوق بورتسودان', place_id: 'b' }]);
+    const first = picker.searchPlaces('س');
+    await picker.searchPlaces('سو');
+    answerFirst([{ description: 'سلم', place_id: 'a' }]);
+    await first;
+    expect(picker.suggestions).toEqual([{ description: 'سوق بورتسودان', place_id: 'b' }]);
+  });
+
+  it('shows no suggestions when the search fails', async () => {
+    const { picker, places } = await open();
+    places.replies.push(async () => [{ description: 'x', place_id: 'x' }], () => Promise.reject(new SyntaxError('not JSON')));
+    await picker.searchPlaces('a');
+    await picker.searchPlaces('ab');
+    expect(picker.suggestions).toEqual([]);
+  });
+
+  it('takes a chosen place: its text in the field, its point under the pin, the camera there', async () => {
+    const { picker, places, map } = await open();
+    picker.onMapCreated(map as unknown as MapView);
+    await picker.choosePrediction({ description: 'ميناء بورتسودان', place_id: 'id&x=1' });
+    expect([picker.searchText, picker.suggestions, places.asked]).toEqual(['ميناء بورتسودان', [], ['id&x=1']]);
+    expect(picker.selectedPoint).toEqual({ lat: 19.61, lng: 37.21 });
+    expect(map.moves).toEqual([[{ lat: 19.61, lng: 37.21 }, pickZoom]]);
+  });
+
+  it.each([
+    ['has no point', undefined],
+    ['fails', new Error('offline')],
+  ])('leaves the point where it was when the place %s', async (_, answer) => {
+    const { picker, places } = await open();
+    places.detailsAnswer = answer;
+    await picker.getPlaceDetails('p');
+    expect(picker.selectedPoint).toEqual({ lat: 19.6, lng: 37.2 });
+  });
+});

@@ -1,0 +1,218 @@
+import { Controller } from '../../core/app/controller';
+import type { Navigation } from '../../core/app/navigation';
+import type { Overlays } from '../../core/app/overlays';
+import type { LatLng, LatLngBounds } from '../../core/constant/cities';
+import { boundsCentre, cameraBounds, isInsideBounds, normalizeLatLng } from '../../core/functions/lat-lng';
+import type { PlacePrediction } from '../../data/datasource/places-data';
+import { predictionPlaceId, predictionText } from '../../data/datasource/places-data';
+import { newOrderDraft, type OrderDraft } from '../../data/model/order-draft';
+import type { LocationPort } from '../../platform/location-port';
+import type { MapView } from '../../platform/map-port';
+
+/** How long the picker waits for the device before it starts at the city's centre. */
+export const positionFallbackMillis = 10_000;
+/** How long one position request may run; a late answer still moves the camera. */
+export const positionLimitMillis = 60_000;
+export const pickZoom = 16;
+
+export interface PlacesSource {
+  autocomplete(input: string, near: LatLng): Promise<readonly PlacePrediction[]>;
+  details(placeId: string): Promise<LatLng | undefined>;
+}
+
+export interface PickLocationDeps {
+  location: LocationPort;
+  places: PlacesSource;
+  /** The customer's city rectangle, read afresh at each call. */
+  cityBounds: () => LatLngBounds;
+  navigation: Navigation;
+  overlays: Overlays;
+  schedule?: (run: () => void, millis: number) => () => void;
+  newDraft?: () => OrderDraft;
+}
+
+const defaultSchedule = (run: () => void, millis: number) => {
+  const handle = setTimeout(run, millis);
+  return () => clearTimeout(handle);
+};
+
+/** The delivery-point picker: the point under the pin, kept inside the widened city area. */
+export class ModernLocationPickerState extends Controller {
+  private map: MapView | undefined;
+  private position: LatLng | undefined;
+  private selected: LatLng | undefined;
+  private loading = true;
+  private inside = true;
+  private predictions: readonly PlacePrediction[] = [];
+  private query = '';
+  private searchRound = 0;
+  private cancelFallback: (() => void) | undefined;
+
+  constructor(private readonly deps: PickLocationDeps) {
+    super();
+  }
+
+  get mapController(): MapView | undefined {
+    return this.map;
+  }
+
+  get currentPosition(): LatLng | undefined {
+    return this.position;
+  }
+
+  get selectedPoint(): LatLng | undefined {
+    return this.selected;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  get isInsideArea(): boolean {
+    return this.inside;
+  }
+
+  get suggestions(): readonly PlacePrediction[] {
+    return this.predictions;
+  }
+
+  get searchText(): string {
+    return this.query;
+  }
+
+  /** The widened area of the customer's city, read again on every rebuild. */
+  get acceptedArea(): LatLngBounds {
+    return cameraBounds(this.deps.cityBounds());
+  }
+
+  override onInit(): void {
+    const schedule = this.deps.schedule ?? defaultSchedule;
+    this.cancelFallback = schedule(() => this.startWithoutPosition(), positionFallbackMillis);
+    void this.getUserCurrentLocation().then((found) => {
+      if (!found) this.startWithoutPosition();
+    });
+  }
+
+  override onClose(): void {
+    this.cancelFallback?.();
+    super.onClose();
+  }
+
+  /** Asks the device for its position; true when one came. Failures are silent. */
+  async getUserCurrentLocation(): Promise<boolean> {
+    const { location } = this.deps;
+    try {
+      if (!(await location.isServiceEnabled())) return false;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission !== 'granted') return false;
+      const fix = await location.currentPosition(positionLimitMillis);
+      if (this.isClosed) return false;
+      const point = normalizeLatLng(fix.latitude, fix.longitude);
+      this.position = point;
+      this.selected = point;
+      this.loading = false;
+      this.cancelFallback?.();
+      this.update();
+      this.map?.setOwnLocation(point);
+      this.map?.animateCamera(point, pickZoom);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  updateMarkerAndVariables(point: LatLng): void {
+    this.selected = point;
+    this.update();
+  }
+
+  onMapCreated(view: MapView): void {
+    this.map = view;
+    if (this.position) view.setOwnLocation(this.position);
+  }
+
+  onCameraMove(target: LatLng): void {
+    this.selected = normalizeLatLng(target.lat, target.lng);
+  }
+
+  onCameraIdle(): void {
+    if (!this.selected) return;
+    const inside = isInsideBounds(this.selected, this.acceptedArea);
+    if (inside === this.inside) return;
+    this.inside = inside;
+    this.update();
+  }
+
+  onMapTap(point: LatLng): void {
+    this.map?.animateCamera(normalizeLatLng(point.lat, point.lng));
+  }
+
+  /** Only the answer to the latest text is shown; a failed search shows no suggestions. */
+  async searchPlaces(text: string): Promise<void> {
+    const round = ++this.searchRound;
+    this.query = text;
+    if (text === '') {
+      this.predictions = [];
+      this.update();
+      return;
+    }
+    let found: readonly PlacePrediction[];
+    try {
+      found = await this.deps.places.autocomplete(text, this.selected ?? boundsCentre(this.deps.cityBounds()));
+    } catch {
+      found = [];
+    }
+    if (round !== this.searchRound) return;
+    this.predictions = found;
+    this.update();
+  }
+
+  choosePrediction(prediction: PlacePrediction): Promise<void> {
+    this.searchRound += 1;
+    this.query = predictionText(prediction);
+    this.predictions = [];
+    this.update();
+    const placeId = predictionPlaceId(prediction);
+    return placeId === undefined ? Promise.resolve() : this.getPlaceDetails(placeId);
+  }
+
+  async getPlaceDetails(placeId: string): Promise<void> {
+    let found: LatLng | undefined;
+    try {
+      found = await this.deps.places.details(placeId);
+    } catch {
+      found = undefined;
+    }
+    if (!found || this.isClosed) return;
+    const point = normalizeLatLng(found.lat, found.lng);
+    this.selected = point;
+    this.update();
+    this.map?.animateCamera(point, pickZoom);
+    this.updateMarkerAndVariables(point);
+  }
+
+  confirm(): void {
+    const point = this.selected;
+    if (point && isInsideBounds(point, this.acceptedArea)) {
+      this.deps.navigation.push('/orderform', { lat: point.lat, long: point.lng, draft: (this.deps.newDraft ?? newOrderDraft)() });
+      return;
+    }
+    this.deps.overlays.showMessageBar('تنبيه', 'اختر نقطة داخل نطاق الخدمة في مدينتك');
+  }
+
+  cancel(): void {
+    this.deps.navigation.back();
+  }
+
+  /** No position in time: the map opens on the city's centre and says why. */
+  private startWithoutPosition(): void {
+    if (!this.loading || this.isClosed) return;
+    this.cancelFallback?.();
+    const centre = boundsCentre(this.deps.cityBounds());
+    this.selected = centre;
+    this.loading = false;
+    this.update();
+    this.deps.overlays.showMessageBar('تنبيه', 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل');
+  }
+}

@@ -1,0 +1,20 @@
+/**
+ * What one order form holds across an offline reload: it travels in the form's
+ * route arguments, so the reloaded form keeps the typed address and notes and
+ * sends the same order key (the service answers a repeated key with the first order).
+ */
+export interface OrderDraft {
+  readonly orderKey: string;
+  address: string;
+  notes: string;
+}
+
+export function newOrderDraft(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): OrderDraft {
+  const key = [...random(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return { orderKey: key, address: '', notes: '' };
+}
+
+export function isOrderDraft(value: unknown): value is OrderDraft {
+  const draft = value as Partial<OrderDraft> | null;
+  return typeof draft === 'object' && draft !== null && typeof draft.orderKey === 'string' && typeof draft.address === 'string' && typeof draft.notes === 'string';
+}

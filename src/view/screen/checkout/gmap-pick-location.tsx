@@ -1,0 +1,97 @@
+import { locate, location as pinIcon } from 'ionicons/icons';
+import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
+import { IonButton, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-kit';
+import { useRouteController } from '../../../core/app/use-controller';
+import { CityBounds } from '../../../core/functions/city-bounds';
+import { MyServices } from '../../../core/services/my-services';
+import { ModernLocationPickerState, pickZoom } from '../../../controller/checkout/gmap-pick-location-controller';
+import { PlacesData } from '../../../data/datasource/places-data';
+import { settings } from '../../../settings';
+import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
+import '../../widget/checkout/checkout.css';
+import { MapCanvas } from '../../widget/checkout/map-canvas';
+import { PlaceSearch } from '../../widget/checkout/place-search';
+
+/** Space kept free over the map for the search field (top) and the buttons (bottom). */
+const padding = { top: 110, bottom: 150 };
+
+export default function GmapPickLocation() {
+  const { registry, navigator, overlays, platform } = useApp();
+  const picker = useRouteController(
+    ModernLocationPickerState,
+    () =>
+      new ModernLocationPickerState({
+        location: platform.location,
+        places: new PlacesData({ host: settings.mapsHost, apiKey: settings.mapsApiKey }),
+        cityBounds: () => CityBounds(registry.find(MyServices).sharedPreferences),
+        navigation: navigator,
+        overlays,
+      }),
+  );
+
+  if (picker.isLoading) {
+    return (
+      <IonPage>
+        <ScreenHeading text="تحديد موقع التوصيل" className="visually-hidden" />
+        <div className="picker-loading">
+          <IonSpinner name="crescent" color="primary" aria-label="جار تحديد موقعك" role="progressbar" />
+        </div>
+      </IonPage>
+    );
+  }
+
+  const start = picker.selectedPoint ?? picker.currentPosition!;
+  const area = picker.acceptedArea;
+  return (
+    <IonPage>
+      <div className="picker">
+        <ScreenHeading text="تحديد موقع التوصيل" className="visually-hidden" />
+        <MapCanvas
+          options={{
+            camera: { target: start, zoom: pickZoom },
+            targetBounds: area,
+            minZoom: 11,
+            maxZoom: 18,
+            padding,
+            ownLocation: picker.currentPosition,
+            label: 'خريطة اختيار موقع التوصيل',
+          }}
+          targetBounds={area}
+          events={{
+            onCreated: (view) => picker.onMapCreated(view),
+            onMove: (target) => picker.onCameraMove(target),
+            onIdle: () => picker.onCameraIdle(),
+            onTap: (point) => picker.onMapTap(point),
+          }}
+        />
+        <div className="picker-pin" style={{ top: padding.top, bottom: padding.bottom }} aria-hidden="true">
+          <div className="picker-pin-anchor">
+            <IonIcon icon={pinIcon} className={picker.isInsideArea ? 'picker-pin-icon' : 'picker-pin-icon picker-pin-outside'} />
+            <span className="picker-pin-shadow" />
+          </div>
+        </div>
+        {picker.isInsideArea ? null : (
+          <div className="picker-banner" role="status">
+            هذه النقطة خارج نطاق الخدمة في مدينتك
+          </div>
+        )}
+        <PlaceSearch
+          text={picker.searchText}
+          suggestions={picker.suggestions}
+          onChanged={(text) => void picker.searchPlaces(text)}
+          onChosen={(prediction) => void picker.choosePrediction(prediction)}
+        />
+        <IonButton className="picker-my-location" shape="round" aria-label="موقعي الحالي" onClick={() => void picker.getUserCurrentLocation()}>
+          <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
+        </IonButton>
+        <div className="picker-actions">
+          <IonButton className="picker-cancel" fill="solid" onClick={() => picker.cancel()}>
+            الغاء
+          </IonButton>
+          <CustomButtomAuth text="تم التحديد" onPressed={() => picker.confirm()} />
+        </div>
+      </div>
+    </IonPage>
+  );
+}

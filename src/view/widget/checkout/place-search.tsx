@@ -1,0 +1,50 @@
+import { business, search } from 'ionicons/icons';
+import { IonIcon } from '../../../core/app/ui-kit';
+import type { PlacePrediction } from '../../../data/datasource/places-data';
+import { predictionPlaceId, predictionText } from '../../../data/datasource/places-data';
+
+interface PlaceSearchProps {
+  text: string;
+  suggestions: readonly PlacePrediction[];
+  onChanged: (text: string) => void;
+  onChosen: (prediction: PlacePrediction) => void;
+}
+
+/** The place search field and, under it, one row per suggestion. */
+export function PlaceSearch({ text, suggestions, onChanged, onChosen }: PlaceSearchProps) {
+  return (
+    <div className="place-search">
+      <label className="place-search-bar">
+        <IonIcon icon={search} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="البحث عن مكان"
+          placeholder="البحث عن مكان"
+          autoComplete="off"
+          enterKeyHint="search"
+          value={text}
+          onChange={(event) => onChanged(event.target.value)}
+        />
+      </label>
+      {suggestions.length ? (
+        <ul className="place-suggestions" aria-label="اقتراحات الأماكن">
+          {suggestions.map((prediction, index) => (
+            <li key={predictionPlaceId(prediction) ?? index}>
+              <button
+                type="button"
+                className="place-suggestion"
+                onClick={() => {
+                  (document.activeElement as HTMLElement | null)?.blur();
+                  onChosen(prediction);
+                }}
+              >
+                <IonIcon icon={business} aria-hidden="true" />
+                <span>{predictionText(prediction)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
