@@ -143,10 +143,12 @@ describe('checkout', () => {
     const before = (await alertsTo(page, service.url, 'deliverykhartoum')).length;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(inKhartoum);
-    // With the location service off, the picker starts at the city's centre and says why.
-    await cartToPicker(page, service.url, () => page.evaluate(() => window.tarveloDevice!.setLocationService(false)));
+    // Without a position (here the permission is taken back; a switched-off service
+    // is answered by the gate's blocking dialog instead), the picker starts at the
+    // city's centre and says why.
+    await cartToPicker(page, service.url, () => context.clearPermissions());
     await messageBar(page, 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل').waitFor();
-    await page.evaluate(() => window.tarveloDevice!.setLocationService(true));
+    await context.grantPermissions(['geolocation']);
     await pickKhartoumUniversity(page);
     await shown(page).getByRole('button', { name: 'تم التحديد' }).click();
     await page.waitForURL('**/orderform');
