@@ -7,16 +7,23 @@ import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
+import { preloadStateViews } from './core/class/state-animations';
 import { Translator } from './core/app/translation';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
+import { registerOfflineWorker } from './platform/offline-worker';
 import type { Platform } from './platform/platform';
 import { routes } from './routes';
 import NotFound from './view/screen/not-found';
 
 const loadIonicRoot = () => import('./view/ionic-root');
 const IonicRoot = lazy(loadIonicRoot);
+
+/** The splash shows only bold Arabic; the screens after it also write regular Arabic and Latin digits. */
+function loadScreenFonts(): Promise<unknown> {
+  return Promise.allSettled([document.fonts.load('400 16px Cairo', 'ب 0x'), document.fonts.load('700 16px Cairo', 'ب')]);
+}
 
 function startApp(registry: Registry, platform: Platform): AppServices {
   const locale = registry.put(new LocaleController(), { permanent: true });
@@ -27,12 +34,21 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
-  // Deferred past the next frame so that fetching and running the UI kit never delays the splash's first paint.
+  // Deferred past the next frame so that fetching and running the UI kit never delays the splash's
+  // first paint. Then, in order of need, so that a slow network brings the next screen first: its
+  // code and the kit, the font, the request-state views' player and animations, and last the
+  // offline worker, whose copy of every file must not compete with the screen.
+  let warmedUp = false;
   const preload = (path: string) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        void loadIonicRoot();
-        void table.find((route) => route.path === path)?.page.preload?.();
+        const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
+        if (warmedUp) return;
+        warmedUp = true;
+        void code
+          .then(() => loadScreenFonts())
+          .then(preloadStateViews)
+          .then(registerOfflineWorker);
       }),
     );
   navigator.push('/');

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { BODY_LIMIT_BYTES, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, DEMO_CITY, DEMO_NAME } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
+import { compressJson } from './http/compress-json.js';
 import { failure } from './http/envelope.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
@@ -128,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(500).send(failure('SERVER_ERROR'));
     });
 
+    compressJson(app);
     registerAuthRoutes(app, auth);
     if (sandbox) registerDevRoutes(app, sms);
     const servedRoot = await registerWeb(app, options.staticDir);

@@ -11,12 +11,18 @@ export class SplashController extends Controller {
     private readonly navigation: Navigation,
     /** Fetches what the next screens need while the splash shows. */
     private readonly warmUp: () => void,
+    /**
+     * How long the splash has been on screen already: the page paints it itself while
+     * the code downloads, so on a slow network the download is part of the 4 seconds.
+     */
+    private readonly shownForMillis = 0,
   ) {
     super();
   }
 
   override onInit(): void {
-    this.timer = setTimeout(() => this.navigation.clearAndGo('/login'), splashMillis);
+    const left = splashMillis - Math.min(Math.max(this.shownForMillis, 0), splashMillis);
+    this.timer = setTimeout(() => this.navigation.clearAndGo('/login'), left);
     this.warmUp();
   }
 

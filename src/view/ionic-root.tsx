@@ -1,14 +1,15 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import type { Page } from '../core/app/app-services';
 import type { StackEntry } from '../core/app/navigator';
 import { StackView } from '../core/app/stack-view';
+import { IonApp } from '../core/app/ui-kit';
 import './theme/ionic-theme.css';
 
-setupIonicReact({ mode: 'md' });
+initialize({ mode: 'md' });
 
 /** The UI kit's frame around the screens; loaded behind the splash. */
 export default function IonicRoot({ entries }: { entries: readonly StackEntry<Page>[] }) {
