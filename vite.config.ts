@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { preloadFirstScreen } from './build/preload-first-screen';
 
 // Modules that only define or re-export: a chunk that uses none of their exports must
 // not pull in what they import (our wrappers, each with its custom element, behind the
@@ -11,6 +12,8 @@ const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/c
 export default defineConfig({
   plugins: [
     react(),
+    // What the splash leads to on a first start: the kit's frame and the sign-in screen.
+    preloadFirstScreen(['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'], Infinity),
     VitePWA({
       // Registered by the app itself, in the browser only, once the sign-in screen is up.
       injectRegister: false,

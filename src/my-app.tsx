@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
+import { lazyComponent } from './core/app/lazy-page';
 import { Navigator } from './core/app/navigator';
 import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
@@ -14,14 +15,20 @@ import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
 import { registerOfflineWorker } from './platform/offline-worker';
 import type { Platform } from './platform/platform';
-import { routes } from './routes';
+import { preloadSignIn, routes } from './routes';
 import NotFound from './view/screen/not-found';
 
-const loadIonicRoot = () => import('./view/ionic-root');
-const IonicRoot = lazy(loadIonicRoot);
+const { Component: IonicRoot, preload: loadIonicRoot } = lazyComponent(() => import('./view/ionic-root'));
 
-/** The splash shows only bold Arabic; the screens after it also write regular Arabic and Latin digits. */
-function loadScreenFonts(): Promise<unknown> {
+/** Starts the downloads of the kit's frame and the sign-in screen, before start-up opens the store. */
+export function warmUpFirstScreen(): void {
+  void loadIonicRoot();
+  void preloadSignIn();
+}
+
+/** The app's font, once the next screen's code is in; the screens write regular and bold Arabic and Latin digits. */
+async function loadScreenFonts(): Promise<unknown> {
+  await import('./core/constant/fonts.css');
   return Promise.allSettled([document.fonts.load('400 16px Cairo', 'ب 0x'), document.fonts.load('700 16px Cairo', 'ب')]);
 }
 
@@ -34,23 +41,20 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
-  // Deferred past the next frame so that fetching and running the UI kit never delays the splash's
-  // first paint. Then, in order of need, so that a slow network brings the next screen first: its
-  // code and the kit, the font, the request-state views' player and animations, and last the
-  // offline worker, whose copy of every file must not compete with the screen.
+  // Started as soon as the splash is built: the page painted the splash itself, so nothing
+  // here can delay its first paint, and on a slow network every round trip saved counts.
+  // Then, in order of need: the screen's code and the kit, the font, the request-state views'
+  // player and animations, and last the offline worker, whose copy of every file must not
+  // compete with the screen.
   let warmedUp = false;
-  const preload = (path: string) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
-        if (warmedUp) return;
-        warmedUp = true;
-        void code
-          .then(() => loadScreenFonts())
-          .then(preloadStateViews)
-          .then(registerOfflineWorker);
-      }),
-    );
+  const preload = (path: string) => {
+    const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
+    if (!warmedUp) {
+      warmedUp = true;
+      void code.then(loadScreenFonts).catch(() => undefined).then(preloadStateViews).then(registerOfflineWorker);
+    }
+    return code;
+  };
   navigator.push('/');
   return { registry, navigator, overlays, translator: new Translator(MyTranslation, locale.language), platform, preload };
 }

@@ -14,6 +14,9 @@ const successResetPassword = lazyPage(() => import('./view/screen/auth/forgetpas
 const verfiyCodeSignUp = lazyPage(() => import('./view/screen/auth/verfiy-code-sign-up'));
 const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verfiy-code'));
 
+/** The sign-in screen's code: what the splash leads to on a first start. */
+export const preloadSignIn = () => login.preload?.();
+
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [

@@ -74,6 +74,9 @@ export async function registerWeb(
     // The build writes .br and .gz copies beside each text file; sent by Accept-Encoding.
     preCompressed: true,
     cacheControl: false,
+    // The ETag is enough for revalidation; every header counts on a slow line.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', cacheControlFor(relative(root, path)));
       res.setHeader('vary', 'Accept-Encoding');

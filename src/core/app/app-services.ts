@@ -20,6 +20,6 @@ export interface AppServices {
   overlays: Overlays;
   translator: Translator;
   platform: Platform;
-  /** Fetches a route's screen code, and the UI kit, before it is entered. */
-  preload: (path: string) => void;
+  /** Fetches a route's screen code, and the UI kit, before it is entered; settles once both are in. */
+  preload: (path: string) => Promise<unknown>;
 }
