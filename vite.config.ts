@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     // What the splash leads to on a first start: the kit's frame and the sign-in screen.
-    preloadFirstScreen(['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'], Infinity),
+    preloadFirstScreen(['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx']),
     VitePWA({
       // Registered by the app itself, in the browser only, once the sign-in screen is up.
       injectRegister: false,

@@ -4,20 +4,18 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 interface ChunkInfo {
   type: 'chunk';
   fileName: string;
-  code: string;
   facadeModuleId: string | null;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
- * Adds preload links to the page for the small files of the screen the splash leads
- * to (lazy chunks and styles under `smallBytes`). On a slow network each small file
- * costs a round trip and hardly any bandwidth, so the page asks for them at once,
- * beside the start-up chunk; the large ones would share the line with the start-up
- * chunk and hold up the start, so they are fetched when it runs, in one round trip.
+ * Adds preload links to the page for the code of the screen the splash leads to (its
+ * lazy chunks and their styles), so it downloads beside the start-up chunk: fetched
+ * only once that chunk runs, it would cost the start-up chunk's run plus a round trip
+ * per six files, seconds on a slow network.
  */
-export function preloadFirstScreen(modules: string[], smallBytes: number): Plugin {
+export function preloadFirstScreen(modules: string[]): Plugin {
   let root = '';
   return {
     name: 'preload-first-screen',
@@ -29,7 +27,7 @@ export function preloadFirstScreen(modules: string[], smallBytes: number): Plugi
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item): item is ChunkInfo & typeof item => item.type === 'chunk') as unknown as ChunkInfo[];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -45,14 +43,9 @@ export function preloadFirstScreen(modules: string[], smallBytes: number): Plugi
           if (!chunk) throw new Error(`preload-first-screen: no chunk for ${module}`);
           visit(chunk);
         }
-        const size = (file: string) => {
-          const item = bundle[file];
-          return item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength;
-        };
-        const small = (file: string) => size(file) < smallBytes;
         const tags: HtmlTagDescriptor[] = [
-          ...[...styles].filter(small).map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...scripts].filter(small).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
         return tags;
       },

@@ -70,15 +70,15 @@ export function MyApp({ registry, platform }: { registry: Registry; platform: Pl
     if (top) platform.lifecycle.showPath(top.path);
   }, [platform, top]);
 
+  const bare = top?.page.bare === true;
   return (
     <AppContext.Provider value={services}>
-      {top?.page.bare ? (
-        <StackView entries={[top]} />
-      ) : (
-        <Suspense fallback={null}>
-          <IonicRoot entries={navigator.stack} />
-        </Suspense>
-      )}
+      {bare && <StackView entries={[top]} />}
+      {/* The kit's frame goes up under the splash as soon as its code is in, so that
+          leaving the splash only draws the next screen. */}
+      <Suspense fallback={null}>
+        <IonicRoot entries={bare ? [] : navigator.stack} />
+      </Suspense>
       <OverlayHost />
     </AppContext.Provider>
   );

@@ -8,13 +8,15 @@ import type { StackEntry } from '../core/app/navigator';
 import { StackView } from '../core/app/stack-view';
 import { IonApp } from '../core/app/ui-kit';
 import './theme/ionic-theme.css';
+import { KitWarmUp } from './widget/kit-warm-up';
 
 initialize({ mode: 'md' });
 
-/** The UI kit's frame around the screens; loaded behind the splash. */
+/** The UI kit's frame around the screens; loaded behind the splash, and up while it shows. */
 export default function IonicRoot({ entries }: { entries: readonly StackEntry<Page>[] }) {
   return (
     <IonApp>
+      {entries.length === 0 && <KitWarmUp />}
       <StackView entries={entries} />
     </IonApp>
   );
