@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { field, signIn } from './support/forms';
-import { appSplash, openPastSplash, useJourney } from './support/journey';
+import { openPastSplash, useJourney } from './support/journey';
 import { demo } from './support/service';
 
 describe('sign-in', () => {
@@ -41,7 +41,7 @@ describe('sign-in', () => {
     expect(JSON.parse(stored['push.topics'])).toEqual(['users', `users${JSON.parse(stored['prefs.id'])}`]);
 
     await page.reload();
-    await appSplash(page);
+    // The page clock kept running across the reload: the splash may already be over.
     await page.clock.runFor(4000);
     await page.waitForURL('**/homescreen');
     expect(await page.getByRole('button', { name: 'تسجيل الدخول' }).count()).toBe(0);

@@ -111,3 +111,19 @@ describe('kit wrappers', () => {
     expect(second).toHaveBeenCalledOnce();
   });
 });
+
+describe('kit wrapper classes', () => {
+  it('adds and removes our classes without touching the ones the kit keeps on the element', () => {
+    render(<IonInput className="ion-valid" />);
+    const input = element('ion-input');
+    input.classList.add('kit-own');
+
+    render(<IonInput className="ion-invalid ion-touched" />);
+    expect([...input.classList]).toEqual(expect.arrayContaining(['kit-own', 'ion-invalid', 'ion-touched']));
+    expect(input.classList.contains('ion-valid')).toBe(false);
+
+    render(<IonInput />);
+    expect(input.classList.contains('ion-invalid')).toBe(false);
+    expect(input.classList.contains('kit-own')).toBe(true);
+  });
+});
