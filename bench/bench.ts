@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -154,10 +154,7 @@ async function offlineVisits(browser: Browser, url: string) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const first = await context.newPage();
     const online = await visit(first, url, 30_000);
-    // Waits for the worker to be active, that is, done with copying the app shell.
-    const installed = await first
-      .waitForFunction(() => navigator.serviceWorker?.getRegistration().then((r) => r?.active?.state === 'activated'), undefined, { timeout: 30_000, polling: 250 })
-      .then(() => true, () => false);
+    const installed = await offlineWorkerActive(first);
     await first.close();
     if (!online || !installed) {
       results.push(undefined);
