@@ -31,6 +31,7 @@ describe('size budget of the built app', () => {
       .map((file) => read(file).toString())
       .join('\n');
     for (const tag of ['ion-button', 'ion-input', 'ion-content']) expect(code.includes(tag), tag).toBe(true);
-    for (const name of ['ion-select', 'lottie']) expect(code.includes(name), name).toBe(false);
+    // "bodymovin" is the animation player's own name inside its code.
+    for (const name of ['ion-select', 'bodymovin']) expect(code.includes(name), name).toBe(false);
   });
 });
