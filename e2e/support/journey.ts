@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepScreenshot, launchChromium, newPhonePage } from './browser';
 import { startService, type RunningService } from './service';
@@ -20,12 +20,19 @@ export function useJourney(): Journey {
     await journey.browser?.close();
     await journey.service?.stop();
   });
+  // What the page's security policy refused, on any page of the journey: the app must need none of it.
+  let refused: string[] = [];
   beforeEach(async () => {
     Object.assign(journey, await newPhonePage(journey.browser));
+    refused = [];
+    journey.context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
   });
   afterEach(async (test) => {
     if (test.task.result?.state === 'fail') await keepScreenshot(journey.page, test.task.name);
     await journey.context?.close();
+    expect(refused).toEqual([]);
   });
   return journey;
 }
