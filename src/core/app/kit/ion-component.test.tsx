@@ -2,7 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext } from '../app-context';
+import type { AppServices } from '../app-services';
 import {
+  IonBackButton,
   IonButton,
   IonChip,
   IonContent,
@@ -125,5 +128,24 @@ describe('kit wrapper classes', () => {
     render(<IonInput />);
     expect(input.classList.contains('ion-invalid')).toBe(false);
     expect(input.classList.contains('kit-own')).toBe(true);
+  });
+});
+
+describe('IonBackButton', () => {
+  it('shows, names itself in Arabic and goes back through our navigator, not the kit router', () => {
+    const back = vi.fn();
+    const services = { navigator: { back } } as unknown as AppServices;
+    render(
+      <AppContext.Provider value={services}>
+        <IonBackButton />
+      </AppContext.Provider>,
+    );
+    const button = element('ion-back-button') as HTMLIonBackButtonElement;
+
+    expect(button.getAttribute('aria-label')).toBe('رجوع');
+    // The kit shows its back button only when it has somewhere to fall back to.
+    expect(button.defaultHref).toBeDefined();
+    act(() => button.click());
+    expect(back).toHaveBeenCalledOnce();
   });
 });
