@@ -22,6 +22,8 @@ export default defineConfig({
       manifest: {
         name: 'ترفيلو دليفري',
         short_name: 'ترفيلو',
+        // Shown by install prompts: Arabic like every text of the app, not the package's English line.
+        description: 'ترفيلو دليفري',
         lang: 'ar',
         dir: 'rtl',
         start_url: '/',
