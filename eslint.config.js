@@ -35,12 +35,18 @@ export default tseslint.config(
       ...layering,
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { paths: [{ name: '@ionic/react', message: 'Import UI components from src/core/app/ui-kit.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@ionic/core', message: 'Import UI components from src/core/app/ui-kit.' }],
+          patterns: [{ group: ['@ionic/*', '@ionic/core/*'], message: 'Import UI components from src/core/app/ui-kit.' }],
+        },
+      ],
     },
   },
   {
-    // The kit's own door and the frame that sets the kit up.
-    files: ['src/core/app/ui-kit.tsx', 'src/view/ionic-root.tsx'],
+    // The kit's own door, its wrappers and the frame that sets the kit up.
+    files: ['src/core/app/ui-kit.tsx', 'src/core/app/kit/**', 'src/view/ionic-root.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,8 +1,63 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { preloadFirstScreen } from './build/preload-first-screen';
+
+// Modules that only define or re-export: a chunk that uses none of their exports must
+// not pull in what they import (our wrappers, each with its custom element, behind the
+// kit's one door; the kit's own index behind `initialize`).
+const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/core\/components\/index\.js$/];
 
 export default defineConfig({
-  plugins: [react()],
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  plugins: [
+    react(),
+    // What the splash leads to on a first start: the kit's frame and the sign-in screen.
+    preloadFirstScreen(['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx']),
+    VitePWA({
+      // Registered by the app itself, in the browser only, once the sign-in screen is up.
+      injectRegister: false,
+      // A new version waits until every tab of the app is closed: never swapped in mid-use.
+      registerType: 'prompt',
+      manifest: {
+        name: 'ترفيلو دليفري',
+        short_name: 'ترفيلو',
+        // Shown by install prompts: Arabic like every text of the app, not the package's English line.
+        description: 'ترفيلو دليفري',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#B00E1A',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every chunk and style, the font (woff2 only), the page's images and the state animations.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
+        // Hashed names need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        navigateFallback: '/index.html',
+        // The service's own answers are never kept: each one is asked for afresh.
+        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => (sideEffectFree.some((pattern) => pattern.test(id)) ? false : undefined),
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/generate_204': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
 });

@@ -1,7 +1,4 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-
-const litReactBrowserBuild = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -13,10 +10,6 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
-        },
-        resolve: {
-          // Ionic's React events only fire with the browser build of @lit/react.
-          alias: { '@lit/react': litReactBrowserBuild },
         },
       },
       {
@@ -36,6 +29,5 @@ export default defineConfig({
         },
       },
     ],
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
   },
 });

@@ -1,24 +1,29 @@
 /**
- * Prints the initial JS and CSS sizes (gzip) of the built app and, in Chromium at
- * 4× CPU throttling, the time to the splash's first paint and to the sign-in
- * screen's code being loaded (median of several runs); then, for the city of a
- * thousand restaurants, the first page, appending a page and scrolling 500 rows.
- * Run after `npm run build`.
+ * Prints the initial JS and CSS sizes (gzip) of the built app; in Chromium at 4× CPU
+ * throttling, the time to the splash's first paint and to the sign-in screen's code
+ * being loaded; then cold visits under emulated slow networks, served by the real
+ * local service (bytes transferred and time until the sign-in screen is ready), and a
+ * second visit offline; then, for the city of a thousand restaurants, the first
+ * page, appending a page and scrolling 500 rows. Medians over several runs. Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../e2e/support/browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const networkRuns = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 const dist = 'dist';
 
-function initialAssets(): { js: string[]; css: string[] } {
+function initialAssets(): { js: string[]; css: string[]; preloaded: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const js = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const js = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
-  return { js, css };
+  // Fetched alongside, run only when the splash ends: the kit's frame and the sign-in screen.
+  const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return { js, css, preloaded };
 }
 
 const gzipKb = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024;
@@ -28,9 +33,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const { js, css } = initialAssets();
-console.log(`initial JS  ${gzipKb(js).toFixed(1)} KB gzip (${js.join(', ')})`);
+const { js, css, preloaded } = initialAssets();
+console.log(`initial JS  ${gzipKb(js).toFixed(1)} KB gzip (${js.join(', ')}) (target ≤ 120 KB)`);
 console.log(`initial CSS ${gzipKb(css).toFixed(1)} KB gzip (${css.join(', ')})`);
+console.log(`sign-in screen and UI kit, preloaded beside them: ${gzipKb(preloaded).toFixed(1)} KB gzip in ${preloaded.length} files`);
 
 /** Kept as text: the bundler's helper names do not exist inside the page. */
 const timingsScript = `(async () => {
@@ -41,34 +47,150 @@ const timingsScript = `(async () => {
     };
     poll();
   });
-  const [login, ionic] = await Promise.all([loaded('login'), loaded('ionic-root')]);
+  const login = await loaded('login');
   const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-  return { paint, ready: Math.max(login, ionic) };
+  return { paint, loginCode: login };
 })()`;
+
+/**
+ * Runs in the page before its own code: notes the moment the sign-in screen is on
+ * show with the UI kit's button drawn (the kit marks drawn components "hydrated").
+ */
+const readyProbe = `(() => {
+  const check = () => {
+    for (const button of document.querySelectorAll('.route:not([hidden]) ion-button.hydrated')) {
+      if (button.textContent.trim() === 'تسجيل الدخول' && button.getBoundingClientRect().height > 0) {
+        window.__signInReady = performance.now();
+        observer.disconnect();
+        clearInterval(timer);
+        return;
+      }
+    }
+  };
+  // Layout can settle without a mutation (a style sheet arriving), hence the timer too.
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+  const timer = setInterval(check, 50);
+})()`;
+
+/** Bytes on the wire (headers included) of every response finished by the ready mark. */
+const readyScript = `(() => {
+  const ready = window.__signInReady;
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ready);
+  const bytes = (nav ? nav.transferSize : 0) + resources.reduce((sum, e) => sum + e.transferSize, 0);
+  return { ready, bytes };
+})()`;
+
+interface Network {
+  name: string;
+  kbitPerSecond: number;
+  rttMillis: number;
+  readyTarget: number;
+  bytesTarget?: number;
+}
+
+const networks: Network[] = [
+  { name: '400 kbit/s, 400 ms RTT', kbitPerSecond: 400, rttMillis: 400, readyTarget: 4500, bytesTarget: 150 * 1024 },
+  { name: '1.6 Mbit/s, 150 ms RTT', kbitPerSecond: 1600, rttMillis: 150, readyTarget: 4200 },
+];
+
+async function throttledPage(context: BrowserContext, network?: Network): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.rttMillis,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  return page;
+}
+
+/** Navigates and waits for the sign-in screen; undefined when it never shows. */
+async function visit(page: Page, url: string, limitMillis: number): Promise<{ ready: number; bytes: number } | undefined> {
+  await page.addInitScript(readyProbe);
+  try {
+    await page.goto(url, { timeout: limitMillis });
+    // A function, not a string: the page's policy forbids evaluating strings.
+    await page.waitForFunction(() => (globalThis as { __signInReady?: number }).__signInReady !== undefined, undefined, { timeout: limitMillis, polling: 100 });
+  } catch (error) {
+    if (process.env.BENCH_DEBUG) console.log(error);
+    return undefined;
+  }
+  return (await page.evaluate(readyScript)) as { ready: number; bytes: number };
+}
+
+function report(label: string, results: ({ ready: number; bytes: number } | undefined)[], readyTarget: number, bytesTarget?: number): void {
+  const done = results.filter((r) => r !== undefined);
+  if (done.length < results.length) {
+    console.log(`${label}: the sign-in screen did not show in ${results.length - done.length} of ${results.length} runs`);
+  }
+  if (done.length === 0) return;
+  const ready = median(done.map((r) => r.ready));
+  const bytes = median(done.map((r) => r.bytes)) / 1024;
+  const bytesPart = bytesTarget === undefined ? '' : ` (target ≤ ${(bytesTarget / 1024).toFixed(0)} KB)`;
+  console.log(`${label}: sign-in ready median ${(ready / 1000).toFixed(2)} s (target ≤ ${(readyTarget / 1000).toFixed(1)} s), transferred ${bytes.toFixed(0)} KB${bytesPart}`);
+}
+
+async function coldVisits(browser: Browser, url: string, network: Network) {
+  const results = [];
+  for (let i = 0; i < networkRuns; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    results.push(await visit(await throttledPage(context, network), url, 60_000));
+    await context.close();
+  }
+  report(`cold visit, ${network.name}`, results, network.readyTarget, network.bytesTarget);
+}
+
+/** A first visit online lets the worker install; the second one has no network at all. */
+async function offlineVisits(browser: Browser, url: string) {
+  const results = [];
+  for (let i = 0; i < networkRuns; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const first = await context.newPage();
+    const online = await visit(first, url, 30_000);
+    const installed = await offlineWorkerActive(first);
+    await first.close();
+    if (!online || !installed) {
+      results.push(undefined);
+    } else {
+      await context.setOffline(true);
+      results.push(await visit(await throttledPage(context), url, 15_000));
+    }
+    await context.close();
+  }
+  report('offline second visit, 4× CPU', results, 4200);
+}
 
 const service = await startService();
 const browser = await launchChromium();
 const firstPaints: number[] = [];
-const signInReady: number[] = [];
+const signInCode: number[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await throttledPage(context);
     await page.goto(service.url);
     await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
-    const timings = (await page.evaluate(timingsScript)) as { paint: number; ready: number };
+    const timings = (await page.evaluate(timingsScript)) as { paint: number; loginCode: number };
     firstPaints.push(timings.paint);
-    signInReady.push(timings.ready);
+    signInCode.push(timings.loginCode);
     await context.close();
   }
+  console.log(`splash first paint at 4× CPU throttling: median ${median(firstPaints).toFixed(0)} ms over ${runs} runs (target ≤ 500 ms)`);
+  console.log(`sign-in screen code loaded: median ${median(signInCode).toFixed(0)} ms (the splash timer fires at 4000 ms)`);
+  for (const network of networks) await coldVisits(browser, service.url, network);
+  await offlineVisits(browser, service.url);
 } finally {
   await browser.close();
   await service.stop();
 }
-console.log(`splash first paint at 4× CPU throttling: median ${median(firstPaints).toFixed(0)} ms over ${runs} runs (target ≤ 500 ms)`);
-console.log(`sign-in screen code loaded: median ${median(signInReady).toFixed(0)} ms (the splash timer fires at 4000 ms)`);
 
 /** Kept as text for the same reason: runs inside the page. */
 const appendScript = `(async () => {

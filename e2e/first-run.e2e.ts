@@ -7,22 +7,26 @@ import { dialog, expectArrival, expectFocus, hasFocus } from './support/screen';
 describe('first run', () => {
   const journey = useJourney();
 
-  it('shows the Arabic splash for 4 seconds, then the sign-in screen as the only route', async () => {
+  it('shows the Arabic splash for 4 seconds from the page opening, then the sign-in screen as the only route', async () => {
     const { page, service } = journey;
     // A paused clock, so that the 4 seconds are the page's and not the test's.
     await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
     await page.clock.pauseAt(new Date('2026-12-19T10:00:01Z'));
     await page.goto(service.url);
     await appSplash(page);
+    // The page painted the splash before the code ran: that time is part of the 4 seconds.
+    const openFor = await page.evaluate(() => performance.now());
+    expect(openFor).toBeLessThan(3900);
     expect(await page.getByText('بواسطة').isVisible()).toBe(true);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual(['rtl', 'ar', 'ترفيلو دليفري']);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');
     expect(await page.evaluate(() => (document.querySelector('.splash-logo') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page, 'the splash');
 
-    await page.clock.runFor(3900);
+    const almost = Math.floor(3900 - openFor);
+    await page.clock.runFor(almost);
     expect(await page.getByText('ترفيلو لخدمات التوصيل').isVisible()).toBe(true);
-    await page.clock.runFor(100);
+    await page.clock.runFor(Math.ceil(4000 - openFor) - almost);
     await page.clock.resume();
 
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { field, signIn } from './support/forms';
-import { appSplash, openPastSplash, useJourney } from './support/journey';
+import { openPastSplash, useJourney } from './support/journey';
 import { dialog, expectFocus, expectTouchTarget } from './support/screen';
 import { demo } from './support/service';
 
@@ -88,7 +88,7 @@ describe('sign-in', () => {
     expect(JSON.parse(stored['push.topics'])).toEqual(['users', `users${JSON.parse(stored['prefs.id'])}`]);
 
     await page.reload();
-    await appSplash(page);
+    // The page clock kept running across the reload: the splash may already be over.
     await page.clock.runFor(4000);
     await page.waitForURL('**/homescreen');
     await page.getByRole('heading', { name: 'ترفيلو دليفري' }).waitFor();

@@ -1,5 +1,4 @@
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
+import './first-screen';
 import { createRoot } from 'react-dom/client';
 import './core/app/accessibility.css';
 import { Registry } from './core/app/registry';

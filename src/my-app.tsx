@@ -1,24 +1,38 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
 import { FocusKeeper } from './core/app/focus-keeper';
+import { lazyComponent } from './core/app/lazy-page';
 import { Navigator } from './core/app/navigator';
-import { MessageBars, OverlayHost } from './core/app/overlay-host';
+import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
+import { preloadStateViews } from './core/class/state-animations';
 import { Translator } from './core/app/translation';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
+import { registerOfflineWorker } from './platform/offline-worker';
 import type { Platform } from './platform/platform';
-import { routes } from './routes';
+import { preloadSignIn, routes } from './routes';
 import { settings } from './settings';
 import NotFound from './view/screen/not-found';
 
-const loadIonicRoot = () => import('./view/ionic-root');
-const IonicRoot = lazy(loadIonicRoot);
+const { Component: IonicRoot, preload: loadIonicRoot } = lazyComponent(() => import('./view/ionic-root'));
+
+/** Starts the downloads of the kit's frame and the sign-in screen, before start-up opens the store. */
+export function warmUpFirstScreen(): void {
+  void loadIonicRoot();
+  void preloadSignIn();
+}
+
+/** The app's font, once the next screen's code is in; the screens write regular and bold Arabic and Latin digits. */
+async function loadScreenFonts(): Promise<unknown> {
+  await import('./core/constant/fonts.css');
+  return Promise.allSettled([document.fonts.load('400 16px Cairo', 'ب 0x'), document.fonts.load('700 16px Cairo', 'ب')]);
+}
 
 function startApp(registry: Registry, platform: Platform): AppServices {
   const overlays = new Overlays();
@@ -31,14 +45,20 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   platform.lifecycle.onBack(() => {
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
-  // Deferred past the next frame so that fetching and running the UI kit never delays the splash's first paint.
-  const preload = (path: string) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void loadIonicRoot();
-        void table.find((route) => route.path === path)?.page.preload?.();
-      }),
-    );
+  // Started as soon as the splash is built: the page painted the splash itself, so nothing
+  // here can delay its first paint, and on a slow network every round trip saved counts.
+  // Then, in order of need: the screen's code and the kit, the font, the request-state views'
+  // player and animations, and last the offline worker, whose copy of every file must not
+  // compete with the screen.
+  let warmedUp = false;
+  const preload = (path: string) => {
+    const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
+    if (!warmedUp) {
+      warmedUp = true;
+      void code.then(loadScreenFonts).catch(() => undefined).then(preloadStateViews).then(registerOfflineWorker);
+    }
+    return code;
+  };
   // With nothing left to go back to, focus lands on the shown screen's heading.
   const focus = new FocusKeeper(() => document.querySelector<HTMLElement>('.route:not([hidden]) h1'));
   navigator.push('/');
@@ -56,18 +76,15 @@ export function MyApp({ registry, platform }: { registry: Registry; platform: Pl
     if (top) platform.lifecycle.showPath(top.path);
   }, [platform, top]);
 
+  const bare = top?.page.bare === true;
   return (
     <AppContext.Provider value={services}>
-      {top?.page.bare ? (
-        <>
-          <StackView entries={[top]} />
-          <MessageBars />
-        </>
-      ) : (
-        <Suspense fallback={null}>
-          <IonicRoot entries={navigator.stack} />
-        </Suspense>
-      )}
+      {bare && <StackView entries={[top]} />}
+      {/* The kit's frame goes up under the splash as soon as its code is in, so that
+          leaving the splash only draws the next screen. */}
+      <Suspense fallback={null}>
+        <IonicRoot entries={bare ? [] : navigator.stack} />
+      </Suspense>
       <OverlayHost />
     </AppContext.Provider>
   );

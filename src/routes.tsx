@@ -30,6 +30,9 @@ const ordersArchiveView = lazyPage(() => import('./view/screen/orders/orders-arc
 const ordersRejectedView = lazyPage(() => import('./view/screen/orders/orders-rejected-view'));
 const ordersDetails = lazyPage(() => import('./view/screen/orders/orders-details'));
 
+/** The sign-in screen's code: what the splash leads to on a first start. */
+export const preloadSignIn = () => login.preload?.();
+
 /** The route table; look-up is first-match, so later duplicates stay unreached. */
 export function routes(myServices: MyServices): RouteEntry<Page>[] {
   return [

@@ -32,3 +32,14 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: join('test-results', `${name.replace(/[^\w-]+/g, '_')}.png`), fullPage: true }).catch(() => undefined);
 }
+
+/** Waits until the page's offline worker is active, that is, done copying the app shell. */
+export async function offlineWorkerActive(page: Page, timeoutMillis = 30_000): Promise<boolean> {
+  const deadline = Date.now() + timeoutMillis;
+  while (Date.now() < deadline) {
+    const active = await page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated');
+    if (active) return true;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepScreenshot, launchChromium, newPhonePage } from './browser';
 import { startService, type RunningService } from './service';
@@ -20,12 +20,19 @@ export function useJourney(): Journey {
     await journey.browser?.close();
     await journey.service?.stop();
   });
+  // What the page's security policy refused, on any page of the journey: the app must need none of it.
+  let refused: string[] = [];
   beforeEach(async () => {
     Object.assign(journey, await newPhonePage(journey.browser));
+    refused = [];
+    journey.context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
   });
   afterEach(async (test) => {
     if (test.task.result?.state === 'fail') await keepScreenshot(journey.page, test.task.name);
     await journey.context?.close();
+    expect(refused).toEqual([]);
   });
   return journey;
 }
@@ -34,7 +41,9 @@ export function useJourney(): Journey {
 export async function openPastSplash(page: Page, url: string): Promise<void> {
   await page.clock.install();
   await page.goto(url);
-  await appSplash(page);
+  // The page clock runs on across loads, and the splash counts from the page's own start:
+  // a second load in one test may find its splash already over.
+  await page.locator('.route').first().waitFor();
   await page.clock.runFor(4000);
 }
 

@@ -10,6 +10,7 @@ import {
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
 import { openDatabase, type Db } from './db/database.js';
+import { compressJson } from './http/compress-json.js';
 import { registerCors } from './http/cors.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
 
+    compressJson(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);

@@ -9,15 +9,27 @@ export class SplashController extends Controller {
 
   constructor(
     private readonly navigation: Navigation,
-    /** Fetches what the next screens need while the splash shows. */
-    private readonly warmUp: () => void,
+    /** Fetches what the next screens need while the splash shows; settles once their code is in. */
+    private readonly warmUp: () => Promise<unknown>,
+    /**
+     * How long the splash has been on screen already: the page paints it itself while
+     * the code downloads, so on a slow network the download is part of the 4 seconds.
+     */
+    private readonly shownForMillis = 0,
   ) {
     super();
   }
 
   override onInit(): void {
-    this.timer = setTimeout(() => this.navigation.clearAndGo('/login'), splashMillis);
-    this.warmUp();
+    const left = splashMillis - Math.min(Math.max(this.shownForMillis, 0), splashMillis);
+    const elapsed = new Promise((resolve) => {
+      this.timer = setTimeout(resolve, left);
+    });
+    // On a slow network the splash stays past its 4 seconds until the next screen's code is
+    // in, rather than leaving a blank page; a failed download goes on all the same.
+    void Promise.allSettled([elapsed, this.warmUp()]).then(() => {
+      if (!this.isClosed) this.navigation.clearAndGo('/login');
+    });
   }
 
   override onClose(): void {

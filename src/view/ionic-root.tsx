@@ -1,20 +1,23 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import type { Page } from '../core/app/app-services';
 import type { StackEntry } from '../core/app/navigator';
 import { MessageBars } from '../core/app/overlay-host';
 import { StackView } from '../core/app/stack-view';
+import { IonApp } from '../core/app/ui-kit';
 import './theme/ionic-theme.css';
+import { KitWarmUp } from './widget/kit-warm-up';
 
-setupIonicReact({ mode: 'md' });
+initialize({ mode: 'md' });
 
-/** The UI kit's frame around the screens; loaded behind the splash. */
+/** The UI kit's frame around the screens; loaded behind the splash, and up while it shows. */
 export default function IonicRoot({ entries }: { entries: readonly StackEntry<Page>[] }) {
   return (
     <IonApp>
+      {entries.length === 0 && <KitWarmUp />}
       <StackView entries={entries} />
       <MessageBars />
     </IonApp>

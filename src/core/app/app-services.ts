@@ -22,6 +22,6 @@ export interface AppServices {
   focus: FocusKeeper;
   translator: Translator;
   platform: Platform;
-  /** Fetches a route's screen code, and the UI kit, before it is entered. */
-  preload: (path: string) => void;
+  /** Fetches a route's screen code, and the UI kit, before it is entered; settles once both are in. */
+  preload: (path: string) => Promise<unknown>;
 }

@@ -1,19 +1,20 @@
 import type { ReactNode } from 'react';
 import { LottieView } from './lottie-view';
 import { OfflineFailureView } from './offline-failure-view';
+import { stateAnimations as animation } from './state-animations';
 import { StatusRequest } from './status-request';
 import './state-views.css';
 
 function stateView(statusRequest: StatusRequest, failureMeansNoData: boolean): ReactNode | undefined {
   switch (statusRequest) {
     case StatusRequest.loading:
-      return <LottieView src="/assets/lottie/loading.json" label="جار التحميل" />;
+      return <LottieView src={animation.loading} label="جار التحميل" />;
     case StatusRequest.offlinefailure:
       return <OfflineFailureView />;
     case StatusRequest.serverfailure:
-      return <LottieView src="/assets/lottie/server.json" label="خطأ في الخادم" />;
+      return <LottieView src={animation.server} label="خطأ في الخادم" />;
     case StatusRequest.failure:
-      return failureMeansNoData ? <LottieView src="/assets/lottie/nodata.json" label="لا توجد بيانات" /> : undefined;
+      return failureMeansNoData ? <LottieView src={animation.nodata} label="لا توجد بيانات" /> : undefined;
     default:
       return undefined;
   }

@@ -2,6 +2,28 @@ import { useEffect, useRef } from 'react';
 
 const loadPlayer = () => import('lottie-web/build/player/lottie_light');
 
+const animations = new Map<string, Promise<unknown>>();
+
+/** One fetch per animation for the whole run, so a view shown later, offline, still has it. */
+function loadAnimation(src: string): Promise<unknown> {
+  let loading = animations.get(src);
+  if (!loading) {
+    loading = fetch(src).then((reply) => {
+      if (!reply.ok) throw new Error(`${src}: ${reply.status}`);
+      return reply.json() as Promise<unknown>;
+    });
+    // A failed fetch is forgotten, so that the next view tries again.
+    loading.catch(() => animations.delete(src));
+    animations.set(src, loading);
+  }
+  return loading;
+}
+
+/** Fetches the player and the animations ahead of the first request a screen makes. */
+export function preloadAnimations(sources: readonly string[]): Promise<unknown> {
+  return Promise.allSettled([loadPlayer(), ...sources.map(loadAnimation)]);
+}
+
 /** Plays one of the app's Lottie animations in a loop, centred, 250 by 250. */
 export function LottieView({ src, label }: { src: string; label: string }) {
   const container = useRef<HTMLDivElement>(null);
@@ -9,11 +31,14 @@ export function LottieView({ src, label }: { src: string; label: string }) {
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
-    void loadPlayer().then(({ default: lottie }) => {
-      if (stopped || !container.current) return;
-      const animation = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, path: src });
-      destroy = () => animation.destroy();
-    });
+    void Promise.all([loadPlayer(), loadAnimation(src)]).then(
+      ([{ default: lottie }, animationData]) => {
+        if (stopped || !container.current) return;
+        const animation = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, animationData });
+        destroy = () => animation.destroy();
+      },
+      () => undefined, // the label still says what the view means
+    );
     return () => {
       stopped = true;
       destroy?.();

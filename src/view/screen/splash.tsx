@@ -6,7 +6,8 @@ import './splash.css';
 /** index.html carries the same markup, painted before the code runs: keep the two alike. */
 export default function Splash() {
   const { navigator, preload } = useApp();
-  useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login')));
+  // The page itself painted the splash as soon as it opened; the 4 seconds run from then.
+  useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login'), performance.now()));
   return (
     <main className="splash">
       <img className="splash-logo" src="/assets/images/tarvelo-logo.png" alt="ترفيلو" width={180} height={180} />

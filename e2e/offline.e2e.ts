@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { offlineWorkerActive } from './support/browser';
+import { signIn } from './support/forms';
+import { appSplash, openPastSplash, useJourney } from './support/journey';
+import { demo } from './support/service';
+
+/** Notes, from before the page's own code runs, whether the loading animation was ever shown. */
+const watchLoadingAnimation = `(() => {
+  new MutationObserver(() => {
+    if (document.querySelector('[role="img"][aria-label="جار التحميل"]')) window.__loadingShown = true;
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+/** Page errors, and requests for the app's own files that failed: offline, only the service's may. */
+function collectFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('requestfailed', (request) => {
+    if (!/\/(api|dev|generate_204)\b/.test(new URL(request.url()).pathname)) failures.push(`failed: ${request.url()}`);
+  });
+  return failures;
+}
+
+describe('offline', () => {
+  const journey = useJourney();
+
+  it('opens the app offline after one visit, and a sign-in attempt shows the app’s own offline view', async () => {
+    const { page, service, context } = journey;
+    // Real time throughout: the second visit must show the splash for its 4 seconds.
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    // The worker copies the app shell once the sign-in screen is up.
+    expect(await offlineWorkerActive(page)).toBe(true);
+    expect(await page.evaluate(() => caches.keys().then((keys) => keys.length))).toBeGreaterThan(0);
+    await page.close();
+
+    await context.setOffline(true);
+    const second = await context.newPage();
+    const failures = collectFailures(second);
+    await second.addInitScript(watchLoadingAnimation);
+    await second.goto(service.url);
+    await appSplash(second);
+    expect(await second.getByText('ترفيلو لخدمات التوصيل').isVisible()).toBe(true);
+    await second.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await signIn(second, demo.phone, demo.password);
+    await second.getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    expect(await second.getByRole('button', { name: 'إعادة تحميل الصفحة' }).isVisible()).toBe(true);
+    expect(await second.evaluate(() => (window as { __loadingShown?: boolean }).__loadingShown)).toBe(true);
+    // The player and the animations came from the worker's copy: drawing one offline works.
+    expect(await second.evaluate(() => fetch('/assets/lottie/loading.json').then((reply) => reply.ok))).toBe(true);
+    expect(failures).toEqual([]);
+  });
+
+  it('never keeps the service’s answers in the worker’s cache', async () => {
+    const { page, service, context } = journey;
+    await openPastSplash(page, service.url);
+    expect(await offlineWorkerActive(page)).toBe(true);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/lottie/loading.json']));
+    expect(cached.filter((path) => /^\/(api|dev|generate_204)/.test(path))).toEqual([]);
+
+    await context.setOffline(true);
+    const answer = await page.evaluate(() =>
+      fetch('/api/user/auth/login.php', { method: 'POST' }).then(
+        (reply) => reply.status,
+        () => 'failed',
+      ),
+    );
+    expect(answer).toBe('failed');
+  });
+});
