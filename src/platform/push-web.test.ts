@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './push-port';
 import { PushWeb } from './push-web';
 
@@ -35,8 +35,11 @@ class FakeStreams {
   }
 }
 
+// The parser is loaded on the first connection; once loaded, its import settles in a few turns.
+beforeAll(() => import('eventsource-parser'));
+
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 
 async function setUp(token: string | null = 'tok') {

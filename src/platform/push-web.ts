@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { textMembers } from './push-data';
 import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
 
@@ -120,6 +119,8 @@ export class PushWeb implements PushPort {
       const response = await this.send(url, { headers, signal: abort.signal, cache: 'no-store' });
       if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
       this.retryMillis = firstRetryMillis;
+      // Only a signed-in customer opens a stream: the parser stays off the sign-in screen's path.
+      const { createParser } = await import('eventsource-parser');
       const parser = createParser({
         onEvent: (event) => {
           if (event.id) this.lastEventId = event.id;
