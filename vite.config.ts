@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './build/first-screen-chunks';
 import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
@@ -9,11 +10,15 @@ import { preloadFirstScreen } from './build/preload-first-screen';
 // kit's one door; the kit's own index behind `initialize`).
 const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/core\/components\/index\.js$/];
 
+// What the splash leads to on a first start: the kit's frame and the sign-in screen.
+const firstScreenModules = ['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'];
+const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
+
 export default defineConfig({
   plugins: [
     react(),
-    // What the splash leads to on a first start: the kit's frame and the sign-in screen.
-    preloadFirstScreen(['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx']),
+    firstScreen.plugin,
+    preloadFirstScreen(firstScreenModules),
     VitePWA({
       // Registered by the app itself, in the browser only, once the sign-in screen is up.
       injectRegister: false,
@@ -54,6 +59,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: { advancedChunks: { groups: firstScreen.groups } },
       treeshake: {
         moduleSideEffects: (id) => (sideEffectFree.some((pattern) => pattern.test(id)) ? false : undefined),
       },

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
+import { startUpFiles } from '../build/start-up-files';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const networkRuns = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
@@ -19,10 +20,12 @@ const dist = 'dist';
 
 function initialAssets(): { js: string[]; css: string[]; preloaded: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const js = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const js = startUpFiles(dist);
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
   // Fetched alongside, run only when the splash ends: the kit's frame and the sign-in screen.
-  const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.(?:js|css))"/g)]
+    .map((m) => m[1])
+    .filter((file) => !js.includes(file) && !css.includes(file));
   return { js, css, preloaded };
 }
 
@@ -38,16 +41,20 @@ console.log(`initial JS  ${gzipKb(js).toFixed(1)} KB gzip (${js.join(', ')}) (ta
 console.log(`initial CSS ${gzipKb(css).toFixed(1)} KB gzip (${css.join(', ')})`);
 console.log(`sign-in screen and UI kit, preloaded beside them: ${gzipKb(preloaded).toFixed(1)} KB gzip in ${preloaded.length} files`);
 
+// The preloaded file that holds the sign-in screen: its button's text is in its code.
+const signInFile = preloaded.find((file) => file.endsWith('.js') && readFileSync(join(dist, file), 'utf8').includes('تسجيل الدخول'));
+if (!signInFile) throw new Error('no preloaded file holds the sign-in screen');
+
 /** Kept as text: the bundler's helper names do not exist inside the page. */
 const timingsScript = `(async () => {
-  const loaded = (name) => new Promise((resolve) => {
+  const loaded = (file) => new Promise((resolve) => {
     const poll = () => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/' + name + '-'));
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(file));
       if (entry) resolve(entry.responseEnd); else setTimeout(poll, 20);
     };
     poll();
   });
-  const login = await loaded('login');
+  const login = await loaded(${JSON.stringify(signInFile)});
   const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
   return { paint, loginCode: login };
 })()`;

@@ -5,6 +5,7 @@ interface ChunkInfo {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -29,17 +30,26 @@ export function preloadFirstScreen(modules: string[]): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // The page's own script and what it imports statically are in the page already.
+        const startUp = new Set<string>();
+        const markStartUp = (file: string) => {
+          if (startUp.has(file) || !byFile.has(file)) return;
+          startUp.add(file);
+          byFile.get(file)!.imports.forEach(markStartUp);
+        };
+        if (entry) markStartUp(entry.fileName);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (chunk: ChunkInfo) => {
-          if (chunk.fileName === entry?.fileName || scripts.has(chunk.fileName)) return;
+          if (startUp.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
           scripts.add(chunk.fileName);
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk.imports.forEach((file) => byFile.has(file) && visit(byFile.get(file)!));
         };
         for (const module of modules) {
           const id = resolve(root, module);
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+          // A chunk may gather several modules: find the one holding this one.
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
           if (!chunk) throw new Error(`preload-first-screen: no chunk for ${module}`);
           visit(chunk);
         }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { startUpFiles } from '../build/start-up-files';
 
 // Sizes of the build are deterministic, so they are checked here; times only in the bench.
 const dist = 'dist';
@@ -11,17 +12,18 @@ const read = (file: string) => readFileSync(join(dist, file));
 const kb = (bytes: number) => bytes / 1024;
 
 describe('size budget of the built app', () => {
-  it('keeps the start-up chunk within 120 KB gzip', () => {
-    const entry = files(/<script[^>]*type="module"[^>]*src="([^"]+\.js)"/g);
-    expect(entry).toHaveLength(1);
-    expect(kb(gzipSync(read(entry[0])).length)).toBeLessThanOrEqual(120);
+  it('keeps the start-up code within 120 KB gzip', () => {
+    const startUp = startUpFiles(dist);
+    expect(startUp.length).toBeGreaterThan(0);
+    expect(kb(startUp.reduce((sum, file) => sum + gzipSync(read(file)).length, 0))).toBeLessThanOrEqual(120);
   });
 
   // At 400 kbit/s the sign-in screen may cost 150 KB on the wire; the page, its logo and
   // the response headers take about 10 KB of that.
   it('keeps the code and styles of the sign-in screen within 140 KB brotli', () => {
     const signIn = files(/<(?:script[^>]*src|link[^>]*href)="(\/assets\/[^"]+\.(?:js|css))"/g);
-    expect(signIn.some((file) => file.includes('/login-'))).toBe(true);
+    // The sign-in button's text is in the sign-in screen's code.
+    expect(signIn.some((file) => file.endsWith('.js') && read(file).toString().includes('تسجيل الدخول'))).toBe(true);
     const total = signIn.reduce((sum, file) => sum + brotliCompressSync(read(file)).length, 0);
     expect(kb(total)).toBeLessThanOrEqual(140);
   });
