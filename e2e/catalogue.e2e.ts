@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible as axeCheck } from './support/axe';
-import { signIn } from './support/forms';
-import { openPastSplash, useJourney } from './support/journey';
-import { demo } from './support/service';
+import { signInToHome, useJourney } from './support/journey';
+import { dialog, shownScreen } from './support/screen';
 
 async function setWorkStatus(page: Page, serviceUrl: string, mode: string) {
   const reply = await page.request.post(`${serviceUrl}dev/workstatus`, { form: { mode } });
@@ -17,15 +16,10 @@ async function shoot(page: Page, name: string) {
 }
 
 /** Signs the demo customer in and waits for the first restaurants of the home page. */
-async function signInToHome(page: Page, serviceUrl: string) {
-  await openPastSplash(page, serviceUrl);
-  await page.clock.resume();
-  await signIn(page, demo.phone, demo.password);
-  await page.waitForURL('**/homescreen');
+async function signInToRestaurants(page: Page, serviceUrl: string) {
+  await signInToHome(page, serviceUrl, undefined, { clockRunning: true });
   await page.getByRole('button', { name: /بيت الفول/ }).waitFor();
 }
-
-const shown = (page: Page) => page.locator('.route:not([hidden])');
 
 describe('catalogue and cart', () => {
   const journey = useJourney();
@@ -33,8 +27,8 @@ describe('catalogue and cart', () => {
   it('lists, searches, opens menus, fills one cart from two restaurants, deletes and clears', async () => {
     const { page, service } = journey;
     await setWorkStatus(page, service.url, 'open');
-    await signInToHome(page, service.url);
-    const home = shown(page);
+    await signInToRestaurants(page, service.url);
+    const home = shownScreen(page);
     expect(await home.getByRole('listitem').count()).toBe(10);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await home.getByRole('heading', { name: 'ترفيلو دليفري' }).evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Cairo');
@@ -61,7 +55,7 @@ describe('catalogue and cart', () => {
     await searchBox.fill('بيت الفول');
     await home.getByRole('button', { name: /بيت الفول/ }).click();
     await page.waitForURL('**/restaurantmenu');
-    let menu = shown(page);
+    let menu = shownScreen(page);
     await menu.getByText('فول بالزيت').waitFor();
     expect(await menu.getByRole('heading', { level: 1 }).textContent()).toBe('بيت الفول');
     const fool = menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' });
@@ -79,7 +73,7 @@ describe('catalogue and cart', () => {
     await home.getByRole('button', { name: 'السلة 2' }).waitFor();
     await searchBox.fill('قهوة');
     await home.getByRole('button', { name: /قهوة الصباح/ }).click();
-    menu = shown(page);
+    menu = shownScreen(page);
     const coffee = menu.getByRole('listitem').filter({ hasText: 'قهوة سودانية' });
     // 2.25 shows rounded; two of them are 4.5, shown as 5.
     expect(await coffee.textContent()).toContain('2');
@@ -89,7 +83,7 @@ describe('catalogue and cart', () => {
     await menu.getByRole('button', { name: 'السلة 5' }).click();
 
     await page.waitForURL('**/cart');
-    const cart = shown(page);
+    const cart = shownScreen(page);
     const cards = cart.locator('.cart-card');
     await cards.nth(1).waitFor();
     expect(await cards.count()).toBe(2);
@@ -109,14 +103,14 @@ describe('catalogue and cart', () => {
     expect(await cart.locator('.cart-total').textContent()).toBe('17');
 
     await cart.getByRole('button', { name: 'تفريغ السلة' }).click();
-    const dialog = page.getByRole('alertdialog');
-    expect(await dialog.getByRole('heading').textContent()).toBe('تفريغ السلة');
-    await dialog.getByText('حذف كل العناصر من السلة؟').waitFor();
+    const notice = dialog(page);
+    expect(await notice.getByRole('heading').textContent()).toBe('تفريغ السلة');
+    await notice.getByText('حذف كل العناصر من السلة؟').waitFor();
     await expectAccessible(page);
-    await dialog.getByRole('button', { name: 'لا' }).click();
+    await notice.getByRole('button', { name: 'لا' }).click();
     expect(await cards.count()).toBe(1);
     await cart.getByRole('button', { name: 'تفريغ السلة' }).click();
-    await dialog.getByRole('button', { name: 'نعم' }).click();
+    await notice.getByRole('button', { name: 'نعم' }).click();
     await cart.getByText('سلتك فارغة.').waitFor();
     expect(await cart.getByRole('button', { name: 'تفريغ السلة' }).count()).toBe(0);
     expect(await cart.getByRole('button', { name: 'مواصلة الطلب' }).count()).toBe(0);
@@ -126,26 +120,26 @@ describe('catalogue and cart', () => {
   it('keeps the cart when the service is closed and "مواصلة الطلب" shows the closed dialog', async () => {
     const { page, service } = journey;
     await setWorkStatus(page, service.url, 'closed');
-    await signInToHome(page, service.url);
-    const home = shown(page);
+    await signInToRestaurants(page, service.url);
+    const home = shownScreen(page);
     await home.getByText('الخدمة مغلقة حالياً. ساعات العمل من 10:00 إلى 23:00.').waitFor();
     await home.getByRole('button', { name: /بيت الفول/ }).click();
-    const menu = shown(page);
+    const menu = shownScreen(page);
     await menu.getByRole('listitem').filter({ hasText: 'طعمية' }).getByRole('button', { name: 'إضافة' }).click();
     await menu.getByRole('button', { name: 'عرض السلة  (1 عنصر)' }).click();
     await page.waitForURL('**/cart');
-    await shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
-    const dialog = page.getByRole('alertdialog');
-    expect(await dialog.getByRole('heading').textContent()).toBe('الخدمة مغلقة');
-    await dialog.getByText('الخدمة مغلقة حالياً. ساعات العمل من 10:00 إلى 23:00.').waitFor();
+    await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
+    const notice = dialog(page);
+    expect(await notice.getByRole('heading').textContent()).toBe('الخدمة مغلقة');
+    await notice.getByText('الخدمة مغلقة حالياً. ساعات العمل من 10:00 إلى 23:00.').waitFor();
     await expectAccessible(page);
-    await dialog.getByRole('button', { name: 'حسناً' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await notice.getByRole('button', { name: 'حسناً' }).click();
+    await notice.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.pathname)).toBe('/cart');
-    expect(await shown(page).locator('.cart-card').count()).toBe(1);
+    expect(await shownScreen(page).locator('.cart-card').count()).toBe(1);
 
     await setWorkStatus(page, service.url, 'open');
-    await shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
+    await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
     await page.waitForURL('**/gmap_pick_location');
   });
 
@@ -154,18 +148,18 @@ describe('catalogue and cart', () => {
     const fetched: string[] = [];
     page.on('response', (response) => fetched.push(response.url()));
     await setWorkStatus(page, service.url, 'warning');
-    await signInToHome(page, service.url);
-    const dialog = page.getByRole('alertdialog');
-    expect(await dialog.getByRole('heading').textContent()).toBe('اقترب وقت الإغلاق');
-    await dialog.getByRole('button', { name: 'فهمت' }).click();
-    const home = shown(page);
+    await signInToRestaurants(page, service.url);
+    const notice = dialog(page);
+    expect(await notice.getByRole('heading').textContent()).toBe('اقترب وقت الإغلاق');
+    await notice.getByRole('button', { name: 'فهمت' }).click();
+    const home = shownScreen(page);
     await home.getByText('اقترب وقت إغلاق الخدمة (23:00). قد لا تكتمل الطلبات المتأخرة قبل الإغلاق.').waitFor();
     await home.getByRole('button', { name: 'الإعدادات' }).click();
     await home.getByRole('heading', { name: 'الإعدادات' }).waitFor();
     await home.getByRole('button', { name: 'الرئيسية' }).click();
     await home.getByRole('button', { name: /بيت الفول/ }).waitFor();
     await page.waitForTimeout(800);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
 
     // A tapped notification opens the list it names, once, however often home was shown.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('push-tapped', { detail: { pagename: 'refreshordersarchive' } })));
@@ -178,11 +172,11 @@ describe('catalogue and cart', () => {
     await context.setOffline(true);
     await home.getByRole('button', { name: /شاورما الريان/ }).click();
     await page.waitForURL('**/restaurantmenu');
-    await shown(page).getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    await shownScreen(page).getByText('لا يوجد اتصال بالإنترنت').waitFor();
     await expectAccessible(page);
     await context.setOffline(false);
-    await shown(page).getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
-    await shown(page).getByText('شاورما دجاج').waitFor();
-    expect(await shown(page).getByRole('heading', { level: 1 }).textContent()).toBe('شاورما الريان');
+    await shownScreen(page).getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
+    await shownScreen(page).getByText('شاورما دجاج').waitFor();
+    expect(await shownScreen(page).getByRole('heading', { level: 1 }).textContent()).toBe('شاورما الريان');
   });
 });

@@ -3,12 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
-import { signIn } from './support/forms';
-import { openPastSplash, useJourney } from './support/journey';
-import { dialog } from './support/screen';
-import { demo } from './support/service';
+import { signInToHome, useJourney } from './support/journey';
+import { dialog, shownScreen } from './support/screen';
 
-const shown = (page: Page) => page.locator('.route:not([hidden])');
 const messageBar = (page: Page, text: string) => page.locator('.message-bars').getByText(text);
 const inKhartoum = { latitude: 15.55, longitude: 32.53 };
 const inPortSudan = { latitude: 19.6, longitude: 37.2 };
@@ -26,13 +23,10 @@ async function alertsTo(page: Page, serviceUrl: string, topic: string): Promise<
 /** Signs the demo customer in and fills the cart from two restaurants of Khartoum, then opens the picker. */
 async function cartToPicker(page: Page, serviceUrl: string, beforePicker: () => Promise<void> = async () => undefined) {
   expect((await page.request.post(`${serviceUrl}dev/workstatus`, { form: { mode: 'open' } })).ok()).toBe(true);
-  await openPastSplash(page, serviceUrl);
-  await page.clock.resume();
-  await signIn(page, demo.phone, demo.password);
-  await page.waitForURL('**/homescreen');
-  const home = shown(page);
+  await signInToHome(page, serviceUrl, undefined, { clockRunning: true });
+  const home = shownScreen(page);
   await home.getByRole('button', { name: /بيت الفول/ }).click();
-  let menu = shown(page);
+  let menu = shownScreen(page);
   await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
   await menu.getByRole('button', { name: 'رجوع' }).click();
   await page.waitForURL('**/homescreen');
@@ -41,19 +35,19 @@ async function cartToPicker(page: Page, serviceUrl: string, beforePicker: () => 
   await expect.poll(() => home.locator('.restaurant-list').getAttribute('data-loaded')).toBe('20');
   await home.getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('قهوة');
   await home.getByRole('button', { name: /قهوة الصباح/ }).click();
-  menu = shown(page);
+  menu = shownScreen(page);
   const coffee = menu.getByRole('listitem').filter({ hasText: 'قهوة سودانية' });
   await coffee.getByRole('button', { name: 'إضافة' }).click();
   await coffee.getByRole('button', { name: 'إضافة' }).click();
   await menu.getByRole('button', { name: 'السلة 3' }).click();
   await page.waitForURL('**/cart');
   await beforePicker();
-  await shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
+  await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
   await page.waitForURL('**/gmap_pick_location');
 }
 
 async function pickKhartoumUniversity(page: Page) {
-  const picker = shown(page);
+  const picker = shownScreen(page);
   await picker.getByRole('searchbox', { name: 'البحث عن مكان' }).fill('جامعة');
   await picker.getByRole('button', { name: 'جامعة الخرطوم، الخرطوم، السودان' }).click();
   await expect.poll(() => picker.getByRole('searchbox', { name: 'البحث عن مكان' }).inputValue()).toBe('جامعة الخرطوم، الخرطوم، السودان');
@@ -61,11 +55,11 @@ async function pickKhartoumUniversity(page: Page) {
 }
 
 async function writeAddress(page: Page, text: string) {
-  await shown(page).getByRole('textbox', { name: 'العنوان كتابة' }).fill(text);
+  await shownScreen(page).getByRole('textbox', { name: 'العنوان كتابة' }).fill(text);
 }
 
 async function sendAndConfirm(page: Page) {
-  await shown(page).getByRole('button', { name: 'إرسال الطلب' }).click();
+  await shownScreen(page).getByRole('button', { name: 'إرسال الطلب' }).click();
   const confirm = dialog(page);
   await confirm.getByText('هل تريد تأكيد الطلب؟ الدفع عند الاستلام.').waitFor();
   await confirm.getByRole('button', { name: 'نعم' }).click();
@@ -79,7 +73,7 @@ describe('checkout', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(inPortSudan);
     await cartToPicker(page, service.url);
-    const picker = shown(page);
+    const picker = shownScreen(page);
 
     // The device is in Port Sudan, outside the demo customer's Khartoum.
     await picker.locator('.picker-banner').getByText('هذه النقطة خارج نطاق الخدمة في مدينتك').waitFor();
@@ -101,7 +95,7 @@ describe('checkout', () => {
     await picker.getByRole('button', { name: 'تم التحديد' }).click();
     await page.waitForURL('**/orderform');
 
-    const form = shown(page);
+    const form = shownScreen(page);
     await form.getByText('الإجمالي النهائي').waitFor();
     expect(await form.locator('.order-seller-name').allTextContents()).toEqual(['بيت الفول', 'قهوة الصباح']);
     expect(await form.locator('.order-box').first().textContent()).toContain('فول بالزيت × 1');
@@ -129,7 +123,7 @@ describe('checkout', () => {
     await done.getByRole('button', { name: 'تم' }).click();
     await page.waitForURL('**/homescreen');
     expect(await page.locator('.route').count()).toBe(1);
-    expect(await shown(page).getByRole('button', { name: /^السلة/ }).count()).toBe(0);
+    expect(await shownScreen(page).getByRole('button', { name: /^السلة/ }).count()).toBe(0);
 
     await expect.poll(async () => (await alertsTo(page, service.url, 'deliverykhartoum')).length).toBe(1);
     expect((await alertsTo(page, service.url, 'deliverykhartoum'))[0]).toMatchObject({
@@ -150,9 +144,9 @@ describe('checkout', () => {
     await messageBar(page, 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل').waitFor();
     await context.grantPermissions(['geolocation']);
     await pickKhartoumUniversity(page);
-    await shown(page).getByRole('button', { name: 'تم التحديد' }).click();
+    await shownScreen(page).getByRole('button', { name: 'تم التحديد' }).click();
     await page.waitForURL('**/orderform');
-    await shown(page).getByText('الإجمالي النهائي').waitFor();
+    await shownScreen(page).getByText('الإجمالي النهائي').waitFor();
     await writeAddress(page, 'الخرطوم، حي الجامعة، المبنى الأزرق');
 
     // The service makes the order, but its answer never reaches the phone.
@@ -163,13 +157,13 @@ describe('checkout', () => {
       await route.abort('connectionreset');
     });
     await sendAndConfirm(page);
-    await shown(page).getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    await shownScreen(page).getByText('لا يوجد اتصال بالإنترنت').waitFor();
     expect(created).toBe(1);
     await page.unroute('**/api/user/orders/createrestaurantorder.php');
 
-    await shown(page).getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
-    await shown(page).getByText('الإجمالي النهائي').waitFor();
-    expect(await shown(page).getByRole('textbox', { name: 'العنوان كتابة' }).inputValue()).toBe('الخرطوم، حي الجامعة، المبنى الأزرق');
+    await shownScreen(page).getByRole('button', { name: 'إعادة تحميل الصفحة' }).click();
+    await shownScreen(page).getByText('الإجمالي النهائي').waitFor();
+    expect(await shownScreen(page).getByRole('textbox', { name: 'العنوان كتابة' }).inputValue()).toBe('الخرطوم، حي الجامعة، المبنى الأزرق');
     await sendAndConfirm(page);
     await dialog(page).getByText('تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.').waitFor();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { offlineWorkerActive } from './support/browser';
 import { signIn } from './support/forms';
 import { appSplash, openPastSplash, useJourney } from './support/journey';
@@ -42,12 +43,15 @@ describe('offline', () => {
     await second.goto(service.url);
     await appSplash(second);
     expect(await second.getByText('ترفيلو لخدمات التوصيل').isVisible()).toBe(true);
+    await expectAccessible(second, 'the splash, offline');
     await second.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    await expectAccessible(second, 'the sign-in screen, offline');
     expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await signIn(second, demo.phone, demo.password);
     await second.getByText('لا يوجد اتصال بالإنترنت').waitFor();
     expect(await second.getByRole('button', { name: 'إعادة تحميل الصفحة' }).isVisible()).toBe(true);
+    await expectAccessible(second, 'the offline view');
     expect(await second.evaluate(() => (window as { __loadingShown?: boolean }).__loadingShown)).toBe(true);
     // The player and the animations came from the worker's copy: drawing one offline works.
     expect(await second.evaluate(() => fetch('/assets/lottie/loading.json').then((reply) => reply.ok))).toBe(true);

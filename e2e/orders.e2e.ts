@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { keepScreenshot } from './support/browser';
-import { signIn } from './support/forms';
-import { openPastSplash, useJourney } from './support/journey';
+import { newCustomer } from './support/forms';
+import { signInToHome, useJourney } from './support/journey';
 import { expectArrival } from './support/screen';
 import { courier, installNotificationStandIn, placeOrder, streamListening, tapNotificationOf } from './support/orders';
 import { demo } from './support/service';
@@ -15,9 +15,7 @@ describe('an order from placed to rated', () => {
   it('follows the order through the courier console, the lists, the details, the map and the rating', async () => {
     const { page, service } = journey;
     await installNotificationStandIn(page);
-    await openPastSplash(page, service.url);
-    await signIn(page, demo.phone, demo.password);
-    await page.waitForURL('**/homescreen');
+    await signInToHome(page, service.url);
     const customerId = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.id')))!));
     const topic = `users${customerId}`;
     await streamListening(page, service, topic);
@@ -145,9 +143,7 @@ describe('an order from placed to rated', () => {
     const { orderId } = await placeOrder(page, service, demo.phone);
 
     const phone = '0911223344';
-    await page.request.post(`${service.url}api/user/auth/signup.php`, { headers: FORM, form: { username: 'سارة علي', password: 'secret-pass-1', phone, city: 'الخرطوم' } });
-    const { code } = (await (await page.request.get(`${service.url}dev/sms?phone=${phone}`)).json()) as { code: string };
-    await page.request.post(`${service.url}api/user/auth/verfiycodesignup.php`, { headers: FORM, form: { phone, verifycode: code } });
+    await newCustomer(page, service.url, phone, { username: 'سارة علي', password: 'secret-pass-1', city: 'الخرطوم' });
     const second = await login(phone, 'secret-pass-1');
 
     const theirs = await api('pending.php', second.token, { id: String(first.data.users_id), offset: '0' });

@@ -1,40 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { field, latestCode, signIn } from './support/forms';
-import { openPastSplash, useJourney } from './support/journey';
-import { dialog, expectArrival } from './support/screen';
+import { field, newCustomer, signIn, type Customer } from './support/forms';
+import { openPastSplash, signInToHome, useJourney } from './support/journey';
+import { dialog, expectArrival, shownScreen } from './support/screen';
 
 /** The number `npm run test:e2e` builds the app with. */
 const supportNumber = '249900000000';
 
-interface Customer {
-  username: string;
-  phone: string;
-  password: string;
-  city: string;
-}
-
-/** Registers and confirms a customer of its own through the service, so each journey may change it. */
-async function newCustomer(page: Page, serviceUrl: string, phone: string, city = 'مدني'): Promise<Customer> {
-  const customer = { username: 'سارة محمد', phone, password: 'sarapass1', city };
-  const api = (endpoint: string, form: Record<string, string>) =>
-    page.request.post(`${serviceUrl}api/user/auth/${endpoint}`, { form }).then((reply) => reply.json());
-  expect(await api('signup.php', { ...customer })).toMatchObject({ status: 'success' });
-  expect(await api('verfiycodesignup.php', { phone, verifycode: await latestCode(page, serviceUrl, phone) })).toMatchObject({ status: 'success' });
-  return customer;
-}
-
 async function openSettings(page: Page, serviceUrl: string, customer: Customer): Promise<void> {
-  await openPastSplash(page, serviceUrl);
-  await signIn(page, customer.phone, customer.password);
-  await page.waitForURL('**/homescreen');
+  await signInToHome(page, serviceUrl, customer);
   await page.getByRole('button', { name: 'الإعدادات' }).click();
   await page.getByRole('button', { name: 'الملف الشخصي' }).waitFor();
 }
 
 const menuRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const shown = (page: Page) => page.locator('.route:not([hidden])');
 
 describe('profile and settings', () => {
   const journey = useJourney();
@@ -82,15 +62,15 @@ describe('profile and settings', () => {
     await page.getByRole('heading', { name: 'هبة الطيب' }).waitFor();
     expect(await page.locator('.route').count()).toBe(1);
     await menuRow(page, 'الملف الشخصي').click();
-    const profile = page.locator('.route:not([hidden])');
+    const profile = shownScreen(page);
     await profile.getByRole('heading', { name: 'الملف الشخصي' }).waitFor();
     for (const value of ['هبة الطيب', '0955555599', 'كسلا']) await profile.getByText(value, { exact: true }).waitFor();
   });
 
   it('signs out: the cart is emptied, a reload lands on sign-in, no stored key remains, the topics are left, and the resend cooldown starts from zero', async () => {
     const { page, service } = journey;
-    const customer = await newCustomer(page, service.url, '0955555502', 'الخرطوم');
-    const next = await newCustomer(page, service.url, '0955555504', 'الخرطوم');
+    const customer = await newCustomer(page, service.url, '0955555502', { city: 'الخرطوم' });
+    const next = await newCustomer(page, service.url, '0955555504', { city: 'الخرطوم' });
     await openPastSplash(page, service.url);
     // A code was resent to this phone a moment ago: its cooldown is running.
     await page.evaluate((phone) => {
@@ -100,11 +80,11 @@ describe('profile and settings', () => {
     await openSettings(page, service.url, customer);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('push.topics'))) ?? '[]')).toHaveLength(2);
     await page.getByRole('button', { name: 'الرئيسية' }).click();
-    await shown(page).getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('بيت الفول');
-    await shown(page).getByRole('button', { name: /بيت الفول/ }).click();
-    await shown(page).getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
-    await shown(page).getByRole('button', { name: 'رجوع' }).click();
-    await shown(page).getByRole('button', { name: 'السلة 1' }).waitFor();
+    await shownScreen(page).getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('بيت الفول');
+    await shownScreen(page).getByRole('button', { name: /بيت الفول/ }).click();
+    await shownScreen(page).getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
+    await shownScreen(page).getByRole('button', { name: 'رجوع' }).click();
+    await shownScreen(page).getByRole('button', { name: 'السلة 1' }).waitFor();
     await page.getByRole('button', { name: 'الإعدادات' }).click();
 
     await menuRow(page, 'تسجيل الخروج').click();
@@ -113,7 +93,7 @@ describe('profile and settings', () => {
     // The next customer of the device starts with an empty cart.
     await signIn(page, next.phone, next.password);
     await page.waitForURL('**/homescreen');
-    await shown(page).getByRole('button', { name: /بيت الفول/ }).waitFor();
+    await shownScreen(page).getByRole('button', { name: /بيت الفول/ }).waitFor();
     expect(await page.getByRole('button', { name: /^السلة/ }).count()).toBe(0);
     await page.getByRole('button', { name: 'الإعدادات' }).click();
     await menuRow(page, 'تسجيل الخروج').click();

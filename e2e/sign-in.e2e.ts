@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { field, signIn } from './support/forms';
-import { openPastSplash, useJourney } from './support/journey';
+import { openPastSplash, signInToHome, useJourney } from './support/journey';
 import { dialog, expectFocus, expectTouchTarget } from './support/screen';
 import { demo } from './support/service';
 
@@ -74,9 +74,7 @@ describe('sign-in', () => {
 
   it('signs the demo customer in, keeps the token sealed, and a reload lands past sign-in', async () => {
     const { page, service } = journey;
-    await openPastSplash(page, service.url);
-    await signIn(page, demo.phone, demo.password);
-    await page.waitForURL('**/homescreen');
+    await signInToHome(page, service.url);
     await page.waitForFunction(() => localStorage.getItem('secure.jwt_token') !== null);
 
     const stored = await page.evaluate(() => ({ ...localStorage }));

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
@@ -19,4 +20,21 @@ export async function latestCode(page: Page, serviceUrl: string, phone: string):
 export async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByRole('textbox', { name: 'الخانة 1' }).click();
   await page.keyboard.type(code);
+}
+
+export interface Customer {
+  username: string;
+  phone: string;
+  password: string;
+  city: string;
+}
+
+/** Registers and confirms a customer of its own through the service, so a journey may change it. */
+export async function newCustomer(page: Page, serviceUrl: string, phone: string, details: Partial<Omit<Customer, 'phone'>> = {}): Promise<Customer> {
+  const customer = { username: 'سارة محمد', password: 'sarapass1', city: 'مدني', ...details, phone };
+  const api = (endpoint: string, form: Record<string, string>) =>
+    page.request.post(`${serviceUrl}api/user/auth/${endpoint}`, { form }).then((reply) => reply.json());
+  expect(await api('signup.php', { ...customer })).toMatchObject({ status: 'success' });
+  expect(await api('verfiycodesignup.php', { phone, verifycode: await latestCode(page, serviceUrl, phone) })).toMatchObject({ status: 'success' });
+  return customer;
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepScreenshot, launchChromium, newPhonePage } from './browser';
-import { startService, type RunningService } from './service';
+import { signIn } from './forms';
+import { demo, startService, type RunningService } from './service';
 
 export interface Journey {
   service: RunningService;
@@ -63,4 +64,20 @@ export async function standStill(page: Page): Promise<void> {
       if (ahead > 5000 || !String(error).includes('to the past')) throw error;
     }
   }
+}
+
+/**
+ * Opens the app past the splash and signs the customer in, then waits for the home screen.
+ * `clockRunning` lets the page's clock run on from the splash, for journeys that wait on the page's timers.
+ */
+export async function signInToHome(
+  page: Page,
+  serviceUrl: string,
+  customer: { phone: string; password: string } = demo,
+  { clockRunning = false } = {},
+): Promise<void> {
+  await openPastSplash(page, serviceUrl);
+  if (clockRunning) await page.clock.resume();
+  await signIn(page, customer.phone, customer.password);
+  await page.waitForURL('**/homescreen');
 }

@@ -4,8 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 /** The open dialog, as a screen reader finds it. */
 export const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** The shown screen; the navigator keeps the screens below it hidden. */
+export const shownScreen = (page: Page) => page.locator('.route:not([hidden])');
+
 /** The shown screen's heading, the one `h1`. */
-export const screenHeading = (page: Page) => page.locator('.route:not([hidden])').getByRole('heading', { level: 1 });
+export const screenHeading = (page: Page) => shownScreen(page).getByRole('heading', { level: 1 });
 
 export const hasFocus = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
 
@@ -62,7 +65,7 @@ export interface AutofillField {
 
 /** The inputs of the shown screen as a password manager reads them. */
 export function autofillView(page: Page): Promise<AutofillField[]> {
-  return page.locator('.route:not([hidden]) input').evaluateAll((inputs) =>
+  return shownScreen(page).locator('input').evaluateAll((inputs) =>
     (inputs as HTMLInputElement[]).map((input) => ({
       name: input.name,
       type: input.type,

@@ -24,7 +24,6 @@ import { createCustomersRepository, type CustomersRepository } from './repositor
 import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
-import { createSellersRepository } from './repositories/sellers.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCheckoutRoutes } from './routes/checkout.js';
@@ -179,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);
     registerDirections(app, options.mapsApiKey ?? '');
-    const hours = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+    const { hours, sellers } = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
@@ -197,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     if (sandbox) registerDevRoutes(app, sms, pushHub);
     if (sandbox) registerDevPush(app, pushHub);
-    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers: createSellersRepository(db), hub: pushHub, clock });
+    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

@@ -1,22 +1,12 @@
 import type { AppOptions } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
-import { createOrdersRepository } from '../src/repositories/orders.js';
+import { createOrdersRepository, type NewOrder } from '../src/repositories/orders.js';
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 
-export interface OrderFixture {
-  customerId: number;
-  status: number;
-  city: string;
-  lat: number;
-  long: number;
-  address: string;
-  notes: string;
-  deliveryCents: number;
-  distanceKm: number;
-  createdAt: number;
-  courierId: number | null;
-  items: { sequence: number; sellerName: string; name: string; qty: number; unitCents: number }[];
-}
+/** An order as the order flow would write it; item ids are derived from the fixture's items. */
+export type OrderFixture = Omit<NewOrder, 'orderKey' | 'items'> & {
+  items: Omit<NewOrder['items'][number], 'sellerId' | 'itemId'>[];
+};
 
 export interface OrderService extends TestService {
   /** The service's own connection: the database is locked to it. */

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { markerAnchorY, markerSvg } from './map-icons';
-import { centreForTarget, clampPoint, fullPadding, nearPoint, samePoint, targetForCentre } from './map-camera';
+import { bandOffset, centreForTarget, clampPoint, fullPadding, nearPoint, samePoint, targetForCentre } from './map-camera';
 import type { CameraPosition, MapBounds, MapEvents, MapMarker, MapOptions, MapPoint, MapRouteLine, MapView } from './map-port';
 import './map-view.css';
 
@@ -49,7 +49,8 @@ export function createLeafletMap(container: HTMLElement, options: MapOptions, ev
     const next = draggable._newPos;
     if (!bounds || !next) return;
     const size = map.getSize();
-    const targetPixel = L.point(size.x / 2 + (padding.left - padding.right) / 2, size.y / 2 + (padding.top - padding.bottom) / 2);
+    const { dx, dy } = bandOffset(padding);
+    const targetPixel = L.point(size.x / 2 + dx, size.y / 2 + dy);
     const wanted = fromLatLng(map.layerPointToLatLng(targetPixel.subtract(next)));
     const held = clampPoint(wanted, bounds);
     if (samePoint(wanted, held)) return;

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { CustomersRepository } from '../repositories/customers.js';
 import { createMenuItemsRepository } from '../repositories/menu-items.js';
-import { createSellersRepository } from '../repositories/sellers.js';
+import { createSellersRepository, type SellersRepository } from '../repositories/sellers.js';
 import { registerCatalogueRoutes } from '../routes/catalogue.js';
 import { registerWorkStatusRoutes } from '../routes/work-status.js';
 import { hashPassword } from '../security/passwords.js';
@@ -23,11 +23,14 @@ export interface CatalogueOptions {
 export const DEFAULT_PAGE_SIZE = 10;
 export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', name: 'عميل القياس' };
 
-/** Restaurants, menus, logos and working hours, with their demo data; gives the working hours, which orders obey too. */
+/**
+ * Restaurants, menus, logos and working hours, with their demo data; gives the working hours,
+ * which orders obey too, and the restaurants, which the courier console reads.
+ */
 export async function registerCatalogue(
   app: FastifyInstance,
   deps: { db: Db; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
-): Promise<WorkHours> {
+): Promise<{ hours: WorkHours; sellers: SellersRepository }> {
   const options = deps.options ?? {};
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new Error(`The page size must be 1 to 100, got ${pageSize}.`);
@@ -57,5 +60,5 @@ export async function registerCatalogue(
     uploadDir: resolve(options.uploadDir ?? resolve(import.meta.dirname, '../../upload')),
   });
   registerWorkStatusRoutes(app, hours, deps.sandbox);
-  return hours;
+  return { hours, sellers };
 }

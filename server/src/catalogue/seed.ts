@@ -1,22 +1,7 @@
+import { cityArea, type CityArea } from '../cities.js';
 import type { Db } from '../db/database.js';
 import type { MenuItemsRepository } from '../repositories/menu-items.js';
 import type { NewSeller, SellersRepository } from '../repositories/sellers.js';
-
-/** A city's service area, south-west then north-east corner. */
-interface Area {
-  sw: [number, number];
-  ne: [number, number];
-}
-
-const AREAS: Record<string, Area> = {
-  'الخرطوم': { sw: [15.377715214042102, 32.456572613685275], ne: [15.634436348368105, 32.6605063230599] },
-  'أم درمان': { sw: [15.501567281051651, 32.36349844770904], ne: [15.78654804288272, 32.54202626142698] },
-  'بحري': { sw: [15.637939215274317, 32.45159796745202], ne: [16.32444686108335, 33.303038370228194] },
-  'كسلا': { sw: [15.413783859268822, 36.37292257264068], ne: [15.49733794810238, 36.45137181386097] },
-  'بورتسودان': { sw: [19.55, 37.15], ne: [19.65, 37.3] },
-  'مدني': { sw: [14.296921202006558, 33.509588802609066], ne: [14.465863818865104, 33.57893999178411] },
-  'الفاشر': { sw: [13.562533748949216, 25.284430424499565], ne: [13.690992270446639, 25.405966668420216] },
-};
 
 /** The city of the benchmark customer, with a thousand restaurants. */
 export const BENCH_CITY = 'الفاشر';
@@ -54,10 +39,10 @@ const OTHER_CITIES: Record<string, readonly string[]> = {
 };
 
 /** A point inside the city's area, spread by index so that restaurants do not stack. */
-function pointIn(area: Area, index: number): [string, string] {
+function pointIn({ southwest: sw, northeast: ne }: CityArea, index: number): [string, string] {
   const f = (k: number) => 0.1 + 0.8 * ((index * k) % 97) / 97;
-  const lat = area.sw[0] + (area.ne[0] - area.sw[0]) * f(37);
-  const long = area.sw[1] + (area.ne[1] - area.sw[1]) * f(53);
+  const lat = sw.lat + (ne.lat - sw.lat) * f(37);
+  const long = sw.lng + (ne.lng - sw.lng) * f(53);
   return [lat.toFixed(6), long.toFixed(6)];
 }
 
@@ -80,7 +65,7 @@ function kindOf(name: string, index: number): string {
 }
 
 function seller(city: string, index: number, name: string, address: string, overrides: Partial<NewSeller> = {}): NewSeller {
-  const [lat, long] = pointIn(AREAS[city]!, index + 1);
+  const [lat, long] = pointIn(cityArea(city)!, index + 1);
   return {
     name,
     logo: `${kindOf(name, index)}.svg`,

@@ -44,16 +44,22 @@ function toCustomer(row: CustomerRow | undefined): Customer | undefined {
   };
 }
 
+type InsertParams = [string, string, string, string, number, number];
+
+function insertParams(customer: NewCustomer): InsertParams {
+  return [customer.name, customer.phone, customer.city, customer.passwordHash, customer.phoneConfirmed ? 1 : 0, customer.createdAt];
+}
+
 export type CustomersRepository = ReturnType<typeof createCustomersRepository>;
 
 export function createCustomersRepository(db: Db) {
   const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`);
   const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
-  const insert = db.prepare<[string, string, string, string, number, number]>(
+  const insert = db.prepare<InsertParams>(
     `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const insertIfAbsent = db.prepare<[string, string, string, string, number, number]>(
+  const insertIfAbsent = db.prepare<InsertParams>(
     `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (phone) DO NOTHING`,
@@ -78,26 +84,11 @@ export function createCustomersRepository(db: Db) {
     },
     /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
     insert(customer: NewCustomer): number {
-      const result = insert.run(
-        customer.name,
-        customer.phone,
-        customer.city,
-        customer.passwordHash,
-        customer.phoneConfirmed ? 1 : 0,
-        customer.createdAt,
-      );
-      return Number(result.lastInsertRowid);
+      return Number(insert.run(...insertParams(customer)).lastInsertRowid);
     },
     /** For seeding: an account already holding the phone is kept as it is. */
     insertIfAbsent(customer: NewCustomer): void {
-      insertIfAbsent.run(
-        customer.name,
-        customer.phone,
-        customer.city,
-        customer.passwordHash,
-        customer.phoneConfirmed ? 1 : 0,
-        customer.createdAt,
-      );
+      insertIfAbsent.run(...insertParams(customer));
     },
     confirmPhone(id: number): void {
       confirm.run(id);

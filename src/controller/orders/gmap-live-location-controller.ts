@@ -1,5 +1,5 @@
 import { Controller } from '../../core/app/controller';
-import type { LatLngPoint } from '../../data/datasource/maps/coordinate-text';
+import type { LatLng } from '../../core/constant/cities';
 import type { DirectionsData } from '../../data/datasource/maps/directions-data';
 import type { RouteLine } from '../../data/datasource/maps/route-line';
 import type { LocationPort } from '../../platform/location-port';
@@ -21,9 +21,9 @@ const numberArg = (value: unknown) => (typeof value === 'number' && Number.isFin
  * once. Nothing here polls; a newer position needs the details loaded again.
  */
 export class GmapLiveLocationController extends Controller {
-  readonly customer: LatLngPoint;
-  readonly courier: LatLngPoint;
-  private centre: LatLngPoint | undefined;
+  readonly customer: LatLng;
+  readonly courier: LatLng;
+  private centre: LatLng | undefined;
   private lines = new Map<string, MapRouteLine>();
   private arrival = '--';
   private distance = '--';
@@ -35,7 +35,7 @@ export class GmapLiveLocationController extends Controller {
     this.courier = { lat: numberArg(deps.args.del_lat), lng: numberArg(deps.args.del_long) };
   }
 
-  get mapCentre(): LatLngPoint | undefined {
+  get mapCentre(): LatLng | undefined {
     return this.centre;
   }
 
@@ -90,14 +90,14 @@ export class GmapLiveLocationController extends Controller {
     }
   }
 
-  async fetchPolylinePoints(): Promise<LatLngPoint[]> {
+  async fetchPolylinePoints(): Promise<LatLng[]> {
     const result = await this.deps.routeLine.getRouteBetweenCoordinates(this.courier, this.customer);
     if (result.points.length) return result.points;
     console.debug(result.errorMessage ?? 'no route');
     return [];
   }
 
-  generatePolyLineFromPoints(points: readonly LatLngPoint[]): void {
+  generatePolyLineFromPoints(points: readonly LatLng[]): void {
     this.lines = new Map(this.lines).set('polyline', { id: 'polyline', color: '#448AFF', width: 5, points });
     this.update();
   }

@@ -1,5 +1,5 @@
 import { Controller } from '../../core/app/controller';
-import type { LatLngPoint } from '../../data/datasource/maps/coordinate-text';
+import type { LatLng } from '../../core/constant/cities';
 import type { LocationPort } from '../../platform/location-port';
 import { coordinateOf } from './orders-details-controller';
 
@@ -8,11 +8,11 @@ const ownPositionLimitMillis = 15_000;
 /** The order's delivery point with its one marker; the customer only looks. */
 export class GmapViewLocationController extends Controller {
   /** Undefined when "lat" or "long" is missing or not a number. */
-  readonly point: LatLngPoint | undefined;
+  readonly point: LatLng | undefined;
   private loading = true;
-  private marked: LatLngPoint | undefined;
-  private target: LatLngPoint | undefined;
-  private own: LatLngPoint | undefined;
+  private marked: LatLng | undefined;
+  private target: LatLng | undefined;
+  private own: LatLng | undefined;
 
   constructor(
     args: Readonly<Record<string, unknown>>,
@@ -31,16 +31,16 @@ export class GmapViewLocationController extends Controller {
   }
 
   /** Where the marker "selected_location" stands. */
-  get marker(): LatLngPoint | undefined {
+  get marker(): LatLng | undefined {
     return this.marked;
   }
 
-  get cameraTarget(): LatLngPoint | undefined {
+  get cameraTarget(): LatLng | undefined {
     return this.target;
   }
 
   /** The device's own position, shown as a dot when the permission is already there; the viewer never asks. */
-  get ownLocation(): LatLngPoint | undefined {
+  get ownLocation(): LatLng | undefined {
     return this.own;
   }
 
@@ -60,7 +60,7 @@ export class GmapViewLocationController extends Controller {
     }
   }
 
-  updateMarkerAndVariables(point: LatLngPoint): void {
+  updateMarkerAndVariables(point: LatLng): void {
     this.target = point;
     this.loading = false;
     this.marked = point;
@@ -68,7 +68,7 @@ export class GmapViewLocationController extends Controller {
   }
 
   /** Follows the camera; nothing reads it, so the screen is not rebuilt. */
-  onCameraMove(target: LatLngPoint): void {
+  onCameraMove(target: LatLng): void {
     this.target = target;
   }
 }

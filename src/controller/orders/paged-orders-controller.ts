@@ -33,7 +33,6 @@ export abstract class PagedOrdersController extends ReloadableList {
   private list: OrdersModel[] = [];
   private more = true;
   private loadingMore = false;
-  private shown = 0;
   private generation = 0;
 
   constructor(
@@ -57,7 +56,7 @@ export abstract class PagedOrdersController extends ReloadableList {
 
   /** Number of orders held after the last page that arrived; sent as "offset". */
   get offset(): number {
-    return this.shown;
+    return this.list.length;
   }
 
   override onInit(): void {
@@ -67,7 +66,6 @@ export abstract class PagedOrdersController extends ReloadableList {
   async getOrders(): Promise<void> {
     const generation = ++this.generation;
     this.list = [];
-    this.shown = 0;
     this.more = true;
     this.status = StatusRequest.loading;
     this.update();
@@ -79,7 +77,6 @@ export abstract class PagedOrdersController extends ReloadableList {
       if (replyStatus(result) === 'success') {
         this.list = ordersOf(result);
         this.more = isFlagSet(result.has_more);
-        this.shown = this.list.length;
       } else {
         this.status = StatusRequest.failure;
         this.more = false;
@@ -94,13 +91,12 @@ export abstract class PagedOrdersController extends ReloadableList {
     const generation = this.generation;
     this.loadingMore = true;
     this.update();
-    const result = await this.source.getData(this.customerId, String(this.shown));
+    const result = await this.source.getData(this.customerId, String(this.offset));
     if (this.isClosed) return;
     if (generation === this.generation && isJsonObject(result)) {
       if (replyStatus(result) === 'success') {
         this.list = [...this.list, ...ordersOf(result)];
         this.more = isFlagSet(result.has_more);
-        this.shown = this.list.length;
       } else {
         this.more = false;
       }

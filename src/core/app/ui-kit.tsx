@@ -2,26 +2,18 @@
 // wrapper is its own module, registering only its own custom element, so a
 // screen's chunk carries just the components it shows.
 export { IonApp } from './kit/ion-app';
-export { IonAvatar } from './kit/ion-avatar';
 export { IonBackButton } from './kit/ion-back-button';
-export { IonBadge } from './kit/ion-badge';
 export { IonButton } from './kit/ion-button';
 export { IonButtons } from './kit/ion-buttons';
-export { IonCard } from './kit/ion-card';
-export { IonCardContent } from './kit/ion-card-content';
 export { IonChip } from './kit/ion-chip';
 export { IonContent } from './kit/ion-content';
-export { IonFab } from './kit/ion-fab';
 export { IonFabButton } from './kit/ion-fab-button';
 export { IonFooter } from './kit/ion-footer';
 export { IonHeader } from './kit/ion-header';
 export { IonIcon } from './kit/ion-icon';
-export { IonImg } from './kit/ion-img';
 export { IonInput } from './kit/ion-input';
 export { IonInputOtp } from './kit/ion-input-otp';
 export { IonItem } from './kit/ion-item';
-export { IonLabel } from './kit/ion-label';
-export { IonList } from './kit/ion-list';
 export { IonPage } from './kit/ion-page';
 export { IonRefresher } from './kit/ion-refresher';
 export { IonRefresherContent } from './kit/ion-refresher-content';
@@ -31,8 +23,6 @@ export { IonSelectOption } from './kit/ion-select-option';
 export { IonSpinner } from './kit/ion-spinner';
 export { IonTabBar } from './kit/ion-tab-bar';
 export { IonTabButton } from './kit/ion-tab-button';
-export { IonText } from './kit/ion-text';
 export { IonTextarea } from './kit/ion-textarea';
-export { IonThumbnail } from './kit/ion-thumbnail';
 export { IonTitle } from './kit/ion-title';
 export { IonToolbar } from './kit/ion-toolbar';

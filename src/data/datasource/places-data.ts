@@ -1,5 +1,5 @@
 import type { LatLng } from '../../core/constant/cities';
-import { doubleText } from '../../core/functions/double-text';
+import { pointText } from './maps/coordinate-text';
 
 /** One place suggestion, as the web service gave it. */
 export type PlacePrediction = Readonly<Record<string, unknown>>;
@@ -35,7 +35,7 @@ export class PlacesData {
     if (input === '') return [];
     const url = `${this.deps.host}/maps/api/place/autocomplete/json?${query([
       ['input', input],
-      ['location', `${doubleText(near.lat)},${doubleText(near.lng)}`],
+      ['location', pointText(near)],
       ['radius', '50000'],
       ['strictbounds', 'true'],
       ['key', this.deps.apiKey],

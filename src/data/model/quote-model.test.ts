@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/class/json-text';
 import type { ServerReply } from '../../core/class/server-reply';
 import { messageOf } from '../../core/functions/message-of';
-import { amountText, distanceText, itemRowText, readDecimal, readQuote, readWhole } from './quote-model';
+import { amountText } from '../../core/functions/amount-text';
+import { distanceText, itemRowText, readDecimal, readQuote, readWhole } from './quote-model';
 
 const member = (written: string) => (parseJson(`{"v":${written}}`) as ServerReply).v;
 

@@ -1,6 +1,9 @@
 import { isJsonObject, textOf } from '../../core/class/json-text';
 import type { ServerReply } from '../../core/class/server-reply';
+import { amountText } from '../../core/functions/amount-text';
+import { decimalValue } from '../../core/functions/decimal-value';
 import { doubleText } from '../../core/functions/double-text';
+
 
 export interface QuoteItem {
   name: string;
@@ -23,15 +26,11 @@ export interface Quote {
   sellers: SellerGroup[];
 }
 
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
 
 /** A member's text read as a decimal number; absent, null, not a number or not finite reads 0. */
 export function readDecimal(value: unknown): number {
-  const text = textOf(value)?.trim();
-  if (text === undefined || !decimalPattern.test(text)) return 0;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : 0;
+  return decimalValue(textOf(value)?.trim());
 }
 
 /** A member's text read as a whole number: a real, 1500.0 included, reads 0. */
@@ -66,17 +65,6 @@ export function readQuote(reply: ServerReply): Quote {
     distanceKm: readDecimal(reply.distance_km),
     sellers: readSellers(reply.sellers),
   };
-}
-
-/** Halves away from zero, as the cart rounds. */
-export function roundAmount(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** A whole number without decimal point or grouping. */
-export function amountText(value: number): string {
-  return String(roundAmount(value));
 }
 
 export function distanceText(km: number): string {

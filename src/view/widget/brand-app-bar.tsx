@@ -1,7 +1,7 @@
-import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useApp } from '../../core/app/app-context';
-import { IonHeader, IonIcon, IonToolbar } from '../../core/app/ui-kit';
+import { IonHeader, IonToolbar } from '../../core/app/ui-kit';
+import { BackArrowButton } from './back-arrow-button';
 import './brand-app-bar.css';
 
 /** The red app bar of the catalogue screens: back, the title, and the screen's actions at the end. */
@@ -11,11 +11,7 @@ export function BrandAppBar({ title, titleClassName, children }: { title: ReactN
     <IonHeader className="ion-no-border">
       <IonToolbar className="brand-app-bar">
         <div className="brand-app-bar-row">
-          {navigator.stack.length > 1 ? (
-            <button type="button" className="brand-app-bar-icon" aria-label="رجوع" onClick={() => navigator.back()}>
-              <IonIcon icon={arrowForward} aria-hidden="true" />
-            </button>
-          ) : null}
+          {navigator.stack.length > 1 ? <BackArrowButton /> : null}
           <h1 className={`brand-app-bar-title ${titleClassName ?? ''}`}>{title}</h1>
           {children}
         </div>

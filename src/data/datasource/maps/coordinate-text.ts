@@ -1,12 +1,5 @@
-/** The shortest text that reads back as the same number, with at least one digit after the point ("15.0"). */
-export function coordinateText(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
+import type { LatLng } from '../../../core/constant/cities';
+import { doubleText } from '../../../core/functions/double-text';
 
-export interface LatLngPoint {
-  lat: number;
-  lng: number;
-}
-
-export const pointText = (point: LatLngPoint) => `${coordinateText(point.lat)},${coordinateText(point.lng)}`;
+/** A point as the maps services take it: "lat,lng", each with at least one digit after the point ("15.0"). */
+export const pointText = (point: LatLng) => `${doubleText(point.lat)},${doubleText(point.lng)}`;

@@ -1,4 +1,5 @@
-import { pointText, type LatLngPoint } from './coordinate-text';
+import type { LatLng } from '../../../core/constant/cities';
+import { pointText } from './coordinate-text';
 
 export interface DirectionsSettings {
   /** Scheme and host of the maps web services, without a trailing slash. */
@@ -24,7 +25,7 @@ export class DirectionsData {
   }
 
   /** The first route's first leg, or undefined for any status but "OK"; throws on a transport or shape fault. */
-  async getEta(origin: LatLngPoint, destination: LatLngPoint): Promise<EtaTexts | undefined> {
+  async getEta(origin: LatLng, destination: LatLng): Promise<EtaTexts | undefined> {
     const query = new URLSearchParams({ origin: pointText(origin), destination: pointText(destination), key: this.settings.mapsApiKey });
     const response = await this.send(`${this.settings.mapsHost}/maps/api/directions/json?${query}`, { signal: AbortSignal.timeout(etaLimitMillis) });
     const reply = (await response.json()) as { status?: unknown; routes?: { legs?: { duration?: { text?: unknown }; distance?: { text?: unknown } }[] }[] };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText } from './coordinate-text';
+import { pointText } from './coordinate-text';
 import { DirectionsData } from './directions-data';
 import { RouteLine } from './route-line';
 
@@ -62,6 +62,6 @@ describe('time and distance', () => {
     [-0.25, '-0.25'],
     [32.456572613685275, '32.456572613685275'],
   ])('writes %d as %s', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
+    expect(pointText({ lat: value, lng: value })).toBe(`${text},${text}`);
   });
 });

@@ -1,9 +1,10 @@
 import { decode } from '@googlemaps/polyline-codec';
-import { pointText, type LatLngPoint } from './coordinate-text';
+import type { LatLng } from '../../../core/constant/cities';
+import { pointText } from './coordinate-text';
 import type { DirectionsSettings } from './directions-data';
 
 export interface RouteLineResult {
-  points: LatLngPoint[];
+  points: LatLng[];
   /** Set when no points came. */
   errorMessage?: string;
 }
@@ -22,7 +23,7 @@ export class RouteLine {
     this.send = settings.fetch ?? globalThis.fetch.bind(globalThis);
   }
 
-  async getRouteBetweenCoordinates(origin: LatLngPoint, destination: LatLngPoint): Promise<RouteLineResult> {
+  async getRouteBetweenCoordinates(origin: LatLng, destination: LatLng): Promise<RouteLineResult> {
     const query = new URLSearchParams({
       origin: pointText(origin),
       destination: pointText(destination),

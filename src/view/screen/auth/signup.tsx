@@ -1,4 +1,4 @@
-import { lockClosedOutline, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
@@ -8,6 +8,7 @@ import { AuthFormFrame } from '../../widget/auth/auth-form-frame';
 import { CitySelect } from '../../widget/auth/city-select';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
+import { PasswordField } from '../../widget/auth/password-field';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
 import { CustomTextTitleAuth } from '../../widget/auth/custom-text-title-auth';
 import { PhoneField } from '../../widget/auth/phone-field';
@@ -36,24 +37,18 @@ export default function SignUp() {
         enterKeyHint="next"
       />
       <PhoneField controller={controller.phone} autoComplete="tel" enterKeyHint="next" />
-      <CustomTextFormAuth
+      <PasswordField
         hintText="كلمة مرور لا تقل عن 8 خانات"
         labelText="كلمة المرور"
-        iconData={lockClosedOutline}
         controller={controller.password}
-        isNumber={false}
-        obscureText
         name="password"
         autoComplete="new-password"
         enterKeyHint="next"
       />
-      <CustomTextFormAuth
+      <PasswordField
         hintText="أعد كتابة كلمة المرور"
         labelText="تأكيد كلمة المرور"
-        iconData={lockClosedOutline}
         controller={controller.repassword}
-        isNumber={false}
-        obscureText
         name="repassword"
         autoComplete="new-password"
         enterKeyHint="done"

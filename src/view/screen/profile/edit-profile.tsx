@@ -1,4 +1,4 @@
-import { lockClosedOutline, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { useRouteController } from '../../../core/app/use-controller';
 import { EditProfileControllerImp } from '../../../controller/profile/edit-profile-controller';
 import { ProfileData } from '../../../data/datasource/profile-data';
@@ -6,6 +6,7 @@ import { AuthFormFrame } from '../../widget/auth/auth-form-frame';
 import { CitySelect } from '../../widget/auth/city-select';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
+import { PasswordField } from '../../widget/auth/password-field';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
 import { PhoneField } from '../../widget/auth/phone-field';
 import { useAuthDeps } from '../auth/use-auth-deps';
@@ -14,8 +15,7 @@ export default function EditProfile() {
   const deps = useAuthDeps();
   const controller = useRouteController(
     EditProfileControllerImp,
-    () =>
-new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, deps.serverBase) }),
+    () => new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, deps.serverBase) }),
   );
 
   return (
@@ -32,25 +32,19 @@ new EditProfileControllerImp({ ...deps, profileData: new ProfileData(deps.crud, 
       />
       <CitySelect city={controller.city} onChoose={(name) => controller.chooseCity(name)} />
       <PhoneField controller={controller.phone} autoComplete="tel" enterKeyHint="next" />
-      <CustomTextFormAuth
+      <PasswordField
         hintText="إتركها فارغة إن لم ترد تغييرها"
         labelText="كلمة المرور"
-        iconData={lockClosedOutline}
         controller={controller.password}
-        isNumber={false}
-        obscureText
         name="password"
         autoComplete="new-password"
         enterKeyHint={controller.needsCurrentPassword ? 'next' : 'done'}
       />
       {controller.needsCurrentPassword ? (
-        <CustomTextFormAuth
+        <PasswordField
           hintText="مطلوبة لتغيير الهاتف أو كلمة المرور"
           labelText="كلمة المرور الحالية"
-          iconData={lockClosedOutline}
           controller={controller.currentPassword}
-          isNumber={false}
-          obscureText
           name="current-password"
           autoComplete="current-password"
           enterKeyHint="done"

@@ -1,4 +1,3 @@
-import { lockClosedOutline } from 'ionicons/icons';
 import { useApp } from '../../../../core/app/app-context';
 import { useRouteController } from '../../../../core/app/use-controller';
 import { ResetPasswordControllerImp } from '../../../../controller/auth/codeandpass/reset-password-controller';
@@ -6,7 +5,7 @@ import { ResetPasswordData } from '../../../../data/datasource/auth/codeandpass/
 import { AuthFormFrame } from '../../../widget/auth/auth-form-frame';
 import { CustomButtomAuth } from '../../../widget/auth/custom-buttom-auth';
 import { CustomTextBodyAuth } from '../../../widget/auth/custom-text-body-auth';
-import { CustomTextFormAuth } from '../../../widget/auth/custom-text-form-auth';
+import { PasswordField } from '../../../widget/auth/password-field';
 import { CustomTextTitleAuth } from '../../../widget/auth/custom-text-title-auth';
 import { useAuthDeps } from '../use-auth-deps';
 
@@ -29,24 +28,18 @@ export default function ResetPassword() {
       <input type="text" name="phone" autoComplete="username" value={controller.phone} readOnly hidden />
       <CustomTextTitleAuth text="الكلمة الجديدة" />
       <CustomTextBodyAuth text="كلمة المرور الجديدة" />
-      <CustomTextFormAuth
+      <PasswordField
         hintText={translator.tr('13')}
         labelText={translator.tr('19')}
-        iconData={lockClosedOutline}
         controller={controller.password}
-        isNumber={false}
-        obscureText
         name="password"
         autoComplete="new-password"
         enterKeyHint="next"
       />
-      <CustomTextFormAuth
+      <PasswordField
         hintText="أعد إدخال كلمة المرور"
         labelText="كلمة المرور"
-        iconData={lockClosedOutline}
         controller={controller.repassword}
-        isNumber={false}
-        obscureText
         name="repassword"
         autoComplete="new-password"
         enterKeyHint="done"

@@ -1,5 +1,0 @@
-import type { JSX } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-fab.js';
-import { ionComponent } from './ion-component';
-
-export const IonFab = /* @__PURE__ */ ionComponent<JSX.IonFab, HTMLIonFabElement>('ion-fab', defineCustomElement);

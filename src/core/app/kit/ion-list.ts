@@ -1,5 +1,0 @@
-import type { JSX } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-list.js';
-import { ionComponent } from './ion-component';
-
-export const IonList = /* @__PURE__ */ ionComponent<JSX.IonList, HTMLIonListElement>('ion-list', defineCustomElement);
