@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './build/first-screen-chunks';
+import { offlineShell } from './build/offline-shell';
 import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
@@ -22,6 +23,8 @@ export default defineConfig({
     VitePWA({
       // Registered by the app itself, in the browser only, once the sign-in screen is up.
       injectRegister: false,
+      // The install prompt fetches the icons itself; offline nothing shows them.
+      includeManifestIcons: false,
       // A new version waits until every tab of the app is closed: never swapped in mid-use.
       registerType: 'prompt',
       manifest: {
@@ -43,10 +46,26 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell: every chunk and style, the font (woff2 only), the page's images and the state animations.
+        // Of the app's files, only what an offline start and sign-in need is copied at install:
+        // on a phone the worker shares the line with the customer's first screens.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
-        // Hashed names need no revision of their own.
+        manifestTransforms: [offlineShell('dist')],
+        // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        // The rest is kept as the screens load it, so the worker takes over the first page at once.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets|icons)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-images', expiration: { maxEntries: 50 } },
+          },
+        ],
         navigateFallback: '/index.html',
         // The service's own answers are never kept: each one is asked for afresh.
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/],

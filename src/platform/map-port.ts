@@ -82,4 +82,6 @@ export interface MapView {
 /** Makes maps; each form's code loads on the first map shown. */
 export interface MapFactory {
   create(container: HTMLElement, options: MapOptions, events: MapEvents): Promise<MapView>;
+  /** Fetches the map's code ahead of the screen that shows one; settles, never fails. */
+  preload(): Promise<unknown>;
 }

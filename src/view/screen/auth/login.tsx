@@ -1,5 +1,6 @@
 import { lockClosedOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { useApp } from '../../../core/app/app-context';
 import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
 import { LoginControllerImp } from '../../../controller/auth/login-controller';
@@ -21,9 +22,15 @@ export default function Login() {
   );
   const { overlays, navigation, exitApp } = deps;
   useBackHandler(useCallback(() => alertExitApp(overlays, navigation, exitApp), [overlays, navigation, exitApp]));
+  const { preload } = useApp();
+  // The home screen's code comes down beside the sign-in request, not after its answer.
+  const signIn = () => {
+    void preload('/homescreen');
+    void controller.login();
+  };
 
   return (
-    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
+    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={signIn}>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
       <PhoneField controller={controller.phone} autoComplete="username" enterKeyHint="next" />
@@ -44,7 +51,7 @@ export default function Login() {
       <button type="button" className="auth-forgot touch-target" onClick={() => controller.goToForgetPassword()}>
         نسيت كلمة المرور
       </button>
-      <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />
+      <CustomButtomAuth text="تسجيل الدخول" onPressed={signIn} />
       <CustomTextSignUpOrSignIn textOne="  ليس لديك حساب ؟  " textTwo="إنشاء حساب" onTap={() => controller.goToSignUp()} />
     </AuthFormFrame>
   );
