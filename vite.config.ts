@@ -14,12 +14,15 @@ const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/c
 // What the splash leads to on a first start: the kit's frame and the sign-in screen.
 const firstScreenModules = ['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'];
 const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
+// What the worker copies at install: the first screen, and the home screen a signed-in customer starts on.
+const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
 
 export default defineConfig({
   plugins: [
     react(),
     firstScreen.plugin,
     preloadFirstScreen(firstScreenModules),
+    shell.plugin,
     VitePWA({
       // Registered by the app itself, in the browser only, once the sign-in screen is up.
       injectRegister: false,
@@ -49,7 +52,7 @@ export default defineConfig({
         // Of the app's files, only what an offline start and sign-in need is copied at install:
         // on a phone the worker shares the line with the customer's first screens.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
-        manifestTransforms: [offlineShell('dist')],
+        manifestTransforms: [shell.manifestTransform],
         // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // The rest is kept as the screens load it, so the worker takes over the first page at once.

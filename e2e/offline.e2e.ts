@@ -101,8 +101,10 @@ describe('offline', () => {
     expect(await offlineWorkerActive(page)).toBe(true);
     const copied = await cachedPaths(page, 'precache');
     expect(copied).toEqual(expect.arrayContaining(['/index.html', '/assets/images/tarvelo-logo.png', '/assets/lottie/loading.json']));
-    // The city list (sign-up and profile edit only), the screens after sign-in and the map wait.
-    expect(copied.filter((path) => /\/(?:city-select|home-screen|restaurant-menu|map-leaflet)-/.test(path))).toEqual([]);
+    // A signed-in customer starts on the home screen.
+    expect(copied.some((path) => /\/home-screen-[\w-]{8}\.js$/.test(path))).toBe(true);
+    // The city list (sign-up and profile edit only), the screens further on and the map wait.
+    expect(copied.filter((path) => /\/(?:city-select|restaurant-menu|cart|map-leaflet)-/.test(path))).toEqual([]);
 
     // The worker takes the page over at once, and keeps a screen's file the first time it is fetched.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
