@@ -21,7 +21,8 @@ const networkRuns = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 const lineRuns = Number(process.env.BENCH_LINE_RUNS ?? 3);
 // Some of "start", "line", "catalogue", comma-separated, to run only those parts.
 const parts = new Set((process.env.BENCH_ONLY ?? 'start,line,catalogue').split(','));
-const dist = 'dist';
+// Another build to compare with, e.g. one kept from before a change.
+const dist = process.env.BENCH_DIST ?? 'dist';
 
 function initialAssets(): { js: string[]; css: string[]; preloaded: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -181,7 +182,7 @@ async function offlineVisits(browser: Browser, url: string) {
 }
 
 async function startUpBench(): Promise<void> {
-  const service = await startService();
+  const service = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
   const firstPaints: number[] = [];
   const signInCode: number[] = [];
@@ -207,7 +208,7 @@ async function startUpBench(): Promise<void> {
 }
 
 async function shapedLineBench(): Promise<void> {
-  const service = await startService();
+  const service = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
   try {
     await lineJourneys(browser, service, lineRuns);
@@ -262,7 +263,7 @@ const scrollScript = `(async () => {
 
 /** The bench customer's city holds a thousand restaurants. */
 async function catalogueBench(): Promise<void> {
-  const service = await startService();
+  const service = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
