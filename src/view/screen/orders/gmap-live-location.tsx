@@ -19,13 +19,13 @@ function EtaCard({ arrival, distance }: { arrival: string; distance: string }) {
     <div className="eta-card" aria-live="polite">
       <div className="eta-column">
         <IonIcon icon={timerOutline} style={{ color: '#448AFF' }} aria-hidden="true" />
-        <strong dir="ltr">{arrival}</strong>
+        <strong dir="auto">{arrival}</strong>
         <span className="eta-label">وقت الوصول</span>
       </div>
       <span className="eta-divider" aria-hidden="true" />
       <div className="eta-column">
         <IonIcon icon={mapOutline} style={{ color: '#2E7D32' }} aria-hidden="true" />
-        <strong dir="ltr">{distance}</strong>
+        <strong dir="auto">{distance}</strong>
         <span className="eta-label">المسافة</span>
       </div>
     </div>
