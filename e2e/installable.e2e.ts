@@ -85,11 +85,13 @@ describe('the app installed in a browser', () => {
       const other = await stranger.newPage();
       const customer = await newCustomer(other, service.url, '0911000555', { city: 'الخرطوم' });
       await signInToHome(other, service.url, customer);
-      await openPastSplash(other, `${service.url}order/${orderId}`);
-      await other.waitForURL('**/details');
-      await other.getByRole('img', { name: 'لا توجد بيانات' }).waitFor();
-      expect(await other.getByText('فول بالجبنة × 2').count()).toBe(0);
-      expect(await other.getByRole('heading', { name: restaurant }).count()).toBe(0);
+      // The link opened later, in a new tab of the signed-in browser.
+      const linked = await stranger.newPage();
+      await openPastSplash(linked, `${service.url}order/${orderId}`);
+      await linked.waitForURL('**/details');
+      await linked.getByRole('img', { name: 'لا توجد بيانات' }).waitFor();
+      expect(await linked.getByText('فول بالجبنة × 2').count()).toBe(0);
+      expect(await linked.getByRole('heading', { name: restaurant }).count()).toBe(0);
     } finally {
       await stranger.close();
     }
