@@ -40,6 +40,13 @@ describe('an order from placed to rated', () => {
     expect(await card.getByText('الآن').count()).toBe(1);
     await keepScreenshot(page, 'orders-pending');
     await expectAccessible(page, 'the pending list');
+    // Pulled down, the list loads again from its first page.
+    const pulled = page.waitForRequest((request) => request.url().endsWith('/user/orders/pending.php') && new URLSearchParams(request.postData() ?? '').get('offset') === '0');
+    await shownScreen(page)
+      .locator('ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await pulled;
+    await card.waitFor();
 
     // Details of the waiting order, named by its number, offer the cancel.
     await cardOf('').click();
