@@ -177,12 +177,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);
-    registerDirections(app, options.mapsApiKey ?? '');
     const { hours, sellers } = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
-    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    // Stand-ins answer anyone who knows an empty key: a deployment speaks to the real services.
+    if (sandbox) {
+      registerDirections(app, options.mapsApiKey ?? '');
+      await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    }
     const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
