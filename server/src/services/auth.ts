@@ -102,14 +102,12 @@ export function createAuthService(deps: AuthDeps) {
         if (wait > 0) {
           return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
         }
+        const attempt = limits.recordLoginFailure(phone, client);
         const customer = customers.findByPhone(phone);
         const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
-        if (!customer || !matches) {
-          limits.recordLoginFailure(phone, client);
-          return failure('INVALID_CREDENTIALS');
-        }
+        if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
-        limits.clearLoginFailures(phone, client);
+        limits.clearLoginFailures(phone, client, attempt);
         if (!customer.phoneConfirmed) {
           // The app takes the customer to the code screen; no token until confirmed.
           return success({ ver: 'yes', data: publicProfile(customer) });
