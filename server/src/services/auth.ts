@@ -69,6 +69,9 @@ export function createAuthService(deps: AuthDeps) {
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
   function admitSend(phone: string, client: string) {
+    // No code of a locked phone is taken, so one sent now would only use up the owner's day.
+    const locked = limits.codeLockWait(phone);
+    if (locked > 0) return { ...failure('TOO_MANY_TRIES'), retry_after_sec: toRetryAfterSec(locked) };
     const wait = limits.sendWait(phone, client);
     if (wait > 0) return tooManyRequests(wait);
     limits.recordSendRequest(client);
