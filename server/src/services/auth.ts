@@ -127,7 +127,7 @@ export function createAuthService(deps: AuthDeps) {
         return success({
           ver: 'no',
           data: publicProfile(customer),
-          token: signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
+          token: await signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
         });
       });
     },
