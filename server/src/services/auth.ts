@@ -94,9 +94,10 @@ export function createAuthService(deps: AuthDeps) {
     if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
+    // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
+    codes.recordFailedTry(customer.id);
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      codes.recordFailedTry(customer.id);
       limits.recordCodeFailure(customer.phone);
       return 'CODE_INVALID';
     }
