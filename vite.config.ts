@@ -17,6 +17,9 @@ const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
 // What the worker copies at install: the first screen, and the home screen a signed-in customer starts on.
 const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
 
+/** What the app does, in the words install prompts and search results show. */
+const appDescription = 'اطلب وجبتك من مطاعم مدينتك في السودان، وادفع نقداً عند الاستلام، وتابع طلبك حتى يصل إليك.';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -24,22 +27,24 @@ export default defineConfig({
     preloadFirstScreen(firstScreenModules),
     shell.plugin,
     VitePWA({
-      // Registered by the app itself, in the browser only, once the sign-in screen is up.
+      // Registered by the app itself, in the browser only, once the sign-in screen's code is in.
       injectRegister: false,
       // The install prompt fetches the icons itself; offline nothing shows them.
       includeManifestIcons: false,
       // A new version waits until every tab of the app is closed: never swapped in mid-use.
       registerType: 'prompt',
       manifest: {
+        id: '/',
         name: 'ترفيلو دليفري',
         short_name: 'ترفيلو',
         // Shown by install prompts: Arabic like every text of the app, not the package's English line.
-        description: 'ترفيلو دليفري',
+        description: appDescription,
         lang: 'ar',
         dir: 'rtl',
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        orientation: 'portrait',
         theme_color: '#B00E1A',
         background_color: '#FFFFFF',
         icons: [
@@ -47,12 +52,26 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Rendered from the real screens by `npm run images`.
+        screenshots: [
+          { src: '/screenshots/sign-in.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'تسجيل الدخول' },
+          { src: '/screenshots/home.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'مطاعم مدينتك' },
+        ],
+        // Opened after sign-in, as a link to the app would be.
+        shortcuts: [
+          { name: 'طلبات غير مكتملة', url: '/?open=pending', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: 'سلة الطلب', url: '/?open=cart', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+        ],
       },
       workbox: {
         // Of the app's files, only what an offline start and sign-in need is copied at install:
         // on a phone the worker shares the line with the customer's first screens.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
         manifestTransforms: [shell.manifestTransform],
+        // Install prompts fetch these themselves; the app never shows them.
+        globIgnores: ['screenshots/**'],
+        // Taps on the notifications the worker shows for the page.
+        importScripts: ['/notification-taps.js'],
         // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // The rest is kept as the screens load it, so the worker takes over the first page at once.
