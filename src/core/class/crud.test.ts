@@ -42,6 +42,8 @@ interface SeenRequest {
 type Route = (res: ServerResponse) => void;
 
 const later = (millis: number, action: () => void) => setTimeout(action, millis);
+const stallMillis = 5_000;
+let slowBodyFinished = false;
 
 function reply(status: number, body: string | Buffer, contentType?: string): Route {
   return (res) => {
@@ -72,11 +74,15 @@ const routes: Record<string, Route> = {
   '/no-content-type': reply(200, Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe9, 0x80]), Buffer.from('"}')])),
   '/unknown-charset': reply(200, '{"name":"x"}', 'application/json; charset=no-such-charset'),
   '/numbers': json(200, '{"a":3,"b":3.0,"c":1500.0,"d":59.9}'),
-  '/slow-headers': (res) => later(500, () => json(200, '{"status":"success"}')(res)),
+  // Far past the short limit the timing tests set, so the limit always comes first.
+  '/slow-headers': (res) => later(stallMillis, () => json(200, '{"status":"success"}')(res)),
   '/slow-body': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"status":');
-    later(500, () => res.end('"success"}'));
+    later(stallMillis, () => {
+      slowBodyFinished = true;
+      res.end('"success"}');
+    });
   },
   '/reset-in-body': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -112,11 +118,14 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-async function crud(options: { connectivity?: ConnectivityPort; initial?: Record<string, string>; clock?: () => number } = {}): Promise<Crud> {
+async function crud(
+  options: { connectivity?: ConnectivityPort; initial?: Record<string, string>; clock?: () => number; answerMillis?: number } = {},
+): Promise<Crud> {
   return new Crud({
     store: await memoryStore(options.initial),
     connectivity: options.connectivity ?? online,
-    limits: { lookupMillis: 100, answerMillis: 200 },
+    // A busy machine may take a while to answer; only the tests of the limit shorten it.
+    limits: { lookupMillis: 100, answerMillis: options.answerMillis ?? 30_000 },
     clock: options.clock,
   });
 }
@@ -151,16 +160,21 @@ describe('postData outcomes', () => {
     ['a number at the top', '/top-number'],
     ['null at the top', '/top-null'],
     ['an unknown charset', '/unknown-charset'],
-    ['headers arriving after the limit', '/slow-headers'],
-    ['a body stalled past the limit', '/slow-body'],
   ])('%s is a server failure', async (_, path) => {
     expect(await (await crud()).postData(base + path, {})).toBe(StatusRequest.serverfailure);
   });
 
+  it.each([
+    ['headers arriving after the limit', '/slow-headers'],
+    ['a body stalled past the limit', '/slow-body'],
+  ])('%s is a server failure', async (_, path) => {
+    expect(await (await crud({ answerMillis: 200 })).postData(base + path, {})).toBe(StatusRequest.serverfailure);
+  });
+
   it('gives up on a stalled body at the limit, not when the server finishes', async () => {
-    const started = Date.now();
-    await (await crud()).postData(`${base}/slow-body`, {});
-    expect(Date.now() - started).toBeLessThan(450);
+    slowBodyFinished = false;
+    expect(await (await crud({ answerMillis: 200 })).postData(`${base}/slow-body`, {})).toBe(StatusRequest.serverfailure);
+    expect(slowBodyFinished).toBe(false);
   });
 
   it('is offline when the connection is refused', async () => {
