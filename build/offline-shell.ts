@@ -23,14 +23,19 @@ function pageFiles(dist: string): string[] {
 }
 
 /**
- * Besides the page's own files, an offline start needs the player with the loading
- * animation (a sign-in attempt offline shows the loading view before the offline one).
- * The other animations follow a server's answer, which an offline start never gets.
- * The font is not copied: the page is fetching it while the worker installs, and a
- * second download would cost the line; kept in the browser's cache for a year, it is
- * there offline.
+ * Besides the page's own files, an offline start needs the font the screens load (Arabic
+ * and Latin, regular and bold; in the browser's cache by the time the worker installs)
+ * and the player with the loading animation: a sign-in attempt offline shows the loading
+ * view before the offline one. The other animations follow a server's answer, which an
+ * offline start never gets.
  */
-const alsoNeeded = [/^index\.html$/, /^assets\/lottie_light-[\w-]{8}\.js$/, /^assets\/lottie\/loading\.json$/];
+const alsoNeeded = [
+  /^index\.html$/,
+  /^assets\/fonts-[\w-]{8}\.css$/,
+  /^assets\/cairo-(?:arabic|latin)-(?:400|700)-normal-[\w-]{8}\.woff2$/,
+  /^assets\/lottie_light-[\w-]{8}\.js$/,
+  /^assets\/lottie\/loading\.json$/,
+];
 
 /**
  * Keeps the worker's copy at install to what an offline start and sign-in need, most of

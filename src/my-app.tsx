@@ -46,21 +46,19 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   });
   // Started as soon as the splash is built: the page painted the splash itself, so nothing
   // here can delay its first paint, and on a slow network every round trip saved counts.
-  // Once the screen's code and the kit are in, the font and the offline worker: the worker
-  // copies little the browser does not hold already (the request-state views' player, for
-  // a sign-in attempt offline), and does it while the customer types. The player itself
-  // loads when a view first shows.
+  // Then, in order of need: the screen's code and the kit, the font, and last the offline
+  // worker, which copies little the browser does not hold already (the request-state
+  // views' player, for a sign-in attempt offline). The player itself loads when a view
+  // first shows.
   let warmedUp = false;
   const preload = (path: string) => {
     const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
     if (!warmedUp) {
       warmedUp = true;
       void code
-        .then(() => {
-          registerOfflineWorker();
-          return loadScreenFonts();
-        })
-        .catch(() => undefined);
+        .then(loadScreenFonts)
+        .catch(() => undefined)
+        .then(registerOfflineWorker);
     }
     return code;
   };
