@@ -74,8 +74,8 @@ export default defineConfig({
         importScripts: ['/notification-taps.js'],
         // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
-        // The rest is kept as the screens load it, so the worker takes over the first page at once.
-        clientsClaim: true,
+        // The rest is kept as the screens load it, from the next start on: a worker that took
+        // over the open page mid-way held up the push stream's connection made meanwhile.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),

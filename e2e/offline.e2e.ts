@@ -106,7 +106,8 @@ describe('offline', () => {
     // The city list (sign-up and profile edit only), the screens further on and the map wait.
     expect(copied.filter((path) => /\/(?:city-select|restaurant-menu|cart|map-leaflet)-/.test(path))).toEqual([]);
 
-    // The worker takes the page over at once, and keeps a screen's file the first time it is fetched.
+    // From the next start on, the worker keeps a screen's file the first time it is fetched.
+    await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const later = readdirSync('dist/assets').find((file) => /^about-us-[\w-]{8}\.js$/.test(file));
     expect(later).toBeDefined();

@@ -1,6 +1,5 @@
 import { lockClosedOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { useApp } from '../../../core/app/app-context';
 import { useBackHandler, useRouteController } from '../../../core/app/use-controller';
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
 import { LoginControllerImp } from '../../../controller/auth/login-controller';
@@ -22,15 +21,9 @@ export default function Login() {
   );
   const { overlays, navigation, exitApp } = deps;
   useBackHandler(useCallback(() => alertExitApp(overlays, navigation, exitApp), [overlays, navigation, exitApp]));
-  const { preload } = useApp();
-  // The home screen's code comes down beside the sign-in request, not after its answer.
-  const signIn = () => {
-    void preload('/homescreen');
-    void controller.login();
-  };
 
   return (
-    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={signIn}>
+    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
       <PhoneField controller={controller.phone} autoComplete="username" enterKeyHint="next" />
@@ -51,7 +44,7 @@ export default function Login() {
       <button type="button" className="auth-forgot touch-target" onClick={() => controller.goToForgetPassword()}>
         نسيت كلمة المرور
       </button>
-      <CustomButtomAuth text="تسجيل الدخول" onPressed={signIn} />
+      <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />
       <CustomTextSignUpOrSignIn textOne="  ليس لديك حساب ؟  " textTwo="إنشاء حساب" onTap={() => controller.goToSignUp()} />
     </AuthFormFrame>
   );
