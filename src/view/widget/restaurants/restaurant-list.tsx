@@ -10,8 +10,19 @@ import { CardRestaurantsList } from './card-restaurants-list';
 import { useVisibleWindow } from './use-visible-window';
 import './restaurants.css';
 
-/** Every row is one card high, so the list can draw only the rows near the screen. */
-const rowHeight = 77;
+/**
+ * Every row is one card high, so the list can draw only the rows near the
+ * screen: 77 px at the default text size; with a reader's larger text, room
+ * for two lines of name and two of address (as in the style).
+ */
+function rowHeightFor(rootPixels: number): number {
+  return rootPixels > 16 ? 5.7375 * rootPixels + 21 : 77;
+}
+
+/** The root's text size: 16 px by default, more when the reader asks for larger text. */
+function rootFontPixels(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /**
  * The loaded restaurants, with the search's finds, and the paging row; the home
@@ -30,11 +41,13 @@ export function RestaurantList({ search, endText }: { search: RestaurantSearchCo
   );
   const { searchText, listEnd, serviceFinds } = useController(search);
   const shown = useMemo(() => searchUnion(restaurants, serviceFinds, searchText, city), [restaurants, serviceFinds, searchText, city]);
+  const [rootPixels] = useState(rootFontPixels);
+  const rowHeight = rowHeightFor(rootPixels);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const { start, end } = useVisibleWindow(list, shown.length, rowHeight);
   return (
     <HandlingDataView statusRequest={statusRequest}>
-      <div ref={setList} className="restaurant-list" role="list" aria-label="المطاعم" data-loaded={restaurants.length} style={{ height: shown.length * rowHeight }}>
+      <div ref={setList} className={rootPixels > 16 ? 'restaurant-list restaurant-list-large-text' : 'restaurant-list'} role="list" aria-label="المطاعم" data-loaded={restaurants.length} style={{ height: shown.length * rowHeight }}>
         <div className="restaurant-window" style={{ transform: `translateY(${start * rowHeight}px)` }}>
           {shown.slice(start, end).map((sellersModel, offset) => (
             <div role="listitem" key={start + offset} className="restaurant-row" aria-setsize={shown.length} aria-posinset={start + offset + 1}>
