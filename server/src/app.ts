@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
 
-    if (sandbox) registerDevRoutes(app, sms, pushHub);
+    if (sandbox) registerDevRoutes(app, sms, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);
