@@ -163,7 +163,9 @@ describe('working hours', () => {
   let now = at('12:00');
   const services = new Map<string | undefined, TestService>();
   beforeAll(async () => {
-    for (const workHours of [undefined, '18:00-02:00']) services.set(workHours, await startService({ clock: () => now, catalogue: { workHours } }));
+    const hours = [undefined, '18:00-02:00'];
+    const started = await Promise.all(hours.map((workHours) => startService({ clock: () => now, catalogue: { workHours } })));
+    hours.forEach((workHours, i) => services.set(workHours, started[i]!));
   });
   afterAll(() => Promise.all([...services.values()].map((service) => service.close())));
 
