@@ -58,7 +58,8 @@ describe('sign-up', () => {
     expect(service.sentCount(fields.phone)).toBe(0);
   });
 
-  it('accepts every listed city, and 8 and 100 character passwords', async () => {
+  // Each sign-up is a full password hash: on a busy machine the 28 take far longer than the default limit.
+  it('accepts every listed city, and 8 and 100 character passwords', { timeout: 60_000 }, async () => {
     for (const [i, city] of CITIES.entries()) {
       const password = i % 2 === 0 ? '12345678' : 'x'.repeat(100);
       expect((await service.post('signup.php', signupFields({ city, password }), uniqueAddress())).body, city).toEqual({
