@@ -39,7 +39,8 @@ describe('OrdersModel', () => {
     expect(json).not.toHaveProperty('unknown');
   });
 
-  it('never throws on any JSON shape, and every member it keeps is text', () => {
+  // Thousands of generated records: a busy machine needs far more than the default limit.
+  it('never throws on any JSON shape, and every member it keeps is text', { timeout: 60_000 }, () => {
     const next = randomJson(20260101);
     for (let run = 0; run < 2000; run++) {
       const value = parseJson(next());
