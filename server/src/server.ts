@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config.js';
 import { readPort, readSwitch } from './env.js';
+import { readTrustedProxies } from './http/client-address.js';
+import { readPublicHosts } from './http/own-host.js';
 import { isWorkStatusMode } from './work-hours.js';
 
 // Loopback only: this is the app's embedded server and test peer, not a public host.
@@ -24,7 +26,9 @@ async function main(): Promise<void> {
   const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
 
   const mapsApiKey = env.MAPS_API_KEY ?? '';
-  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir, catalogue, mapsApiKey });
+  const publicHosts = readPublicHosts(env.PUBLIC_HOSTS);
+  const trustProxy = readTrustedProxies(env.TRUST_PROXY);
+  const app = await buildApp({ dataDir, sandbox, demoPhone, demoPassword, staticDir, catalogue, mapsApiKey, publicHosts, trustProxy });
 
   const shutdown = () => {
     app.close().then(

@@ -7,7 +7,7 @@ import { createCustomer, FORM, startService, uniqueAddress, uniquePhone, type Te
 describe('API input handling', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ publicHosts: ['app.test'] });
   });
   afterAll(() => service.close());
 
@@ -34,6 +34,32 @@ describe('API input handling', () => {
     const body = response.json();
     expect(body.status).not.toBe('success');
     expect(body.message).toMatch(/^[A-Z_]+$/);
+  });
+
+  const fields = (count: number, name = (i: number) => `f${i}`) =>
+    Array.from({ length: count }, (_, i) => `${name(i)}=x`).join('&');
+
+  it.each([
+    ['51 fields', fields(49)],
+    ['one field ten times', fields(10, () => 'phone')],
+    ['many empty names', fields(2000, () => '')],
+  ])('refuses a form of %s as a bad request before any handler', async (_case, extra) => {
+    const phone = uniquePhone();
+    const payload = `phone=${phone}&password=wrong+password&${extra}`;
+
+    const response = await service.app.inject({ method: 'POST', url: login, ...form(payload), remoteAddress: uniqueAddress() });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'failure', message: 'BAD_REQUEST' });
+  });
+
+  it('reads a form of 50 fields, and one field repeated 8 times as a repeat', async () => {
+    const read = async (extra: string) => {
+      const payload = `phone=${uniquePhone()}&password=wrong+password&${extra}`;
+      return (await service.app.inject({ method: 'POST', url: login, ...form(payload), remoteAddress: uniqueAddress() })).json();
+    };
+    expect(await read(fields(48))).toEqual({ status: 'failure', message: 'INVALID_CREDENTIALS' });
+    expect(await read(fields(7, () => 'password'))).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
   });
 
   it('refuses a repeated field on every endpoint rather than crashing', async () => {

@@ -17,6 +17,8 @@ export const CLIENT_SEND_LIMITS: readonly WindowLimit[] = [
 ];
 /** Failed sign-ins of one phone from one address: the owner elsewhere is not locked out. */
 export const CLIENT_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 5, windowMs: 10 * MINUTE }];
+/** Failed sign-ins from one address over every phone: stops one password tried against many phones; room for a shared network. */
+export const ADDRESS_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 50, windowMs: 10 * MINUTE }];
 /** Failed sign-ins of one phone from everywhere: stops spraying from many addresses. */
 export const PHONE_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 20, windowMs: 10 * MINUTE }];
 /** Wrong codes of one phone, across codes, before no code of it is taken for CODE_LOCK_MS. */
@@ -28,6 +30,7 @@ const Bucket = {
   clientSend: 'send:client',
   clientLogin: 'login:phone-client',
   phoneLogin: 'login:phone',
+  addressLogin: 'login:client',
   codeFailure: 'code:failure',
   codeLock: 'code:lock',
 } as const;
@@ -65,12 +68,15 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
       return Math.max(
         waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
         waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
+        waitFor(Bucket.addressLogin, client, ADDRESS_LOGIN_LIMITS, now),
       );
     },
+    /** The address's count is never cleared by a success: one account of its own would reset it. */
     recordLoginFailure(phone: string, client: string): void {
       const now = clock();
       events.record(Bucket.clientLogin, pairKey(phone, client), now);
       events.record(Bucket.phoneLogin, phone, now);
+      events.record(Bucket.addressLogin, client, now);
     },
     /** A correct password clears its own address only; strangers' failures elsewhere still count. */
     clearLoginFailures(phone: string, client: string): void {

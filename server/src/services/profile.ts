@@ -58,7 +58,7 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           // so a token holder cannot guess the password here faster than at sign-in.
           const wait = limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
-          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) {
+          if (!(await hasher.verify(edit.current_password, customer.passwordHash, client))) {
             limits.recordLoginFailure(customer.phone, client);
             return failure('WRONG_PASSWORD');
           }
@@ -67,7 +67,7 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
 
         const owner = customers.findByPhone(phone);
         if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
-        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
+        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword, client);
         try {
           customers.updateProfile(customer.id, { name, phone, city, passwordHash });
         } catch (error) {
