@@ -178,6 +178,83 @@ describe('API input handling', () => {
   });
 });
 
+describe('the Host a request names', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ publicHosts: ['api.example.com', 'api.example.com:8443'] });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a rebinding name', 'rebind.example:8080'],
+    ['a loopback address under another name', '127.0.0.1.nip.io'],
+    ['a public host on a port not given', 'api.example.com:9000'],
+    ['a name that merely ends in a public host', 'evil-api.example.com'],
+  ])('is refused with 421 before any route for %s', async (_case, host) => {
+    await service.post('checkphoneforgot.php', { phone: '0912345678' }, uniqueAddress());
+    for (const [method, url] of [
+      ['GET', '/dev/sms?phone=0912345678'],
+      ['POST', '/api/user/auth/login.php'],
+      ['GET', '/dev/courier'],
+      ['GET', '/nowhere'],
+    ] as const) {
+      const response = await service.app.inject({ method, url, headers: { ...FORM, host }, payload: method === 'POST' ? 'phone=0912345678&password=demo12345' : undefined });
+      expect(response.statusCode, url).toBe(421);
+      expect(response.headers['cache-control'], url).toBe('no-store');
+      expect(response.json(), url).toEqual({ status: 'failure', message: 'MISDIRECTED_REQUEST' });
+    }
+  });
+
+  it.each(['localhost:8080', '127.0.0.1:80', '[::1]:8080', 'API.example.com', 'api.example.com:8443'])('is answered for %s', async (host) => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php', headers: { host } });
+    expect(response.json().status).toBe('success');
+  });
+});
+
+describe('behind a proxy', () => {
+  const proxy = '10.8.0.1';
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ trustProxy: ['10.8.0.0/24'], publicHosts: ['api.example.com'] });
+  });
+  afterAll(() => service.close());
+
+  const signIn = (phone: string, password: string, remoteAddress: string, forwardedFor: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/user/auth/login.php',
+      headers: { ...FORM, 'x-forwarded-for': forwardedFor },
+      payload: new URLSearchParams({ phone, password }).toString(),
+      remoteAddress,
+    });
+
+  it('counts the client the trusted proxy names, and believes nobody else', async () => {
+    const customer = await createCustomer(service);
+    for (let i = 0; i < 5; i++) await signIn(customer.phone, 'wrong password', proxy, '203.0.113.5');
+
+    expect((await signIn(customer.phone, customer.password, proxy, '203.0.113.5')).json().status).toBe('too_many_attempts');
+    expect((await signIn(customer.phone, customer.password, proxy, '203.0.113.6')).json().status).toBe('success');
+
+    const direct = uniqueAddress();
+    for (let i = 0; i < 5; i++) await signIn(customer.phone, 'wrong password', direct, `198.51.100.${i}`);
+    expect((await signIn(customer.phone, customer.password, direct, '198.51.100.99')).json().status).toBe('too_many_attempts');
+  });
+
+  it.each([
+    ['the public host the proxy passes on', proxy, 'api.example.com', 200],
+    ['another host the proxy passes on', proxy, 'rebind.example', 421],
+    ['a forwarded host from a client that is no proxy', '192.0.2.7', 'api.example.com', 421],
+  ])('checks %s', async (_case, remoteAddress, forwardedHost, status) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/user/workstatus.php',
+      headers: { host: 'internal.upstream:8080', 'x-forwarded-host': forwardedHost },
+      remoteAddress,
+    });
+    expect(response.statusCode).toBe(status);
+  });
+});
+
 describe('sandbox SMS outbox', () => {
   it('shows the latest code sent to a phone while the sandbox is on', async () => {
     const service = await startService({ sandbox: true });
