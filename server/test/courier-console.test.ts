@@ -140,6 +140,7 @@ describe('sandbox writes', () => {
     ['the same host on another scheme', { origin: 'https://localhost:80' }],
     ['a cross-site fetch without an origin', { 'sec-fetch-site': 'cross-site' }],
     ['a same-site page', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:81' }],
+    ['a typed-in address', { 'sec-fetch-site': 'none' }],
   ])('are refused from %s and change nothing', async (_case, headers) => {
     const status = (await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php' })).json().work_status;
     const orders = (service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
@@ -158,7 +159,9 @@ describe('sandbox writes', () => {
   });
 
   it.each([
-    ['the console page itself', { origin: own, 'sec-fetch-site': 'same-origin' }],
+    ['a page of the service', { origin: own, 'sec-fetch-site': 'same-origin' }],
+    ["the console's own form, posted under its no-referrer policy", { origin: 'null', 'sec-fetch-site': 'same-origin' }],
+    ['a browser without fetch metadata on the service page', { origin: own }],
     ['a tool that sends no origin', {}],
   ])('are taken from %s', async (_case, headers) => {
     const payload = 'topic=users89&title=t&body=b&pageid=1&pagename=refreshorderspending';

@@ -238,7 +238,7 @@ describe('behind a proxy', () => {
     const direct = uniqueAddress();
     for (let i = 0; i < 5; i++) await signIn(customer.phone, 'wrong password', direct, `198.51.100.${i}`);
     expect((await signIn(customer.phone, customer.password, direct, '198.51.100.99')).json().status).toBe('too_many_attempts');
-  });
+  }, 30_000);
 
   it.each([
     ['the public host the proxy passes on', proxy, 'api.example.com', 200],

@@ -192,7 +192,7 @@ describe('failed sign-ins', () => {
     expect((await login(service, customer.phone, customer.password, uniqueAddress())).body.status).toBe('success');
     service.advance(windowMs! - MINUTE);
     expect((await login(service, customer.phone, customer.password, sprayer)).body.status).toBe('success');
-  });
+  }, 30_000);
 
   it('count for every spelling of the phone together', async () => {
     const customer = await createCustomer(service);

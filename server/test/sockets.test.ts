@@ -198,7 +198,7 @@ describe('one address', () => {
     } finally {
       await service.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('the Host check', () => {

@@ -5,13 +5,15 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * A sandbox write must come from the service's own pages or from a tool that
- * sends no Origin (curl, the journeys' request client). Browsers mark a
- * cross-site form post with its Origin and Sec-Fetch-Site, and those are refused.
- * Multipart and text bodies, the other types a plain form can send, are a 415 anyway.
+ * sends no Origin (curl, the journeys' request client). A browser that sends
+ * Sec-Fetch-Site vouches for the page's site; it is the one test for those,
+ * since the console's forms post under a no-referrer policy with `Origin: null`.
+ * Without it, the Origin must be absent or this service's. Multipart and text
+ * bodies, the other types a plain form can send, are a 415 anyway.
  */
 function isSameOriginWrite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (site !== undefined) return site === 'same-origin';
   const origin = request.headers.origin;
   return origin === undefined || origin === `${request.protocol}://${request.host}`;
 }
