@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ADDRESS_LOGIN_LIMITS, CLIENT_SEND_LIMITS, PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import {
   createCustomer,
@@ -179,6 +179,9 @@ describe('failed sign-ins', () => {
 
   it('from one address over many phones lock that address out, on every phone, for the window', async () => {
     const [{ max, windowMs }] = ADDRESS_LOGIN_LIMITS;
+    // A service of its own: the test moves the clock by the window.
+    const service = await startService();
+    onTestFinished(() => service.close());
     const customer = await createCustomer(service);
     const sprayer = uniqueAddress();
     for (let i = 0; i < max!; i++) {
