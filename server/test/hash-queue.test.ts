@@ -20,13 +20,12 @@ function harness(options = { concurrency: 1, maxWaiting: 4, maxWaitingPerAddress
       }),
     );
   };
+  /** Lets every promise step that is ready run (a macrotask comes after all of them). */
+  const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
   /** Finishes the oldest running task and lets the queue hand its slot on. */
   const finishOne = async () => {
     finishers.shift()!();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await flush();
   };
   return { submit, finishOne, flush, ran, refused, settled, finishers };
 }
