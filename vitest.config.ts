@@ -26,6 +26,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Only a guard against a hang: password hashing on a shared, busy machine is slow.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

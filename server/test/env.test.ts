@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSwitch } from '../src/env.js';
+import { readSmsGateway, readSwitch } from '../src/env.js';
 import { addressKey, proxyMatcher, readTrustedProxies } from '../src/http/client-address.js';
 import { readPublicHosts } from '../src/http/own-host.js';
 
@@ -65,5 +65,26 @@ describe('the deployment lists', () => {
     ['::1', '0:0:0:0::/64'],
   ])('count %s under %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the SMS gateway settings', () => {
+  it.each([
+    ['neither', undefined, undefined, undefined],
+    ['both blank', ' ', '', undefined],
+    ['an https gateway', 'https://sms.example.com/v1/send', 'secret-token', 'https://sms.example.com/v1/send'],
+    ['a loopback http gateway', 'http://127.0.0.1:9000/send', 'secret-token', 'http://127.0.0.1:9000/send'],
+  ])('read %s', (_case, url, token, expected) => {
+    expect(readSmsGateway(url, token)?.url.href).toBe(expected);
+  });
+
+  it.each([
+    ['an address without a token', 'https://sms.example.com/send', undefined, 'given together or not at all'],
+    ['a token without an address', undefined, 'secret-token', 'given together or not at all'],
+    ['plain http to another machine', 'http://sms.example.com/send', 'secret-token', 'got http://sms.example.com.'],
+    ['a user part', 'https://user:pass@sms.example.com/send', 'secret-token', 'got https://sms.example.com.'],
+    ['no address at all', 'sms gateway', 'secret-token', 'is not an address'],
+  ])('stop the start on %s', (_case, url, token, message) => {
+    expect(() => readSmsGateway(url, token)).toThrow(message);
   });
 });

@@ -65,6 +65,8 @@ export function createCustomersRepository(db: Db) {
      ON CONFLICT (phone) DO NOTHING`,
   );
   const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
+  const removeUnconfirmed = db.prepare<[number]>('DELETE FROM customers WHERE id = ? AND phone_confirmed = 0');
+  const remove = db.prepare<[number]>('DELETE FROM customers WHERE id = ?');
   const setProfile = db.prepare<[string, string, string, number]>(
     'UPDATE customers SET name = ?, phone = ?, city = ? WHERE id = ?',
   );
@@ -92,6 +94,13 @@ export function createCustomersRepository(db: Db) {
     },
     confirmPhone(id: number): void {
       confirm.run(id);
+    },
+    removeUnconfirmed(id: number): void {
+      removeUnconfirmed.run(id);
+    },
+    /** With its orders, codes and grants. */
+    remove(id: number): void {
+      remove.run(id);
     },
     /**
      * The customer's own edit. Tokens stay valid: the customer proved the current

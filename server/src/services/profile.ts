@@ -58,11 +58,9 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           // so a token holder cannot guess the password here faster than at sign-in.
           const wait = limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
-          if (!(await hasher.verify(edit.current_password, customer.passwordHash, client))) {
-            limits.recordLoginFailure(customer.phone, client);
-            return failure('WRONG_PASSWORD');
-          }
-          limits.clearLoginFailures(customer.phone, client);
+          const attempt = limits.recordLoginFailure(customer.phone, client);
+          if (!(await hasher.verify(edit.current_password, customer.passwordHash, client))) return failure('WRONG_PASSWORD');
+          limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
         const owner = customers.findByPhone(phone);
