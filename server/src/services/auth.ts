@@ -117,7 +117,7 @@ export function createAuthService(deps: AuthDeps) {
         }
         const attempt = limits.recordLoginFailure(phone, client);
         const customer = customers.findByPhone(phone);
-        const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client);
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
         limits.clearLoginFailures(phone, client, attempt);
