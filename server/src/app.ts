@@ -69,7 +69,7 @@ export interface AppOptions {
    */
   sms?: SmsPort;
   connectionLimits?: Partial<ConnectionLimits>;
-  hashQueue?: HashQueueOptions;
+  hashQueue?: Partial<HashQueueOptions>;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
@@ -139,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
-    const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
+    const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
     const auth = createAuthService({
       db,
       customers,
