@@ -39,6 +39,7 @@ import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from 
 import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { SessionRevocations } from './security/session-revocations.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
 import { createCheckoutService } from './services/checkout.js';
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const sms = new SmsOutbox({ sandbox, sink: options.smsSink, clock });
     const limits = createLimits(createRateEventsRepository(db), clock);
     const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
+    const sessions = new SessionRevocations();
     const auth = createAuthService({
       db,
       customers,
@@ -153,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hasher,
       sms,
       secret,
+      sessions,
       clock,
     });
 
@@ -176,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     compressJson(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub);
+    registerPushStream(app, { hub: pushHub, customers, sessions, clock });
     registerDirections(app, options.mapsApiKey ?? '');
     const { hours, sellers } = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
 
@@ -192,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       alertCouriers: (topic) => courierAlerts.send(topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
-    registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
+    registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
     if (sandbox) registerDevRoutes(app, sms, pushHub);
     if (sandbox) registerDevPush(app, pushHub);

@@ -3,6 +3,15 @@ import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
+
+export interface PushStreamDeps {
+  hub: PushHub;
+  customers: CustomersRepository;
+  sessions: SessionRevocations;
+  clock: () => number;
+}
 
 const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
@@ -13,7 +22,7 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
+export function registerPushStream(app: FastifyInstance, { hub, customers, sessions, clock }: PushStreamDeps): void {
   // Event ids carry this run's mark, so a page reconnecting after a restart is not replayed another run's messages.
   const run = randomBytes(4).toString('hex');
   const open = new Map<number, Set<ServerResponse>>();
@@ -23,7 +32,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
   });
 
   app.get('/api/push/stream', { preHandler: app.requireCustomer }, async (request, reply) => {
-    const customerId = request.customer!.id;
+    const { id: customerId, tokenVersion, tokenExpiresAt } = request.customer!;
     const raw = (request.query as Record<string, unknown>).topics;
     const topics = typeof raw === 'string' ? [...new Set(raw.split(',').map((t) => t.trim()).filter(Boolean))] : [];
     const allowed = new Set(['users', `users${customerId}`]);
@@ -45,7 +54,13 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
     streams.add(res);
     open.set(customerId, streams);
 
+    // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
+    const tokenStillValid = () => clock() < tokenExpiresAt * 1000 && customers.findById(customerId)?.tokenVersion === tokenVersion;
     const send = (message: RecordedPush) => {
+      if (!tokenStillValid()) {
+        res.end();
+        return;
+      }
       const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
       res.write(`id: ${run}-${message.id}\ndata: ${payload}\n\n`);
     };
@@ -56,10 +71,14 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       for (const message of missed.sort((a, b) => a.id - b.id)) send(message);
     }
     const unsubscribe = hub.subscribe(topics, send);
-    const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
+    const stopWatching = sessions.onRevoked((revoked) => {
+      if (revoked === customerId && !tokenStillValid()) res.end();
+    });
+    const ping = setInterval(() => (tokenStillValid() ? res.write(': ping\n\n') : res.end()), PING_MS);
     res.on('close', () => {
       clearInterval(ping);
       unsubscribe();
+      stopWatching();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
     });

@@ -9,6 +9,7 @@ import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
 import { hashPassword } from '../security/passwords.js';
 import { toRetryAfterSec } from '../security/sliding-window.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsOutbox } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
@@ -28,6 +29,7 @@ export interface AuthDeps {
   hasher: PasswordHasher;
   sms: SmsOutbox;
   secret: Buffer;
+  sessions: SessionRevocations;
   clock: () => number;
 }
 
@@ -49,7 +51,7 @@ function tooManyRequests(waitMs: number) {
 export type AuthService = ReturnType<typeof createAuthService>;
 
 export function createAuthService(deps: AuthDeps) {
-  const { db, customers, codes, passwordResets, limits, hasher, sms, secret, clock } = deps;
+  const { db, customers, codes, passwordResets, limits, hasher, sms, secret, sessions, clock } = deps;
 
   // Unknown phones still pay for one scrypt run, so response time does not
   // tell which numbers have accounts.
@@ -59,12 +61,13 @@ export function createAuthService(deps: AuthDeps) {
   // refused for failures that were not there.
   const signIns = new KeyedQueue();
 
-  function issueCode(customer: Customer, purpose: CodePurpose): void {
+  /** A phone change's code goes to the new number (`to`); every other code to the account's phone. */
+  function issueCode(customer: Customer, purpose: CodePurpose, to = customer.phone): void {
     const now = clock();
     const code = generateCode();
-    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
-    limits.recordSend(customer.phone);
-    sms.send(customer.phone, code);
+    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
+    limits.recordSend(to);
+    sms.send(to, code);
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
@@ -75,21 +78,35 @@ export function createAuthService(deps: AuthDeps) {
     return undefined;
   }
 
-  /** Consumes the code on success; every wrong guess counts against the code and the phone. */
-  function checkCode(customer: Customer, purpose: CodePurpose, code: string): CodeCheck {
-    if (limits.codeLockWait(customer.phone) > 0) return 'TOO_MANY_TRIES';
+  /**
+   * Consumes the code on success; every wrong guess counts against the code and
+   * the phone it was sent to (`to`, which a phone change's code must name).
+   */
+  function checkCode(customer: Customer, purpose: CodePurpose, code: string, to = customer.phone): CodeCheck {
+    if (limits.codeLockWait(to) > 0) return 'TOO_MANY_TRIES';
     const pending = codes.find(customer.id);
-    if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
+    if (!pending || pending.purpose !== purpose || (purpose === 'phone' && pending.newPhone !== to)) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
       codes.recordFailedTry(customer.id);
-      limits.recordCodeFailure(customer.phone);
+      limits.recordCodeFailure(to);
       return 'CODE_INVALID';
     }
     codes.remove(customer.id);
     return 'ok';
+  }
+
+  /**
+   * Sends a code to the number a signed-in customer asked to move to, under the
+   * same send caps as any code; the account keeps its phone until the code comes back.
+   */
+  function startPhoneChange(customer: Customer, phone: string, client: string) {
+    const refused = admitSend(phone, client);
+    if (refused) return refused;
+    issueCode(customer, 'phone', phone);
+    return undefined;
   }
 
   return {
@@ -164,7 +181,9 @@ export function createAuthService(deps: AuthDeps) {
       if (refused) return refused;
       const customer = customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      const purpose = codes.find(customer.id)?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
+      // A pending phone change is not resent here: its code must reach the new number, never this one.
+      const pending = codes.find(customer.id)?.purpose;
+      const purpose = pending === 'signup' || pending === 'reset' ? pending : customer.phoneConfirmed ? 'reset' : 'signup';
       issueCode(customer, purpose);
       return success();
     },
@@ -217,7 +236,40 @@ export function createAuthService(deps: AuthDeps) {
         limits.clearAllLoginFailures(customer.phone);
         return true;
       })();
-      return applied ? success() : failure('NOT_VERIFIED');
+      if (!applied) return failure('NOT_VERIFIED');
+      sessions.revoked(customer.id);
+      return success();
+    },
+
+    /** A token for the customer as stored now: after a password change, the only one that counts. */
+    tokenFor(customer: Customer): string {
+      return signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock());
+    },
+
+    startPhoneChange,
+
+    resendPhoneChange(customerId: number, input: { phone: string }, client: string) {
+      const phone = canonicalPhone(input.phone);
+      const customer = customers.findById(customerId);
+      if (phone === null || !customer) return failure('INVALID_INPUT');
+      const pending = codes.find(customer.id);
+      if (pending?.purpose !== 'phone' || pending.newPhone !== phone) return failure('NO_PHONE_CHANGE');
+      return startPhoneChange(customer, phone, client) ?? success();
+    },
+
+    verifyPhoneChange(customerId: number, input: { phone: string; verifycode: string }) {
+      const phone = canonicalPhone(input.phone);
+      const customer = customers.findById(customerId);
+      if (phone === null || !customer) return failure('INVALID_INPUT');
+      const result = checkCode(customer, 'phone', input.verifycode, phone);
+      if (result !== 'ok') return failure(result);
+      try {
+        customers.changePhone(customer.id, phone);
+      } catch (error) {
+        if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // signed up meanwhile
+        throw error;
+      }
+      return success();
     },
   };
 }
