@@ -1,4 +1,10 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/database.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
 import { createCustomer, FORM, login, otherCode, startService, uniquePhone, type CustomerFixture, type TestService } from './support.js';
 
 let service: TestService;
@@ -172,5 +178,30 @@ describe('editprofile.php', () => {
 
     expect((await guess(me.password)).body).toMatchObject({ status: 'failure', message: 'TOO_MANY_ATTEMPTS', retry_after_sec: expect.any(Number) });
     expect((await login(service, me.phone, me.password)).body.status).toBe('too_many_attempts');
+  });
+});
+
+describe('codes pending from before phone changes', () => {
+  it('are kept by the upgrade, with no new phone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-codes-'));
+    try {
+      const db = new Database(join(dataDir, 'app.sqlite'));
+      migrate(db, MIGRATIONS.filter((m) => m.version <= 3));
+      const { lastInsertRowid } = db
+        .prepare(`INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at) VALUES ('سارة علي', '0911000021', 'كسلا', 'x', 0, 0)`)
+        .run();
+      db.prepare(`INSERT INTO verification_codes (customer_id, purpose, code_hash, failed_tries, expires_at, created_at) VALUES (?, 'signup', 'h', 2, 9, 1)`).run(lastInsertRowid);
+      db.close();
+
+      await (await startService({ dataDir })).close();
+
+      const after = new Database(join(dataDir, 'app.sqlite'), { readonly: true });
+      expect(after.prepare('SELECT purpose, code_hash, failed_tries, expires_at, new_phone FROM verification_codes').all()).toEqual([
+        { purpose: 'signup', code_hash: 'h', failed_tries: 2, expires_at: 9, new_phone: null },
+      ]);
+      after.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
