@@ -26,6 +26,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Sign-ups and sign-ins run real scrypt; on a busy shared machine a few dozen of them outlast the 5 s default.
+          testTimeout: 30_000,
         },
       },
     ],
