@@ -100,11 +100,14 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-async function crud(options: { connectivity?: ConnectivityPort; initial?: Record<string, string> } = {}): Promise<Crud> {
+/** The short answer limit is for the cases about it; elsewhere a busy machine's first request must not run into it. */
+const shortAnswerMillis = 200;
+
+async function crud(options: { connectivity?: ConnectivityPort; initial?: Record<string, string>; answerMillis?: number } = {}): Promise<Crud> {
   return new Crud({
     store: await memoryStore(options.initial),
     connectivity: options.connectivity ?? online,
-    limits: { lookupMillis: 100, answerMillis: 200 },
+    limits: { lookupMillis: 100, answerMillis: options.answerMillis ?? 30_000 },
   });
 }
 
@@ -133,12 +136,12 @@ describe('postData outcomes', () => {
     ['headers arriving after the limit', '/slow-headers'],
     ['a body stalled past the limit', '/slow-body'],
   ])('%s is a server failure', async (_, path) => {
-    expect(await (await crud()).postData(base + path, {})).toBe(StatusRequest.serverfailure);
+    expect(await (await crud({ answerMillis: shortAnswerMillis })).postData(base + path, {})).toBe(StatusRequest.serverfailure);
   });
 
   it('gives up on a stalled body at the limit, not when the server finishes', async () => {
     const started = Date.now();
-    await (await crud()).postData(`${base}/slow-body`, {});
+    await (await crud({ answerMillis: shortAnswerMillis })).postData(`${base}/slow-body`, {});
     expect(Date.now() - started).toBeLessThan(450);
   });
 
