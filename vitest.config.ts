@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },
@@ -26,8 +26,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
-          // Sign-ups and sign-ins run real scrypt; on a busy shared machine a few dozen of them outlast the 5 s default.
+          // Only a guard against a hang: password hashing on a shared, busy machine is slow.
           testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

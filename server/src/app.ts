@@ -2,10 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_CONNECTION_LIMITS,
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_DEMO_PHONE,
-  DEMO_CITY,
-  DEMO_NAME,
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
@@ -20,7 +16,7 @@ import { registerDirections } from './maps/directions.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCouriersRepository } from './repositories/couriers.js';
-import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
+import { createCustomersRepository } from './repositories/customers.js';
 import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
@@ -36,20 +32,19 @@ import { registerPushStream } from './routes/push-stream.js';
 import { registerStandInRoutes } from './routes/standins.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
-import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
 import { SessionRevocations } from './security/session-revocations.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
+import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
 import { createCheckoutService } from './services/checkout.js';
 import { CourierAlerts } from './services/courier-alerts.js';
 import { createLimits } from './services/limits.js';
 import { createProfileService } from './services/profile.js';
-import { SmsOutbox, type SmsSink } from './sms.js';
+import { SandboxOutbox, type SmsPort } from './sms.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
-import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -57,12 +52,19 @@ export interface AppOptions {
   clock?: () => number;
   /** Exposes /dev/sms and prints codes. On unless turned off. */
   sandbox?: boolean;
+  /**
+   * The demo customer: built in with the sandbox on; with it off, there is
+   * none unless both are given, and then its password follows demoPassword.
+   */
   demoPhone?: string;
   demoPassword?: string;
   staticDir?: string;
   logger?: boolean;
-  /** Delivery of verification codes (an SMS gateway, or a test's capture). */
-  smsSink?: SmsSink;
+  /**
+   * Delivery of verification codes (the SMS gateway, or a test's capture). The
+   * sandbox's outbox keeps them too; with neither, code requests answer SMS_UNAVAILABLE.
+   */
+  sms?: SmsPort;
   connectionLimits?: Partial<ConnectionLimits>;
   hashQueue?: HashQueueOptions;
   /** Restaurants, menus and working hours. */
@@ -77,21 +79,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The in-process push fan-out, for the sandbox's tools and tests. */
     pushHub: PushHub;
+    /** For the start-up log; null when there is none. */
+    demoCustomer: DemoCustomer | null;
   }
-}
-
-async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
-  const canonical = canonicalPhone(phone);
-  if (canonical === null) throw new Error(`Demo phone "${phone}" is not a Sudanese mobile number (0 and 9 digits).`);
-  if (customers.findByPhone(canonical)) return; // keep whatever the demo customer changed
-  customers.insertIfAbsent({
-    name: DEMO_NAME,
-    phone: canonical,
-    city: DEMO_CITY,
-    passwordHash: await hashPassword(password),
-    phoneConfirmed: true,
-    createdAt: now,
-  });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -135,14 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const customers = createCustomersRepository(db);
-    await seedDemoCustomer(
-      customers,
-      options.demoPhone ?? DEFAULT_DEMO_PHONE,
-      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      clock(),
-    );
+    const demo = { phone: options.demoPhone, password: options.demoPassword };
+    app.decorate('demoCustomer', await prepareBuiltInCustomers(customers, { sandbox, demo, now: clock() }));
 
-    const sms = new SmsOutbox({ sandbox, sink: options.smsSink, clock });
+    const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
     const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
     const sessions = new SessionRevocations();
@@ -153,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passwordResets: createPasswordResetsRepository(db),
       limits,
       hasher,
-      sms,
+      sms: outbox ?? options.sms,
       secret,
       sessions,
       clock,
@@ -180,12 +166,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, { hub: pushHub, customers, sessions, clock });
-    registerDirections(app, options.mapsApiKey ?? '');
-    const { hours, sellers } = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+    const { hours, sellers } = await registerCatalogue(app, { db, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
-    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    // Stand-ins answer anyone who knows an empty key: a deployment speaks to the real services.
+    if (sandbox) {
+      registerDirections(app, options.mapsApiKey ?? '');
+      await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    }
     const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
@@ -197,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
-    if (sandbox) registerDevRoutes(app, sms, pushHub);
+    if (outbox) registerDevRoutes(app, outbox, pushHub);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);

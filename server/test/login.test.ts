@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/database.js';
+import { createCustomer, FORM, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ describe('sign-in', () => {
     });
     const data = body.data as Record<string, unknown>;
     expect(Number.isInteger(data.users_id)).toBe(true);
-    expect(service.app.verifyToken(body.token as string)?.customerId).toBe(data.users_id);
+    expect((await service.app.verifyToken(body.token as string))?.customerId).toBe(data.users_id);
   });
 
   it('answers ver "yes" and no token while the phone is unconfirmed', async () => {
@@ -128,5 +129,38 @@ describe('sign-in rate limit', () => {
     const statuses = replies.map((reply) => reply.body.status);
     expect(statuses.filter((status) => status === 'failure')).toHaveLength(5);
     expect(statuses.filter((status) => status === 'too_many_attempts')).toHaveLength(3);
+  });
+});
+
+describe('sign-in limits when a failure cannot be recorded', () => {
+  it('refuse every sign-in and password check, the right password too, until writes work again', async () => {
+    let db: Db | undefined;
+    const alone = await startService({ onDatabase: (opened) => (db = opened) });
+    try {
+      const customer = await createCustomer(alone);
+      const { body } = await login(alone, customer.phone, customer.password);
+      const id = String((body.data as { users_id: number }).users_id);
+      // As a full data folder answers every write of a counter.
+      db!.exec(`CREATE TEMP TRIGGER full_disk BEFORE INSERT ON rate_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+      for (let i = 0; i < 25; i++) {
+        expect((await login(alone, customer.phone, 'wrong password')).body).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      }
+      expect((await login(alone, customer.phone, customer.password)).body).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      const edit = await alone.app.inject({
+        method: 'POST',
+        url: '/api/user/auth/editprofile.php',
+        headers: { ...FORM, authorization: `Bearer ${body.token as string}` },
+        payload: new URLSearchParams({ id, username: customer.username, password: 'brand new 1', phone: customer.phone, city: customer.city, current_password: customer.password }).toString(),
+      });
+      expect(edit.json()).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      quiet.mockRestore();
+
+      db!.exec('DROP TRIGGER full_disk');
+      expect((await login(alone, customer.phone, customer.password)).body.status).toBe('success');
+    } finally {
+      await alone.close();
+    }
   });
 });

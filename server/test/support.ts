@@ -33,7 +33,11 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const sent = new Map<string, string[]>();
   const app = await buildApp({
     clock: () => now,
-    smsSink: (phone, code) => sent.set(phone, [...(sent.get(phone) ?? []), code]),
+    sms: {
+      sendCode: async (phone, code) => {
+        sent.set(phone, [...(sent.get(phone) ?? []), code]);
+      },
+    },
     ...overrides,
     dataDir,
   });

@@ -65,6 +65,8 @@ export function createCustomersRepository(db: Db) {
      ON CONFLICT (phone) DO NOTHING`,
   );
   const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
+  const removeUnconfirmed = db.prepare<[number]>('DELETE FROM customers WHERE id = ? AND phone_confirmed = 0');
+  const remove = db.prepare<[number]>('DELETE FROM customers WHERE id = ?');
   const setProfile = db.prepare<[string, string, number]>('UPDATE customers SET name = ?, city = ? WHERE id = ?');
   const setPhone = db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?');
   const setProfilePassword = db.prepare<[string, number]>(
@@ -93,6 +95,13 @@ export function createCustomersRepository(db: Db) {
     },
     confirmPhone(id: number): void {
       confirm.run(id);
+    },
+    removeUnconfirmed(id: number): void {
+      removeUnconfirmed.run(id);
+    },
+    /** With its orders, codes and grants. */
+    remove(id: number): void {
+      remove.run(id);
     },
     /**
      * The customer's own edit; the phone changes apart, once its code is back.

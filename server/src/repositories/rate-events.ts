@@ -12,6 +12,7 @@ export function createRateEventsRepository(db: Db) {
   const clearPrefix = db.prepare<[string, number, string]>(
     'DELETE FROM rate_events WHERE bucket = ? AND substr(key, 1, ?) = ?',
   );
+  const removeOne = db.prepare<[number]>('DELETE FROM rate_events WHERE id = ?');
   const prune = db.prepare<[string, number]>('DELETE FROM rate_events WHERE bucket = ? AND at <= ?');
 
   return {
@@ -19,8 +20,12 @@ export function createRateEventsRepository(db: Db) {
     timesSince(bucket: string, key: string, after: number): number[] {
       return since.all(bucket, key, after).map((row) => row.at);
     },
-    record(bucket: string, key: string, at: number): void {
-      insert.run(bucket, key, at);
+    /** Gives the event's id, for `remove`. */
+    record(bucket: string, key: string, at: number): number {
+      return Number(insert.run(bucket, key, at).lastInsertRowid);
+    },
+    remove(ids: readonly number[]): void {
+      for (const id of ids) removeOne.run(id);
     },
     clear(bucket: string, key: string): void {
       clear.run(bucket, key);

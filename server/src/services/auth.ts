@@ -11,7 +11,7 @@ import { hashPassword } from '../security/passwords.js';
 import { toRetryAfterSec } from '../security/sliding-window.js';
 import type { SessionRevocations } from '../security/session-revocations.js';
 import { signToken } from '../security/tokens.js';
-import type { SmsOutbox } from '../sms.js';
+import type { SmsPort } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
 import type { Limits } from './limits.js';
 
@@ -27,7 +27,8 @@ export interface AuthDeps {
   passwordResets: PasswordResetsRepository;
   limits: Limits;
   hasher: PasswordHasher;
-  sms: SmsOutbox;
+  /** None outside the sandbox without a gateway: then no code can be sent. */
+  sms: SmsPort | undefined;
   secret: Buffer;
   sessions: SessionRevocations;
   clock: () => number;
@@ -61,17 +62,30 @@ export function createAuthService(deps: AuthDeps) {
   // refused for failures that were not there.
   const signIns = new KeyedQueue();
 
-  /** A phone change's code goes to the new number (`to`); every other code to the account's phone. */
-  function issueCode(customer: Customer, purpose: CodePurpose, to = customer.phone): void {
-    const now = clock();
+  /**
+   * Texts a new code and only then keeps it; false when it could not be handed over.
+   * A phone change's code goes to the new number (`to`); every other code to the account's phone.
+   */
+  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose, to = customer.phone): Promise<boolean> {
     const code = generateCode();
-    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
+    // Counted before the hand-over: a gateway that timed out may still have sent it.
     limits.recordSend(to);
-    sms.send(to, code);
+    try {
+      await port.sendCode(to, code);
+    } catch (error) {
+      console.error(`SMS to ${to} not sent:`, error instanceof Error ? error.message : error);
+      return false;
+    }
+    const now = clock();
+    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
+    return true;
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
   function admitSend(phone: string, client: string) {
+    // No code of a locked phone is taken, so one sent now would only use up the owner's day.
+    const locked = limits.codeLockWait(phone);
+    if (locked > 0) return { ...failure('TOO_MANY_TRIES'), retry_after_sec: toRetryAfterSec(locked) };
     const wait = limits.sendWait(phone, client);
     if (wait > 0) return tooManyRequests(wait);
     limits.recordSendRequest(client);
@@ -88,9 +102,10 @@ export function createAuthService(deps: AuthDeps) {
     if (!pending || pending.purpose !== purpose || (purpose === 'phone' && pending.newPhone !== to)) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
+    // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
+    codes.recordFailedTry(customer.id);
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      codes.recordFailedTry(customer.id);
       limits.recordCodeFailure(to);
       return 'CODE_INVALID';
     }
@@ -102,11 +117,11 @@ export function createAuthService(deps: AuthDeps) {
    * Sends a code to the number a signed-in customer asked to move to, under the
    * same send caps as any code; the account keeps its phone until the code comes back.
    */
-  function startPhoneChange(customer: Customer, phone: string, client: string) {
+  async function startPhoneChange(customer: Customer, phone: string, client: string) {
+    if (!sms) return failure('SMS_UNAVAILABLE');
     const refused = admitSend(phone, client);
     if (refused) return refused;
-    issueCode(customer, 'phone', phone);
-    return undefined;
+    return (await issueCode(sms, customer, 'phone', phone)) ? undefined : failure('SMS_UNAVAILABLE');
   }
 
   return {
@@ -119,14 +134,12 @@ export function createAuthService(deps: AuthDeps) {
         if (wait > 0) {
           return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
         }
+        const attempt = limits.recordLoginFailure(phone, client);
         const customer = customers.findByPhone(phone);
         const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
-        if (!customer || !matches) {
-          limits.recordLoginFailure(phone, client);
-          return failure('INVALID_CREDENTIALS');
-        }
+        if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
-        limits.clearLoginFailures(phone, client);
+        limits.clearLoginFailures(phone, client, attempt);
         if (!customer.phoneConfirmed) {
           // The app takes the customer to the code screen; no token until confirmed.
           return success({ ver: 'yes', data: publicProfile(customer) });
@@ -134,7 +147,7 @@ export function createAuthService(deps: AuthDeps) {
         return success({
           ver: 'no',
           data: publicProfile(customer),
-          token: signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
+          token: await signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
         });
       });
     },
@@ -147,6 +160,7 @@ export function createAuthService(deps: AuthDeps) {
       }
       const city = input.city.trim().normalize('NFC');
       if (!isCity(city)) return failure('CITY_INVALID');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = admitSend(phone, client);
       if (refused) return refused;
       if (customers.findByPhone(phone)) return failure('PHONE_EXISTS');
@@ -159,7 +173,11 @@ export function createAuthService(deps: AuthDeps) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // lost a race with a twin request
         throw error;
       }
-      issueCode(customers.findById(id)!, 'signup');
+      if (!(await issueCode(sms, customers.findById(id)!, 'signup'))) {
+        // An account nobody can confirm would hold the number.
+        customers.removeUnconfirmed(id);
+        return failure('SMS_UNAVAILABLE');
+      }
       return success();
     },
 
@@ -174,9 +192,10 @@ export function createAuthService(deps: AuthDeps) {
       return success();
     },
 
-    resend(input: { phone: string }, client: string) {
+    async resend(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = admitSend(phone, client);
       if (refused) return refused;
       const customer = customers.findByPhone(phone);
@@ -184,19 +203,18 @@ export function createAuthService(deps: AuthDeps) {
       // A pending phone change is not resent here: its code must reach the new number, never this one.
       const pending = codes.find(customer.id)?.purpose;
       const purpose = pending === 'signup' || pending === 'reset' ? pending : customer.phoneConfirmed ? 'reset' : 'signup';
-      issueCode(customer, purpose);
-      return success();
+      return (await issueCode(sms, customer, purpose)) ? success() : failure('SMS_UNAVAILABLE');
     },
 
-    startRecovery(input: { phone: string }, client: string) {
+    async startRecovery(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = admitSend(phone, client);
       if (refused) return refused;
       const customer = customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      issueCode(customer, 'reset');
-      return success();
+      return (await issueCode(sms, customer, 'reset')) ? success() : failure('SMS_UNAVAILABLE');
     },
 
     verifyRecoveryCode(input: { phone: string; verifycode: string }) {
@@ -242,19 +260,19 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     /** A token for the customer as stored now: after a password change, the only one that counts. */
-    tokenFor(customer: Customer): string {
+    tokenFor(customer: Customer): Promise<string> {
       return signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock());
     },
 
     startPhoneChange,
 
-    resendPhoneChange(customerId: number, input: { phone: string }, client: string) {
+    async resendPhoneChange(customerId: number, input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       const customer = customers.findById(customerId);
       if (phone === null || !customer) return failure('INVALID_INPUT');
       const pending = codes.find(customer.id);
       if (pending?.purpose !== 'phone' || pending.newPhone !== phone) return failure('NO_PHONE_CHANGE');
-      return startPhoneChange(customer, phone, client) ?? success();
+      return (await startPhoneChange(customer, phone, client)) ?? success();
     },
 
     verifyPhoneChange(customerId: number, input: { phone: string; verifycode: string }) {

@@ -35,6 +35,8 @@ const Bucket = {
 const pairKey = (phone: string, client: string) => `${phone}@${client}`;
 
 export type Limits = ReturnType<typeof createLimits>;
+/** The events a sign-in was counted by until its password proved right. */
+export type LoginAttempt = readonly number[];
 
 /** Phones are canonical; clients are the caller's address. Waits are in milliseconds, 0 for none. */
 export function createLimits(events: RateEventsRepository, clock: () => number) {
@@ -67,13 +69,20 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
         waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
       );
     },
-    recordLoginFailure(phone: string, client: string): void {
+    /**
+     * Counts a sign-in as failed before its password is checked, so one that
+     * cannot be counted (a full disk) throws and is never let in.
+     */
+    recordLoginFailure(phone: string, client: string): LoginAttempt {
       const now = clock();
-      events.record(Bucket.clientLogin, pairKey(phone, client), now);
-      events.record(Bucket.phoneLogin, phone, now);
+      return [events.record(Bucket.clientLogin, pairKey(phone, client), now), events.record(Bucket.phoneLogin, phone, now)];
     },
-    /** A correct password clears its own address only; strangers' failures elsewhere still count. */
-    clearLoginFailures(phone: string, client: string): void {
+    /**
+     * The password was right: the attempt no longer counts, and its own address's
+     * failures clear; strangers' failures elsewhere still count.
+     */
+    clearLoginFailures(phone: string, client: string, attempt: LoginAttempt): void {
+      events.remove(attempt);
       events.clear(Bucket.clientLogin, pairKey(phone, client));
     },
     /** The owner proved the phone is theirs: every sign-in lock on it lifts. */

@@ -62,11 +62,9 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
           // so a token holder cannot guess the password here faster than at sign-in.
           const wait = limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
-          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) {
-            limits.recordLoginFailure(customer.phone, client);
-            return failure('WRONG_PASSWORD');
-          }
-          limits.clearLoginFailures(customer.phone, client);
+          const attempt = limits.recordLoginFailure(customer.phone, client);
+          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) return failure('WRONG_PASSWORD');
+          limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
         // A new phone is the account's only once the code sent to it comes back.
@@ -74,7 +72,7 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
         if (phoneChanges && customers.findByPhone(phone)) return failure('PHONE_EXISTS');
         const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
         if (phoneChanges) {
-          const refused = auth.startPhoneChange(customer, phone, client);
+          const refused = await auth.startPhoneChange(customer, phone, client);
           if (refused) return refused;
         }
         customers.updateProfile(customer.id, { name, city, passwordHash });
@@ -82,7 +80,7 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
         if (passwordHash !== undefined) {
           // Every other session ends; the one that made the change carries on with a fresh token.
           sessions.revoked(customer.id);
-          token = auth.tokenFor(customers.findById(customer.id)!);
+          token = await auth.tokenFor(customers.findById(customer.id)!);
         }
         return success({ ...(phoneChanges ? { message: 'PHONE_CODE_SENT' } : {}), ...(token === undefined ? {} : { token }) });
       });
