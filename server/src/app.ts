@@ -50,7 +50,7 @@ export interface AppOptions {
   dataDir: string;
   /** Milliseconds since the epoch; injected so tests can move time. */
   clock?: () => number;
-  /** Exposes /dev/sms and prints codes. On unless turned off. */
+  /** The /dev tools, printed codes, stand-ins for the outside services and built-in customers. On unless turned off. */
   sandbox?: boolean;
   /**
    * The demo customer: built in with the sandbox on; with it off, there is

@@ -27,6 +27,9 @@ export class SandboxOutbox implements SmsPort {
   constructor(private readonly options: { clock: () => number; forward?: SmsPort }) {}
 
   async sendCode(phone: string, code: string): Promise<void> {
+    // Delivered first: a code that did not go out is not kept by the service either.
+    if (this.options.forward) await this.options.forward.sendCode(phone, code);
+    else console.log(`SMS to ${phone}: ${codeText(code)}`);
     this.#latest.delete(phone);
     this.#latest.set(phone, { phone, code, sent_at: this.options.clock() });
     // Oldest entries first in a Map; keep the sandbox from growing without bound.
@@ -34,8 +37,6 @@ export class SandboxOutbox implements SmsPort {
       const oldest = this.#latest.keys().next().value;
       if (oldest !== undefined) this.#latest.delete(oldest);
     }
-    if (this.options.forward) await this.options.forward.sendCode(phone, code);
-    else console.log(`SMS to ${phone}: ${codeText(code)}`);
   }
 
   latest(phone: string): SentCode | undefined {

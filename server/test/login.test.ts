@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { createCustomer, FORM, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
@@ -129,6 +132,30 @@ describe('sign-in rate limit', () => {
     const statuses = replies.map((reply) => reply.body.status);
     expect(statuses.filter((status) => status === 'failure')).toHaveLength(5);
     expect(statuses.filter((status) => status === 'too_many_attempts')).toHaveLength(3);
+  });
+});
+
+describe('sign-ins the service was too busy to check', () => {
+  it('do not count as failures', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-busy-'));
+    try {
+      const first = await startService({ dataDir });
+      const customer = await createCustomer(first);
+      await first.close();
+
+      // No hashing slot and no waiting place: every password check is refused at once.
+      const busy = await startService({ dataDir, hashQueue: { concurrency: 0, maxWaiting: 0 } });
+      for (let i = 0; i < 6; i++) {
+        expect((await login(busy, customer.phone, customer.password)).body).toEqual({ status: 'failure', message: 'SERVER_BUSY' });
+      }
+      await busy.close();
+
+      const again = await startService({ dataDir });
+      expect((await login(again, customer.phone, customer.password)).body.status).toBe('success');
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

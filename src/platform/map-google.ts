@@ -71,6 +71,7 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
   const camera = (): CameraPosition => ({ target: target(), zoom: zoom() });
 
   let markers: google.maps.Marker[] = [];
+  let infoWindow: google.maps.InfoWindow | undefined;
   let lines: google.maps.Polyline[] = [];
   let ownDot: google.maps.Marker | undefined;
 
@@ -100,7 +101,22 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
     },
     setMarkers(list) {
       for (const marker of markers) marker.setMap(null);
-      markers = list.map((marker) => new google.maps.Marker({ map, position: marker.position, title: marker.label, icon: markerIcon(marker.kind) }));
+      infoWindow?.close();
+      markers = list.map((marker) => {
+        const shown = new google.maps.Marker({ map, position: marker.position, title: marker.label, icon: markerIcon(marker.kind) });
+        const title = marker.infoWindow;
+        if (title) {
+          shown.addListener('click', () => {
+            const content = document.createElement('strong');
+            content.className = 'map-info-title';
+            content.textContent = title;
+            infoWindow ??= new google.maps.InfoWindow();
+            infoWindow.setContent(content);
+            infoWindow.open({ map, anchor: shown });
+          });
+        }
+        return shown;
+      });
     },
     setRouteLines(list) {
       for (const line of lines) line.setMap(null);

@@ -171,7 +171,22 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 4,
+    version: 5,
+    name: 'reject reasons and one rating per order',
+    sql: `
+      -- what the courier gave when rejecting; NULL when nothing was said
+      ALTER TABLE orders ADD COLUMN reason TEXT;
+
+      -- A rating, once given, stays: the repository asks for an unrated order, and this holds any other writer to it.
+      CREATE TRIGGER orders_rated_once BEFORE UPDATE OF rating ON orders
+        WHEN OLD.rating IS NOT NULL AND NEW.rating IS NOT OLD.rating
+      BEGIN
+        SELECT RAISE(ABORT, 'ALREADY_RATED');
+      END;
+    `,
+  },
+  {
+    version: 6,
     name: 'phone change codes',
     sql: `
       -- A code may now confirm a new phone of a signed-in customer; new_phone is

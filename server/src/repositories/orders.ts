@@ -33,6 +33,8 @@ export interface OrderRow {
   dest_lat: number;
   dest_long: number;
   rating: number | null;
+  /** What the courier gave when rejecting, if anything. */
+  reason: string | null;
   created_at: number;
   /** The first restaurant of the order, by sequence: its name as ordered, the rest as the catalogue has it now. */
   seller_name: string | null;
@@ -72,7 +74,7 @@ const SELECT_ORDER = `
   SELECT o.id, o.customer_id, c.name AS customer_name, c.phone AS customer_phone, o.city, o.lat, o.long,
          o.address, o.notes, o.items_cents, o.delivery_cents, o.total_cents, o.distance_km, o.status,
          o.courier_id, d.name AS courier_name, d.phone AS courier_phone, o.courier_lat, o.courier_long,
-         o.dest_lat, o.dest_long, o.rating, o.created_at,
+         o.dest_lat, o.dest_long, o.rating, o.reason, o.created_at,
          (SELECT i.seller_name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1) AS seller_name,
          NULLIF(s.logo, '') AS seller_logo, NULLIF(s.address, '') AS seller_address, NULLIF(s.phone, '') AS seller_phone,
          NULLIF(s.lat, '') AS seller_lat, NULLIF(s.long, '') AS seller_long
@@ -113,7 +115,11 @@ export function createOrdersRepository(db: Db) {
     'UPDATE orders SET courier_lat = ?, courier_long = ?, status = ?, updated_at = ? WHERE id = ? AND status = ?',
   );
   const rate = db.prepare<[number, number, number, number]>(
-    `UPDATE orders SET rating = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished}`,
+    `UPDATE orders SET rating = ?, updated_at = ?
+      WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished} AND rating IS NULL`,
+  );
+  const reject = db.prepare<[string | null, number, number, number]>(
+    `UPDATE orders SET status = ${OrderStatus.cancelled}, reason = ?, updated_at = ? WHERE id = ? AND status = ?`,
   );
 
   const insertOrder = db.prepare<[number, string | null, string, number, number, string, string, number, number, number, number, number, number | null, number, number]>(
@@ -162,6 +168,9 @@ export function createOrdersRepository(db: Db) {
     /** Places the courier and sets the status in one step; `from` is the status the step expects. */
     placeCourier: (orderId: number, from: number, to: number, lat: number, long: number, now: number) =>
       placeCourier.run(lat, long, to, now, orderId, from).changes === 1,
+    /** True when the finished order had no rating and now has this one. */
     rate: (orderId: number, customerId: number, rating: number, now: number) => rate.run(rating, now, orderId, customerId).changes === 1,
+    /** The courier turns the order down from `from`, with the reason given, if any. */
+    reject: (orderId: number, from: number, reason: string | null, now: number) => reject.run(reason, now, orderId, from).changes === 1,
   };
 }

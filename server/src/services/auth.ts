@@ -136,7 +136,7 @@ export function createAuthService(deps: AuthDeps) {
         }
         const attempt = limits.recordLoginFailure(phone, client);
         const customer = customers.findByPhone(phone);
-        const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash)));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
         limits.clearLoginFailures(phone, client, attempt);

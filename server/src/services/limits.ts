@@ -85,6 +85,15 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
       events.remove(attempt);
       events.clear(Bucket.clientLogin, pairKey(phone, client));
     },
+    /** The password check of a counted attempt; one that could not run (a busy service) does not count. */
+    async passwordCheck(attempt: LoginAttempt, check: Promise<boolean>): Promise<boolean> {
+      try {
+        return await check;
+      } catch (error) {
+        events.remove(attempt);
+        throw error;
+      }
+    },
     /** The owner proved the phone is theirs: every sign-in lock on it lifts. */
     clearAllLoginFailures(phone: string): void {
       events.clear(Bucket.phoneLogin, phone);

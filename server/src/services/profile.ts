@@ -63,7 +63,9 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
           const wait = limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
           const attempt = limits.recordLoginFailure(customer.phone, client);
-          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) return failure('WRONG_PASSWORD');
+          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash)))) {
+            return failure('WRONG_PASSWORD');
+          }
           limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
