@@ -12,9 +12,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** Opens the stream and collects the data of each event until closed. */
-async function openStream(token: string, topics: string) {
+async function openStream(token: string, topics: string, at = base) {
   const abort = new AbortController();
-  const response = await fetch(`${base}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
+  const response = await fetch(`${at}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
     headers: { authorization: `Bearer ${token}` },
     signal: abort.signal,
   });
@@ -113,5 +113,34 @@ describe('the push stream', () => {
       await me.stream.ended;
       expect(me.stream.events).toEqual([]);
     });
+  });
+});
+
+describe('push streams from one address', () => {
+  it('are capped over all its customers as well as per customer', async () => {
+    const shared = await startService({ connectionLimits: { maxStreamsPerAddress: 6 } });
+    const at = await shared.app.listen({ host: '127.0.0.1', port: 0 });
+    const streams: Awaited<ReturnType<typeof openStream>>[] = [];
+    const open = async (token: string) => {
+      const stream = await openStream(token, 'users', at);
+      streams.push(stream);
+      return stream.status;
+    };
+    try {
+      const [first, second, third] = [await signedInCustomer(shared), await signedInCustomer(shared), await signedInCustomer(shared)];
+      for (let i = 0; i < 5; i++) expect(await open(first.token)).toBe(200);
+      expect(await open(first.token)).toBe(429);
+      expect(await open(second.token)).toBe(200);
+
+      expect(await open(second.token)).toBe(429);
+      expect(await open(third.token)).toBe(429);
+
+      streams[0]!.close();
+      await expect.poll(() => shared.app.pushHub.listeners('users')).toBe(5);
+      expect(await open(third.token)).toBe(200);
+    } finally {
+      for (const stream of streams) stream.close();
+      await shared.close();
+    }
   });
 });

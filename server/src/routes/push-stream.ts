@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { AddressSlots } from '../http/address-slots.js';
+import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
 import type { CustomersRepository } from '../repositories/customers.js';
@@ -11,6 +13,7 @@ export interface PushStreamDeps {
   customers: CustomersRepository;
   sessions: SessionRevocations;
   clock: () => number;
+  streamsPerAddress: number;
 }
 
 const MAX_STREAMS_PER_CUSTOMER = 5;
@@ -22,10 +25,12 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, { hub, customers, sessions, clock }: PushStreamDeps): void {
+export function registerPushStream(app: FastifyInstance, { hub, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
   // Event ids carry this run's mark, so a page reconnecting after a restart is not replayed another run's messages.
   const run = randomBytes(4).toString('hex');
   const open = new Map<number, Set<ServerResponse>>();
+  // Many accounts behind one address must not hold every connection with streams.
+  const perAddress = new AddressSlots(streamsPerAddress);
 
   app.addHook('preClose', async () => {
     for (const streams of open.values()) for (const stream of streams) stream.end();
@@ -40,7 +45,10 @@ export function registerPushStream(app: FastifyInstance, { hub, customers, sessi
       return reply.code(403).send(failure('FORBIDDEN'));
     }
     const streams = open.get(customerId) ?? new Set<ServerResponse>();
-    if (streams.size >= MAX_STREAMS_PER_CUSTOMER) return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    const address = addressKey(request.ip);
+    if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
+      return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    }
 
     reply.hijack();
     const res = reply.raw;
@@ -81,6 +89,7 @@ export function registerPushStream(app: FastifyInstance, { hub, customers, sessi
       stopWatching();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
+      perAddress.release(address);
     });
   });
 }

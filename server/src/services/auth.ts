@@ -136,7 +136,7 @@ export function createAuthService(deps: AuthDeps) {
         }
         const attempt = limits.recordLoginFailure(phone, client);
         const customer = customers.findByPhone(phone);
-        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash)));
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
         limits.clearLoginFailures(phone, client, attempt);
@@ -165,7 +165,7 @@ export function createAuthService(deps: AuthDeps) {
       if (refused) return refused;
       if (customers.findByPhone(phone)) return failure('PHONE_EXISTS');
 
-      const passwordHash = await hasher.hash(input.password);
+      const passwordHash = await hasher.hash(input.password, client);
       let id: number;
       try {
         id = customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
@@ -229,7 +229,7 @@ export function createAuthService(deps: AuthDeps) {
       return success();
     },
 
-    async resetPassword(input: { phone: string; password: string; verifycode: string }) {
+    async resetPassword(input: { phone: string; password: string; verifycode: string }, client: string) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
@@ -245,9 +245,9 @@ export function createAuthService(deps: AuthDeps) {
         limits.recordCodeFailure(customer.phone);
         return failure('NOT_VERIFIED');
       }
-      if (await hasher.verify(input.password, customer.passwordHash)) return failure('SAME_PASSWORD');
+      if (await hasher.verify(input.password, customer.passwordHash, client)) return failure('SAME_PASSWORD');
 
-      const passwordHash = await hasher.hash(input.password);
+      const passwordHash = await hasher.hash(input.password, client);
       const applied = db.transaction(() => {
         if (!passwordResets.consume(customer.id, grant.verifiedAt)) return false; // used meanwhile
         customers.replacePassword(customer.id, passwordHash);

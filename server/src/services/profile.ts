@@ -63,7 +63,7 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
           const wait = limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
           const attempt = limits.recordLoginFailure(customer.phone, client);
-          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash)))) {
+          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash, client)))) {
             return failure('WRONG_PASSWORD');
           }
           limits.clearLoginFailures(customer.phone, client, attempt);
@@ -72,7 +72,7 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
         // A new phone is the account's only once the code sent to it comes back.
         const phoneChanges = phone !== customer.phone;
         if (phoneChanges && customers.findByPhone(phone)) return failure('PHONE_EXISTS');
-        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
+        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword, client);
         if (phoneChanges) {
           const refused = await auth.startPhoneChange(customer, phone, client);
           if (refused) return refused;
