@@ -38,6 +38,7 @@ import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { SessionRevocations } from './security/session-revocations.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
 import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
@@ -140,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
     const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
+    const sessions = new SessionRevocations();
     const auth = createAuthService({
       db,
       customers,
@@ -149,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hasher,
       sms: outbox ?? options.sms,
       secret,
+      sessions,
       clock,
     });
 
@@ -174,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerCompression(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub, connections.maxStreamsPerAddress);
+    registerPushStream(app, { hub: pushHub, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
     const { hours, sellers } = await registerCatalogue(app, { db, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
@@ -193,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       alertCouriers: (topic) => courierAlerts.send(topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
-    registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
+    registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
     if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);
