@@ -6,12 +6,16 @@ import {
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
 import { openDatabase, type Db } from './db/database.js';
-import { compressJson } from './http/compress-json.js';
+import { AddressSlots, capConnectionsPerAddress } from './http/address-slots.js';
+import { proxyMatcher } from './http/client-address.js';
+import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
+import { registerDevWriteGuard } from './http/dev-writes.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
+import { registerHostCheck } from './http/own-host.js';
 import { registerDirections } from './maps/directions.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
@@ -34,6 +38,7 @@ import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { SessionRevocations } from './security/session-revocations.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
 import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
@@ -65,11 +70,15 @@ export interface AppOptions {
    */
   sms?: SmsPort;
   connectionLimits?: Partial<ConnectionLimits>;
-  hashQueue?: HashQueueOptions;
+  hashQueue?: Partial<HashQueueOptions>;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
   mapsApiKey?: string;
+  /** Host names a deployment is reached by, besides the loopback names with the listening port. */
+  publicHosts?: readonly string[];
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-* headers are believed; none unless given. */
+  trustProxy?: readonly string[];
   /** Hands tests the service's own connection: the database is locked to it. */
   onDatabase?: (db: Db) => void;
 }
@@ -87,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const sandbox = options.sandbox ?? true;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const isTrustedProxy = proxyMatcher(options.trustProxy ?? []);
 
   prepareDataDir(options.dataDir);
   // The lock comes first: nothing in the folder is touched while another service holds it.
@@ -106,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request logs would carry bearer tokens in headers; never log those.
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: (address) => isTrustedProxy(address),
     requestTimeout: connections.requestTimeoutMs,
     connectionTimeout: connections.idleTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
@@ -118,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
   });
   app.server.maxConnections = connections.maxConnections;
+  capConnectionsPerAddress(app.server, new AddressSlots(connections.maxConnectionsPerAddress), isTrustedProxy);
   app.addHook('onClose', async () => {
     release();
   });
@@ -129,7 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
-    const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
+    const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
+    const sessions = new SessionRevocations();
     const auth = createAuthService({
       db,
       customers,
@@ -139,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hasher,
       sms: outbox ?? options.sms,
       secret,
+      sessions,
       clock,
     });
 
@@ -149,9 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // The API only speaks forms; dropping the built-in JSON and text parsers
     // makes those bodies a 415 instead of something handlers must guard against.
+    registerHostCheck(app, options.publicHosts ?? []);
     app.removeAllContentTypeParsers();
     registerFormParser(app, BODY_LIMIT_BYTES);
     registerCors(app);
+    if (sandbox) registerDevWriteGuard(app);
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
@@ -159,10 +174,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
 
-    compressJson(app);
+    await registerCompression(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub);
+    registerPushStream(app, { hub: pushHub, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
     const { hours, sellers } = await registerCatalogue(app, { db, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
@@ -181,9 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       alertCouriers: (topic) => courierAlerts.send(topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
-    registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
+    registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
-    if (outbox) registerDevRoutes(app, outbox, pushHub);
+    if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);

@@ -13,6 +13,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** One client address's share of maxConnections; a trusted proxy's own address is exempt. */
+  maxConnectionsPerAddress: number;
+  /** Push streams one client address may hold over all its customers; each is also a connection. */
+  maxStreamsPerAddress: number;
   /** How often Node looks for requests past their time. */
   checkIntervalMs: number;
 }
@@ -23,5 +27,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
+  maxStreamsPerAddress: 16,
   checkIntervalMs: 1_000,
 };

@@ -7,6 +7,8 @@ export interface MenuFixture {
   b: { seller: number; b1: number };
   /** Restaurant C (closed): item c1. */
   c: { seller: number; c1: number };
+  /** Restaurant D (open, in El Fasher, not Kassala): item d1. */
+  d: { seller: number; d1: number };
 }
 
 /** Restaurants and items of known prices beside the demo catalogue, for the order endpoints. */
@@ -17,9 +19,11 @@ export function seedMenu(db: Db): MenuFixture {
   const a = id(seller.run('مطعم التاكا للاختبار', '15.455', '36.41', 'كسلا', 1));
   const b = id(seller.run('فول القاش للاختبار', '', '', 'كسلا', 1));
   const c = id(seller.run('مطعم مغلق للاختبار', '15.45', '36.40', 'كسلا', 0));
+  const d = id(seller.run('مطعم الفاشر للاختبار', '13.62', '25.35', 'الفاشر', 1));
   return {
     a: { seller: a, a1: id(item.run(a, 'ثومية', 12.5, 1)), a2: id(item.run(a, 'قهوة سودانية', 2.25, 1)), a3: id(item.run(a, 'صنف مخفي', 10, 0)) },
     b: { seller: b, b1: id(item.run(b, 'فول بالزيت', 1500, 1)) },
     c: { seller: c, c1: id(item.run(c, 'طعمية', 800, 1)) },
+    d: { seller: d, d1: id(item.run(d, 'عصيدة', 900, 1)) },
   };
 }

@@ -1,7 +1,7 @@
 import { createParser } from 'eventsource-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCustomer } from './order-fixture.js';
-import { startService, type TestService } from './support.js';
+import { FORM, createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
 
 let service: TestService;
 let base: string;
@@ -12,17 +12,18 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** Opens the stream and collects the data of each event until closed. */
-async function openStream(token: string, topics: string) {
+async function openStream(token: string, topics: string, at = base) {
   const abort = new AbortController();
-  const response = await fetch(`${base}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
+  const response = await fetch(`${at}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
     headers: { authorization: `Bearer ${token}` },
     signal: abort.signal,
   });
   const events: unknown[] = [];
+  let ended: Promise<void> = Promise.resolve();
   if (response.ok) {
     const parser = createParser({ onEvent: (event) => events.push(JSON.parse(event.data)) });
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
+    ended = (async () => {
       for (;;) {
         const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
         if (done) return;
@@ -30,7 +31,8 @@ async function openStream(token: string, topics: string) {
       }
     })();
   }
-  return { status: response.status, events, close: () => abort.abort() };
+  /** Settles when the service ends the stream (or the test closes it). */
+  return { status: response.status, events, ended, close: () => abort.abort() };
 }
 
 const until = async (check: () => boolean) => {
@@ -67,5 +69,78 @@ describe('the push stream', () => {
   it('refuses a stream without a valid token', async () => {
     const stream = await openStream('not-a-token', 'users');
     expect(stream.status).toBe(401);
+  });
+
+  describe('ends when its token stops counting', () => {
+    async function customerWithStream() {
+      const customer = await createCustomer(service);
+      const { body } = await login(service, customer.phone, customer.password);
+      const id = (body.data as { users_id: number }).users_id;
+      const stream = await openStream(body.token as string, `users${id}`);
+      expect(stream.status).toBe(200);
+      return { ...customer, id, token: body.token as string, stream };
+    }
+
+    it('after a new password by profile edit, also from another session', async () => {
+      const me = await customerWithStream();
+      const other = (await login(service, me.phone, me.password)).body.token as string;
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/user/auth/editprofile.php',
+        headers: { ...FORM, authorization: `Bearer ${other}` },
+        payload: new URLSearchParams({ id: String(me.id), username: me.username, password: 'fresh pass 9', phone: me.phone, city: me.city, current_password: me.password }).toString(),
+      });
+      expect(response.json()).toMatchObject({ status: 'success', token: expect.any(String) });
+
+      await me.stream.ended;
+      const fresh = await openStream(response.json().token as string, `users${me.id}`);
+      fresh.close();
+      expect(fresh.status).toBe(200);
+    });
+
+    it('after a reset by recovery', async () => {
+      const me = await customerWithStream();
+      const verifycode = await verifiedRecovery(service, me.phone);
+      expect((await service.post('resetpassword.php', { phone: me.phone, password: 'fresh pass 9', verifycode })).body).toEqual({ status: 'success' });
+      await me.stream.ended;
+      expect(me.stream.events).toEqual([]);
+    });
+
+    it('once it has expired, before the next message reaches it', async () => {
+      const me = await customerWithStream();
+      service.advance(31 * 24 * 60 * 60_000);
+      service.app.pushHub.publish({ topic: `users${me.id}`, notification: { title: 'طلب', body: 'بعد انتهاء الجلسة' }, data: {} });
+      await me.stream.ended;
+      expect(me.stream.events).toEqual([]);
+    });
+  });
+});
+
+describe('push streams from one address', () => {
+  it('are capped over all its customers as well as per customer', async () => {
+    const shared = await startService({ connectionLimits: { maxStreamsPerAddress: 6 } });
+    const at = await shared.app.listen({ host: '127.0.0.1', port: 0 });
+    const streams: Awaited<ReturnType<typeof openStream>>[] = [];
+    const open = async (token: string) => {
+      const stream = await openStream(token, 'users', at);
+      streams.push(stream);
+      return stream.status;
+    };
+    try {
+      const [first, second, third] = [await signedInCustomer(shared), await signedInCustomer(shared), await signedInCustomer(shared)];
+      for (let i = 0; i < 5; i++) expect(await open(first.token)).toBe(200);
+      expect(await open(first.token)).toBe(429);
+      expect(await open(second.token)).toBe(200);
+
+      expect(await open(second.token)).toBe(429);
+      expect(await open(third.token)).toBe(429);
+
+      streams[0]!.close();
+      await expect.poll(() => shared.app.pushHub.listeners('users')).toBe(5);
+      expect(await open(third.token)).toBe(200);
+    } finally {
+      for (const stream of streams) stream.close();
+      await shared.close();
+    }
   });
 });

@@ -5,6 +5,8 @@ import type { CameraPosition, MapBounds, MapEvents, MapOptions, MapPoint, MapVie
 import './map-view.css';
 
 const readyCallback = 'tarveloGoogleMapsReady';
+/** A framed view stops at street level, however close its points are. */
+const frameMaxZoom = 17;
 let loading: Promise<void> | undefined;
 
 /** Google's own script; fetched only when the build chooses this form. */
@@ -86,6 +88,10 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
     },
     fitBounds(frame: MapBounds) {
       map.fitBounds({ south: frame.southwest.lat, west: frame.southwest.lng, north: frame.northeast.lat, east: frame.northeast.lng }, padding);
+      // Two points a few metres apart would frame at the closest zoom: the view stops at street level.
+      google.maps.event.addListenerOnce(map, 'idle', () => {
+        if (zoom() > frameMaxZoom) map.setZoom(frameMaxZoom);
+      });
     },
     setTargetBounds(next) {
       bounds = next;

@@ -67,10 +67,11 @@ export function createCustomersRepository(db: Db) {
   const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
   const removeUnconfirmed = db.prepare<[number]>('DELETE FROM customers WHERE id = ? AND phone_confirmed = 0');
   const remove = db.prepare<[number]>('DELETE FROM customers WHERE id = ?');
-  const setProfile = db.prepare<[string, string, string, number]>(
-    'UPDATE customers SET name = ?, phone = ?, city = ? WHERE id = ?',
+  const setProfile = db.prepare<[string, string, number]>('UPDATE customers SET name = ?, city = ? WHERE id = ?');
+  const setPhone = db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?');
+  const setProfilePassword = db.prepare<[string, number]>(
+    'UPDATE customers SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
   );
-  const setProfilePassword = db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE id = ?');
   const setPassword = db.prepare<[string, number]>(
     `UPDATE customers
         SET password_hash = ?, phone_confirmed = 1, token_version = token_version + 1
@@ -103,15 +104,19 @@ export function createCustomersRepository(db: Db) {
       remove.run(id);
     },
     /**
-     * The customer's own edit. Tokens stay valid: the customer proved the current
-     * password for a sensitive change and keeps the session it was made from.
-     * Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken.
+     * The customer's own edit; the phone changes apart, once its code is back.
+     * A new password revokes every token issued before; the editing session
+     * gets a fresh one from the service.
      */
-    updateProfile(id: number, profile: { name: string; phone: string; city: string; passwordHash?: string }): void {
+    updateProfile(id: number, profile: { name: string; city: string; passwordHash?: string }): void {
       db.transaction(() => {
-        setProfile.run(profile.name, profile.phone, profile.city, id);
+        setProfile.run(profile.name, profile.city, id);
         if (profile.passwordHash !== undefined) setProfilePassword.run(profile.passwordHash, id);
       })();
+    },
+    /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
+    changePhone(id: number, phone: string): void {
+      setPhone.run(phone, id);
     },
     /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
     replacePassword(id: number, passwordHash: string): void {

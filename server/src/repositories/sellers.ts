@@ -1,3 +1,4 @@
+import { nameMatches } from '../../../text/name-search.js';
 import type { Db } from '../db/database.js';
 
 /** A restaurant as the app receives it: ids and status are numbers, every other member a text. */
@@ -40,6 +41,7 @@ export function createSellersRepository(db: Db) {
   const page = db.prepare<[string, number, number], SellerRecord>(
     `SELECT ${RECORD} FROM sellers WHERE city = ? ORDER BY id LIMIT ? OFFSET ?`,
   );
+  const ofCity = db.prepare<[string], SellerRecord>(`SELECT ${RECORD} FROM sellers WHERE city = ? ORDER BY id`);
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM sellers WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sellers');
   const insert = db.prepare<[string, string, string, string, string, string, string, string, string, number, string]>(
@@ -48,10 +50,25 @@ export function createSellersRepository(db: Db) {
   );
   const setStatus = db.prepare<[number, number]>('UPDATE sellers SET status = ? WHERE id = ?');
 
+  // SQL cannot fold the Arabic spellings, so the names are matched here; the
+  // walk stops as soon as the page and the one row that tells of more are found.
+  function matching(city: string, search: string, limit: number): SellerRecord[] {
+    const found: SellerRecord[] = [];
+    for (const row of ofCity.iterate(city)) {
+      if (!nameMatches(row.seller_name, search)) continue;
+      found.push(row);
+      if (found.length === limit) break;
+    }
+    return found;
+  }
+
   return {
-    /** One page of a city's restaurants in id order, and whether any come after it. */
-    page(city: string, offset: number, size: number): { records: SellerRecord[]; hasMore: boolean } {
-      const rows = page.all(city, size + 1, offset);
+    /**
+     * One page of a city's restaurants in id order, and whether any come after it.
+     * With a search, the pages count only the restaurants whose name matches it.
+     */
+    page(city: string, offset: number, size: number, search = ''): { records: SellerRecord[]; hasMore: boolean } {
+      const rows = search === '' ? page.all(city, size + 1, offset) : matching(city, search, offset + size + 1).slice(offset);
       return { records: rows.slice(0, size), hasMore: rows.length > size };
     },
     exists(id: number): boolean {

@@ -1,8 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { AddressSlots } from '../http/address-slots.js';
+import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
+
+export interface PushStreamDeps {
+  hub: PushHub;
+  customers: CustomersRepository;
+  sessions: SessionRevocations;
+  clock: () => number;
+  streamsPerAddress: number;
+}
 
 const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
@@ -13,17 +25,19 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
+export function registerPushStream(app: FastifyInstance, { hub, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
   // Event ids carry this run's mark, so a page reconnecting after a restart is not replayed another run's messages.
   const run = randomBytes(4).toString('hex');
   const open = new Map<number, Set<ServerResponse>>();
+  // Many accounts behind one address must not hold every connection with streams.
+  const perAddress = new AddressSlots(streamsPerAddress);
 
   app.addHook('preClose', async () => {
     for (const streams of open.values()) for (const stream of streams) stream.end();
   });
 
   app.get('/api/push/stream', { preHandler: app.requireCustomer }, async (request, reply) => {
-    const customerId = request.customer!.id;
+    const { id: customerId, tokenVersion, tokenExpiresAt } = request.customer!;
     const raw = (request.query as Record<string, unknown>).topics;
     const topics = typeof raw === 'string' ? [...new Set(raw.split(',').map((t) => t.trim()).filter(Boolean))] : [];
     const allowed = new Set(['users', `users${customerId}`]);
@@ -31,7 +45,10 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       return reply.code(403).send(failure('FORBIDDEN'));
     }
     const streams = open.get(customerId) ?? new Set<ServerResponse>();
-    if (streams.size >= MAX_STREAMS_PER_CUSTOMER) return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    const address = addressKey(request.ip);
+    if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
+      return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    }
 
     reply.hijack();
     const res = reply.raw;
@@ -45,7 +62,13 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
     streams.add(res);
     open.set(customerId, streams);
 
+    // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
+    const tokenStillValid = () => clock() < tokenExpiresAt * 1000 && customers.findById(customerId)?.tokenVersion === tokenVersion;
     const send = (message: RecordedPush) => {
+      if (!tokenStillValid()) {
+        res.end();
+        return;
+      }
       const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
       res.write(`id: ${run}-${message.id}\ndata: ${payload}\n\n`);
     };
@@ -56,12 +79,17 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       for (const message of missed.sort((a, b) => a.id - b.id)) send(message);
     }
     const unsubscribe = hub.subscribe(topics, send);
-    const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
+    const stopWatching = sessions.onRevoked((revoked) => {
+      if (revoked === customerId && !tokenStillValid()) res.end();
+    });
+    const ping = setInterval(() => (tokenStillValid() ? res.write(': ping\n\n') : res.end()), PING_MS);
     res.on('close', () => {
       clearInterval(ping);
       unsubscribe();
+      stopWatching();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
+      perAddress.release(address);
     });
   });
 }
