@@ -26,6 +26,24 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          env: { TEST_BACKEND: 'sqlite' },
+          // Run beside the PostgreSQL run: scrypt-heavy cases need room on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // The same service suite against PostgreSQL, each service on a schema of its own.
+        test: {
+          name: 'server-pg',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_BACKEND: 'postgres' },
+          globalSetup: ['server/test/pg-setup.ts'],
+          // Each service makes and drops a schema of its own, which takes longer than a temp folder.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+          setupFiles: ['server/test/pg-skip.ts'],
         },
       },
     ],

@@ -9,7 +9,7 @@ import {
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openStore, type Db, type Store } from './db/store.js';
 import { compressJson } from './http/compress-json.js';
 import { registerCors } from './http/cors.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
@@ -25,6 +25,7 @@ import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
+import { createSettingsRepository } from './repositories/settings.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCheckoutRoutes } from './routes/checkout.js';
 import { registerCourierConsole } from './routes/courier-console.js';
@@ -51,7 +52,12 @@ import { OAuthStandIn } from './standins/oauth.js';
 import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
-  dataDir: string;
+  /** The SQLite database's folder, held by this one process; unused with `databaseUrl`. */
+  dataDir?: string;
+  /** A postgres:// URL selects PostgreSQL, which several instances may share. */
+  databaseUrl?: string;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePoolSize?: number;
   /** Milliseconds since the epoch; injected so tests can move time. */
   clock?: () => number;
   /** Exposes /dev/sms and prints codes. On unless turned off. */
@@ -68,7 +74,7 @@ export interface AppOptions {
   catalogue?: CatalogueOptions;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
   mapsApiKey?: string;
-  /** Hands tests the service's own connection: the database is locked to it. */
+  /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
 }
 
@@ -82,8 +88,8 @@ declare module 'fastify' {
 async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
   const canonical = canonicalPhone(phone);
   if (canonical === null) throw new Error(`Demo phone "${phone}" is not a Sudanese mobile number (0 and 9 digits).`);
-  if (customers.findByPhone(canonical)) return; // keep whatever the demo customer changed
-  customers.insertIfAbsent({
+  if (await customers.findByPhone(canonical)) return; // keep whatever the demo customer changed
+  await customers.insertIfAbsent({
     name: DEMO_NAME,
     phone: canonical,
     city: DEMO_CITY,
@@ -93,22 +99,33 @@ async function seedDemoCustomer(customers: CustomersRepository, phone: string, p
   });
 }
 
+/** PostgreSQL when a URL is given; otherwise SQLite in the data folder, which the lock keeps to one process. */
+async function openConfiguredStore(options: AppOptions): Promise<Store> {
+  if (options.databaseUrl) return openStore({ databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  if (!options.dataDir) throw new Error('Either a data folder or a database URL is needed.');
+  prepareDataDir(options.dataDir);
+  // The lock comes first: nothing in the folder is touched while another service holds it.
+  return openStore({ dataDir: options.dataDir });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const sandbox = options.sandbox ?? true;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
 
-  prepareDataDir(options.dataDir);
-  // The lock comes first: nothing in the folder is touched while another service holds it.
-  const { db, release } = openDatabase(options.dataDir);
+  const store = await openConfiguredStore(options);
+  const { db } = store;
   options.onDatabase?.(db);
   let secret: Buffer;
   let serviceAccount: SandboxServiceAccount;
   try {
-    secret = loadOrCreateSecret(options.dataDir);
-    serviceAccount = loadOrCreateServiceAccount(options.dataDir);
+    const settings = createSettingsRepository(db);
+    // A folder from an earlier build may still hold these as files; they are taken over.
+    const folder = store.backend === 'sqlite' ? options.dataDir : undefined;
+    secret = await loadOrCreateSecret(settings, folder);
+    serviceAccount = await loadOrCreateServiceAccount(settings, folder);
   } catch (error) {
-    release();
+    await store.close();
     throw error;
   }
 
@@ -128,8 +145,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
   });
   app.server.maxConnections = connections.maxConnections;
+  const pushHub = new PushHub(db, store.bus, clock);
   app.addHook('onClose', async () => {
-    release();
+    pushHub.close();
+    await store.close();
   });
 
   try {
@@ -169,7 +188,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
-    const pushHub = new PushHub(clock);
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
 
@@ -178,18 +196,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub);
     registerDirections(app, options.mapsApiKey ?? '');
-    const { hours, sellers } = await registerCatalogue(app, { db, customers, clock, sandbox, options: options.catalogue });
+    const { hours, sellers } = await registerCatalogue(app, { store, customers, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
     await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
-    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
+    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, orders, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
       orders,
       clock,
       isServiceOpen: () => hours.status().is_open,
-      alertCouriers: (topic) => courierAlerts.send(topic),
+      alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));

@@ -12,13 +12,13 @@ afterAll(() => service.close());
 describe('the courier console', () => {
   it('walks an order from accepted to finished, telling the customer at each step but a move', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55, distanceKm: 4 });
+    const orderId = await insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55, distanceKm: 4 });
 
     const accepted = await courierStep(service, orderId, 'accept');
     expect(accepted.body.data).toMatchObject({ orders_status: '2', delivery_name: expect.any(String), delivery_phone: expect.any(String) });
     const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
     expect(setOff.orders_status).toBe('3');
-    const seller = service.db.prepare('SELECT lat, long FROM sellers WHERE id = 1').get() as { lat: string; long: string } | undefined;
+    const seller = await service.db.selectFrom('sellers').select(['lat', 'long']).where('id', '=', 1).executeTakeFirst();
     expect([setOff.orders_del_lat, setOff.orders_del_long]).toEqual(seller ? [String(Number(seller.lat)), String(Number(seller.long))] : [expect.any(String), expect.any(String)]);
     expect(setOff.orders_del_lat).not.toBe('0');
     const moved = (await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' })).body.data as Record<string, string>;
@@ -26,7 +26,7 @@ describe('the courier console', () => {
     await courierStep(service, orderId, 'arrive');
     await courierStep(service, orderId, 'finish');
 
-    const sent = service.app.pushHub.sentTo(`users${who.id}`);
+    const sent = await service.app.pushHub.sentTo(`users${who.id}`);
     expect(sent.map((m) => [m.notification?.title, m.notification?.body, m.data.pagename])).toEqual([
       [`طلب رقم #${orderId}`, 'تم قبول طلبك - بانتظار تحرك المندوب', 'refreshorderspending'],
       [`طلب رقم #${orderId}`, 'المندوب في الطريق إليك', 'refreshorderspending'],
@@ -45,15 +45,15 @@ describe('the courier console', () => {
     ['move', 2],
   ])('answers %s at status %i with 409 and changes nothing', async (step, status) => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, status });
-    const before = service.app.pushHub.sentTo(`users${who.id}`).length;
+    const orderId = await insertOrder(service, { customerId: who.id, status });
+    const before = (await service.app.pushHub.sentTo(`users${who.id}`)).length;
     expect((await courierStep(service, orderId, step)).statusCode).toBe(409);
-    expect(service.app.pushHub.sentTo(`users${who.id}`)).toHaveLength(before);
+    expect(await service.app.pushHub.sentTo(`users${who.id}`)).toHaveLength(before);
   });
 
   it('shows customer text as text, never as markup', async () => {
     const who = await signedInCustomer(service);
-    insertOrder(service, { customerId: who.id, address: '<script>alert(1)</script>', notes: '<img src=x onerror=alert(2)>' });
+    await insertOrder(service, { customerId: who.id, address: '<script>alert(1)</script>', notes: '<img src=x onerror=alert(2)>' });
     const response = await service.app.inject({ method: 'GET', url: '/dev/courier' });
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.body).not.toContain('<script>alert');
@@ -63,7 +63,7 @@ describe('the courier console', () => {
 
   it('sends a form post back to the page', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     const response = await service.app.inject({ method: 'POST', url: `/dev/courier/orders/${orderId}/reject` });
     expect([response.statusCode, response.headers.location]).toEqual([303, '/dev/courier']);
   });
@@ -94,7 +94,7 @@ describe('the sandbox push sender', () => {
     const payload = new URLSearchParams({ topic: 'users77', title: 'طلب رقم #1', body: 'منتهي', pageid: '1', pagename: 'refreshordersarchive' });
     const response = await service.app.inject({ method: 'POST', url: '/dev/push', headers: FORM, payload: payload.toString() });
     expect(response.json().status).toBe('success');
-    expect(service.app.pushHub.sentTo('users77').map((m) => [m.notification, m.data])).toEqual([
+    expect((await service.app.pushHub.sentTo('users77')).map((m) => [m.notification, m.data])).toEqual([
       [{ title: 'طلب رقم #1', body: 'منتهي' }, { pageid: '1', pagename: 'refreshordersarchive' }],
     ]);
   });
@@ -103,7 +103,7 @@ describe('the sandbox push sender', () => {
 describe('the sandbox order', () => {
   it('places a waiting order for the customer with that phone', async () => {
     const who = await signedInCustomer(service);
-    const phone = (service.db.prepare('SELECT phone FROM customers WHERE id = ?').get(who.id) as { phone: string }).phone;
+    const { phone } = await service.db.selectFrom('customers').select('phone').where('id', '=', who.id).executeTakeFirstOrThrow();
     const response = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: `phone=${phone}` });
     expect(response.json().data).toMatchObject({ orders_usersid: String(who.id), orders_status: '0', orders_totalprice: '4000' });
     const unknown = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: 'phone=0999999999' });

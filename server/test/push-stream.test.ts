@@ -45,9 +45,9 @@ describe('the push stream', () => {
     expect(stream.status).toBe(200);
     // The stream subscribes before its headers go out, so an answer in hand means it is listening.
     const message = { notification: { title: 'طلب رقم #1', body: 'المندوب وصل' }, data: { pageid: '1', pagename: 'refreshorderspending' } };
-    service.app.pushHub.publish({ topic: `users${other.id}`, ...message, data: { ...message.data, pageid: 'not yours' } });
-    service.app.pushHub.publish({ topic: `users${who.id}`, ...message });
-    service.app.pushHub.publish({ topic: 'users', notification: { title: 'عرض', body: 'للجميع' }, data: {} });
+    await service.app.pushHub.publish({ topic: `users${other.id}`, ...message, data: { ...message.data, pageid: 'not yours' } });
+    await service.app.pushHub.publish({ topic: `users${who.id}`, ...message });
+    await service.app.pushHub.publish({ topic: 'users', notification: { title: 'عرض', body: 'للجميع' }, data: {} });
     await until(() => stream.events.length >= 2);
     stream.close();
     expect(stream.events).toEqual([message, { notification: { title: 'عرض', body: 'للجميع' }, data: {} }]);

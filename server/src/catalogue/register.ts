@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
 import type { CustomersRepository } from '../repositories/customers.js';
 import { createMenuItemsRepository } from '../repositories/menu-items.js';
 import { createSellersRepository, type SellersRepository } from '../repositories/sellers.js';
@@ -29,7 +29,7 @@ export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', nam
  */
 export async function registerCatalogue(
   app: FastifyInstance,
-  deps: { db: Db; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
+  deps: { store: Store; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
 ): Promise<{ hours: WorkHours; sellers: SellersRepository }> {
   const options = deps.options ?? {};
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -37,12 +37,12 @@ export async function registerCatalogue(
   const window = parseWorkHours(options.workHours ?? DEFAULT_WORK_HOURS);
   if (!window) throw new Error(`WORK_HOURS must look like 10:00-23:00, got "${options.workHours}".`);
 
-  const sellers = createSellersRepository(deps.db);
-  const items = createMenuItemsRepository(deps.db);
-  seedCatalogue(deps.db, sellers, items);
+  const sellers = createSellersRepository(deps.store.db);
+  const items = createMenuItemsRepository(deps.store.db);
+  await seedCatalogue(deps.store);
   // A known password is a way in: the bench's customer exists only in the sandbox.
-  if (deps.sandbox && !deps.customers.findByPhone(BENCH_CUSTOMER.phone)) {
-    deps.customers.insert({
+  if (deps.sandbox && !(await deps.customers.findByPhone(BENCH_CUSTOMER.phone))) {
+    await deps.customers.insertIfAbsent({
       name: BENCH_CUSTOMER.name,
       phone: BENCH_CUSTOMER.phone,
       city: BENCH_CITY,

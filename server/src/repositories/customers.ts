@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 export interface Customer {
   id: number;
@@ -19,17 +19,9 @@ export interface NewCustomer {
   createdAt: number;
 }
 
-interface CustomerRow {
-  id: number;
-  name: string;
-  phone: string;
-  city: string;
-  password_hash: string;
-  phone_confirmed: number;
-  token_version: number;
-}
+const COLUMNS = ['id', 'name', 'phone', 'city', 'password_hash', 'phone_confirmed', 'token_version'] as const;
 
-const COLUMNS = 'id, name, phone, city, password_hash, phone_confirmed, token_version';
+type CustomerRow = { id: number; name: string; phone: string; city: string; password_hash: string; phone_confirmed: number; token_version: number };
 
 function toCustomer(row: CustomerRow | undefined): Customer | undefined {
   if (!row) return undefined;
@@ -44,77 +36,73 @@ function toCustomer(row: CustomerRow | undefined): Customer | undefined {
   };
 }
 
-type InsertParams = [string, string, string, string, number, number];
-
-function insertParams(customer: NewCustomer): InsertParams {
-  return [customer.name, customer.phone, customer.city, customer.passwordHash, customer.phoneConfirmed ? 1 : 0, customer.createdAt];
+function insertValues(customer: NewCustomer) {
+  return {
+    name: customer.name,
+    phone: customer.phone,
+    city: customer.city,
+    password_hash: customer.passwordHash,
+    phone_confirmed: customer.phoneConfirmed ? 1 : 0,
+    created_at: customer.createdAt,
+  };
 }
 
 export type CustomersRepository = ReturnType<typeof createCustomersRepository>;
 
 export function createCustomersRepository(db: Db) {
-  const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`);
-  const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
-  const insert = db.prepare<InsertParams>(
-    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertIfAbsent = db.prepare<InsertParams>(
-    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (phone) DO NOTHING`,
-  );
-  const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
-  const setProfile = db.prepare<[string, string, string, number]>(
-    'UPDATE customers SET name = ?, phone = ?, city = ? WHERE id = ?',
-  );
-  const setProfilePassword = db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const setPassword = db.prepare<[string, number]>(
-    `UPDATE customers
-        SET password_hash = ?, phone_confirmed = 1, token_version = token_version + 1
-      WHERE id = ?`,
-  );
-
   return {
-    findByPhone(phone: string): Customer | undefined {
-      return toCustomer(byPhone.get(phone));
+    async findByPhone(phone: string): Promise<Customer | undefined> {
+      return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('phone', '=', phone).executeTakeFirst());
     },
-    findById(id: number): Customer | undefined {
-      return toCustomer(byId.get(id));
+    async findById(id: number): Promise<Customer | undefined> {
+      return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('id', '=', id).executeTakeFirst());
     },
-    /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
-    insert(customer: NewCustomer): number {
-      return Number(insert.run(...insertParams(customer)).lastInsertRowid);
+    /** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
+    async insert(customer: NewCustomer): Promise<number> {
+      const row = await db.insertInto('customers').values(insertValues(customer)).returning('id').executeTakeFirstOrThrow();
+      return row.id;
     },
     /** For seeding: an account already holding the phone is kept as it is. */
-    insertIfAbsent(customer: NewCustomer): void {
-      insertIfAbsent.run(...insertParams(customer));
+    async insertIfAbsent(customer: NewCustomer): Promise<void> {
+      await db
+        .insertInto('customers')
+        .values(insertValues(customer))
+        .onConflict((conflict) => conflict.column('phone').doNothing())
+        .execute();
     },
-    confirmPhone(id: number): void {
-      confirm.run(id);
+    async confirmPhone(id: number): Promise<void> {
+      await db.updateTable('customers').set({ phone_confirmed: 1 }).where('id', '=', id).execute();
     },
     /**
      * The customer's own edit. Tokens stay valid: the customer proved the current
      * password for a sensitive change and keeps the session it was made from.
-     * Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken.
+     * Throws a unique violation when the phone is taken.
      */
-    updateProfile(id: number, profile: { name: string; phone: string; city: string; passwordHash?: string }): void {
-      db.transaction(() => {
-        setProfile.run(profile.name, profile.phone, profile.city, id);
-        if (profile.passwordHash !== undefined) setProfilePassword.run(profile.passwordHash, id);
-      })();
+    async updateProfile(id: number, profile: { name: string; phone: string; city: string; passwordHash?: string }): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set({
+          name: profile.name,
+          phone: profile.phone,
+          city: profile.city,
+          ...(profile.passwordHash === undefined ? {} : { password_hash: profile.passwordHash }),
+        })
+        .where('id', '=', id)
+        .execute();
     },
     /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
-    replacePassword(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+    async replacePassword(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set((eb) => ({ password_hash: passwordHash, phone_confirmed: 1, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
   };
 }
 
+/** A unique constraint refused the write, on either backend. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

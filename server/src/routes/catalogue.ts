@@ -27,7 +27,7 @@ export function registerCatalogueRoutes(
   app.post('/api/user/sellers/restaurants.php', customerOnly, async (request) => {
     const input = readFields(request.body, ['city', 'offset']);
     if (!input || !isCity(input.city) || !COUNT.test(input.offset)) return failure('INVALID_INPUT');
-    const { records, hasMore } = deps.sellers.page(input.city, Number(input.offset), deps.pageSize);
+    const { records, hasMore } = await deps.sellers.page(input.city, Number(input.offset), deps.pageSize);
     return success({ data: records, has_more: hasMore });
   });
 
@@ -35,8 +35,8 @@ export function registerCatalogueRoutes(
     const input = readFields(request.body, ['sellerid']);
     if (!input || !COUNT.test(input.sellerid)) return failure('INVALID_INPUT');
     const sellerId = Number(input.sellerid);
-    if (!deps.sellers.exists(sellerId)) return failure('RESTAURANT_NOT_FOUND');
-    return success({ data: deps.items.orderableOf(sellerId) });
+    if (!(await deps.sellers.exists(sellerId))) return failure('RESTAURANT_NOT_FOUND');
+    return success({ data: await deps.items.orderableOf(sellerId) });
   });
 
   // Public: an <img> sends no token.

@@ -100,12 +100,12 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
   app.post('/dev/orders', async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     const phone = typeof body.phone === 'string' ? canonicalPhone(body.phone) : null;
-    const customer = phone === null ? undefined : customers.findByPhone(phone);
+    const customer = phone === null ? undefined : await customers.findByPhone(phone);
     if (!customer) return reply.code(404).send(failure('CUSTOMER_NOT_FOUND'));
     // A city without restaurants gets a stand-in one, with no catalogue row and so no position.
-    const restaurant = sellers.page(customer.city, 0, 1).records[0];
+    const restaurant = (await sellers.page(customer.city, 0, 1)).records[0];
     const seller = { sequence: 1, sellerId: restaurant?.seller_id ?? 0, sellerName: restaurant?.seller_name ?? 'مطعم النيل' };
-    const id = orders.insert({
+    const { id } = await orders.insert({
       customerId: customer.id,
       city: customer.city,
       lat: readCoordinate(body.lat, 90) ?? 15.5007,
@@ -122,18 +122,18 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         { ...seller, itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
       ],
     });
-    return success({ data: orderJson(orders.findById(id)!) });
+    return success({ data: orderJson((await orders.findById(id))!) });
   });
 
   app.get('/dev/courier', async (_request, reply) => {
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(page(orders.recent(50)));
+    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(page(await orders.recent(50)));
   });
 
-  const apply = (step: Step, order: OrderRow, body: Record<string, unknown>): boolean => {
+  const apply = async (step: Step, order: OrderRow, body: Record<string, unknown>): Promise<boolean> => {
     const now = clock();
     switch (step) {
       case 'accept':
-        return orders.accept(order.id, couriers.forCity(order.city, now).id, now);
+        return orders.accept(order.id, (await couriers.forCity(order.city, now)).id, now);
       case 'setoff': {
         const at = restaurantPoint(order);
         return orders.placeCourier(order.id, OrderStatus.accepted, OrderStatus.onTheWay, at.lat, at.long, now);
@@ -149,8 +149,8 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         return orders.moveStatus(order.id, OrderStatus.arrived, OrderStatus.finished, now);
       case 'reject':
         return (
-          orders.moveStatus(order.id, OrderStatus.waiting, OrderStatus.cancelled, now) ||
-          orders.moveStatus(order.id, OrderStatus.accepted, OrderStatus.cancelled, now)
+          (await orders.moveStatus(order.id, OrderStatus.waiting, OrderStatus.cancelled, now)) ||
+          (await orders.moveStatus(order.id, OrderStatus.accepted, OrderStatus.cancelled, now))
         );
     }
   };
@@ -169,13 +169,13 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
   app.post('/dev/courier/orders/:id/:step', async (request, reply) => {
     const { id, step } = request.params as { id: string; step: string };
     const known = STEPS.find((s) => s.step === step);
-    const order = /^[0-9]{1,16}$/.test(id) ? orders.findById(Number(id)) : undefined;
+    const order = /^[0-9]{1,16}$/.test(id) ? await orders.findById(Number(id)) : undefined;
     if (!known || !order) return answer(request, reply, 404, failure('NOT_FOUND'));
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-    if (!apply(known.step, order, body)) return answer(request, reply, 409, failure('WRONG_STEP'));
-    const updated = orders.findById(order.id)!;
+    if (!(await apply(known.step, order, body))) return answer(request, reply, 409, failure('WRONG_STEP'));
+    const updated = (await orders.findById(order.id))!;
     if (known.step !== 'move') {
-      hub.publish({
+      await hub.publish({
         topic: `users${updated.customer_id}`,
         notification: { title: `طلب رقم #${updated.id}`, body: statusText(updated.status) },
         data: {

@@ -17,6 +17,6 @@ export function registerDevRoutes(app: FastifyInstance, sms: SmsOutbox, pushHub:
   app.get('/dev/fcm', async (request, reply) => {
     const { topic } = request.query as Record<string, unknown>;
     if (typeof topic !== 'string' || topic === '') return reply.code(400).send(failure('TOPIC_REQUIRED'));
-    return { topic, messages: pushHub.sentTo(topic) };
+    return { topic, messages: await pushHub.sentTo(topic) };
   });
 }

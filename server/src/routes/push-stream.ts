@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
 
@@ -14,8 +13,6 @@ const PING_MS = 25_000;
  * "users" and on their own "users" + id, nothing else.
  */
 export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
-  // Event ids carry this run's mark, so a page reconnecting after a restart is not replayed another run's messages.
-  const run = randomBytes(4).toString('hex');
   const open = new Map<number, Set<ServerResponse>>();
 
   app.addHook('preClose', async () => {
@@ -47,15 +44,29 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
 
     const send = (message: RecordedPush) => {
       const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
-      res.write(`id: ${run}-${message.id}\ndata: ${payload}\n\n`);
+      res.write(`id: ${message.id}\ndata: ${payload}\n\n`);
     };
     res.write(': listening\n\n');
-    const [lastRun, lastId] = String(request.headers['last-event-id'] ?? '').split('-');
-    if (lastRun === run && /^[0-9]+$/.test(lastId ?? '')) {
-      const missed = topics.flatMap((t) => hub.sentTo(t)).filter((m) => m.id > Number(lastId));
-      for (const message of missed.sort((a, b) => a.id - b.id)) send(message);
+    // Ids are the database's, the same on every instance and after a restart, so a
+    // page that reconnects anywhere is sent what it missed. Live messages that come
+    // while the missed ones are read wait behind them, each sent once.
+    const lastId = String(request.headers['last-event-id'] ?? '');
+    let held: RecordedPush[] | undefined = /^[0-9]{1,15}$/.test(lastId) ? [] : undefined;
+    const unsubscribe = hub.subscribe(topics, (message) => (held ? held.push(message) : send(message)));
+    if (held) {
+      const replayed = new Set<number>();
+      try {
+        for (const message of await hub.since(topics, Number(lastId))) {
+          replayed.add(message.id);
+          send(message);
+        }
+      } catch (error) {
+        request.log.error(error, 'push catch-up failed');
+      }
+      const waiting = held;
+      held = undefined;
+      for (const message of waiting) if (!replayed.has(message.id)) send(message);
     }
-    const unsubscribe = hub.subscribe(topics, send);
     const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
     res.on('close', () => {
       clearInterval(ping);

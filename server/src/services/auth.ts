@@ -1,9 +1,10 @@
 import { isCity } from '../cities.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 import { failure, success } from '../http/envelope.js';
 import type { CodePurpose, CodesRepository } from '../repositories/codes.js';
-import { isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
-import type { PasswordResetsRepository } from '../repositories/password-resets.js';
+import { createCustomersRepository, isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
+import { createPasswordResetsRepository, type PasswordResetsRepository } from '../repositories/password-resets.js';
+import { createRateEventsRepository } from '../repositories/rate-events.js';
 import { codeMatches, generateCode, hashCode } from '../security/codes.js';
 import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
@@ -12,7 +13,7 @@ import { toRetryAfterSec } from '../security/sliding-window.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsOutbox } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
-import type { Limits } from './limits.js';
+import { createLimits, type Limits } from './limits.js';
 
 const MINUTE = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE;
@@ -59,36 +60,36 @@ export function createAuthService(deps: AuthDeps) {
   // refused for failures that were not there.
   const signIns = new KeyedQueue();
 
-  function issueCode(customer: Customer, purpose: CodePurpose): void {
+  async function issueCode(customer: Customer, purpose: CodePurpose): Promise<void> {
     const now = clock();
     const code = generateCode();
-    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
-    limits.recordSend(customer.phone);
+    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
+    await limits.recordSend(customer.phone);
     sms.send(customer.phone, code);
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
-  function admitSend(phone: string, client: string) {
-    const wait = limits.sendWait(phone, client);
+  async function admitSend(phone: string, client: string) {
+    const wait = await limits.sendWait(phone, client);
     if (wait > 0) return tooManyRequests(wait);
-    limits.recordSendRequest(client);
+    await limits.recordSendRequest(client);
     return undefined;
   }
 
   /** Consumes the code on success; every wrong guess counts against the code and the phone. */
-  function checkCode(customer: Customer, purpose: CodePurpose, code: string): CodeCheck {
-    if (limits.codeLockWait(customer.phone) > 0) return 'TOO_MANY_TRIES';
-    const pending = codes.find(customer.id);
+  async function checkCode(customer: Customer, purpose: CodePurpose, code: string): Promise<CodeCheck> {
+    if ((await limits.codeLockWait(customer.phone)) > 0) return 'TOO_MANY_TRIES';
+    const pending = await codes.find(customer.id);
     if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      codes.recordFailedTry(customer.id);
-      limits.recordCodeFailure(customer.phone);
+      await codes.recordFailedTry(customer.id);
+      await limits.recordCodeFailure(customer.phone);
       return 'CODE_INVALID';
     }
-    codes.remove(customer.id);
+    await codes.remove(customer.id);
     return 'ok';
   }
 
@@ -98,18 +99,18 @@ export function createAuthService(deps: AuthDeps) {
       if (phone === null || hasControlChars(input.password)) return failure('INVALID_INPUT');
 
       return signIns.run(phone, async () => {
-        const wait = limits.loginWait(phone, client);
+        const wait = await limits.loginWait(phone, client);
         if (wait > 0) {
           return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
         }
-        const customer = customers.findByPhone(phone);
+        const customer = await customers.findByPhone(phone);
         const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
         if (!customer || !matches) {
-          limits.recordLoginFailure(phone, client);
+          await limits.recordLoginFailure(phone, client);
           return failure('INVALID_CREDENTIALS');
         }
 
-        limits.clearLoginFailures(phone, client);
+        await limits.clearLoginFailures(phone, client);
         if (!customer.phoneConfirmed) {
           // The app takes the customer to the code screen; no token until confirmed.
           return success({ ver: 'yes', data: publicProfile(customer) });
@@ -130,65 +131,65 @@ export function createAuthService(deps: AuthDeps) {
       }
       const city = input.city.trim().normalize('NFC');
       if (!isCity(city)) return failure('CITY_INVALID');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      if (customers.findByPhone(phone)) return failure('PHONE_EXISTS');
+      if (await customers.findByPhone(phone)) return failure('PHONE_EXISTS');
 
       const passwordHash = await hasher.hash(input.password);
       let id: number;
       try {
-        id = customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
+        id = await customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
       } catch (error) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // lost a race with a twin request
         throw error;
       }
-      issueCode(customers.findById(id)!, 'signup');
+      await issueCode((await customers.findById(id))!, 'signup');
       return success();
     },
 
-    verifySignupCode(input: { phone: string; verifycode: string }) {
+    async verifySignupCode(input: { phone: string; verifycode: string }) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
-      const result = checkCode(customer, 'signup', input.verifycode);
+      const result = await checkCode(customer, 'signup', input.verifycode);
       if (result !== 'ok') return failure(result);
-      customers.confirmPhone(customer.id);
+      await customers.confirmPhone(customer.id);
       return success();
     },
 
-    resend(input: { phone: string }, client: string) {
+    async resend(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      const purpose = codes.find(customer.id)?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
-      issueCode(customer, purpose);
+      const purpose = (await codes.find(customer.id))?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
+      await issueCode(customer, purpose);
       return success();
     },
 
-    startRecovery(input: { phone: string }, client: string) {
+    async startRecovery(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      issueCode(customer, 'reset');
+      await issueCode(customer, 'reset');
       return success();
     },
 
-    verifyRecoveryCode(input: { phone: string; verifycode: string }) {
+    async verifyRecoveryCode(input: { phone: string; verifycode: string }) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
-      const result = checkCode(customer, 'reset', input.verifycode);
+      const result = await checkCode(customer, 'reset', input.verifycode);
       if (result !== 'ok') return failure(result);
       // The app sends the same code again with the new password, so only whoever holds it can reset.
-      passwordResets.grant(customer.id, clock(), hashCode(secret, customer.id, 'reset', input.verifycode.trim()));
+      await passwordResets.grant(customer.id, clock(), hashCode(secret, customer.id, 'reset', input.verifycode.trim()));
       return success();
     },
 
@@ -196,27 +197,27 @@ export function createAuthService(deps: AuthDeps) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('NOT_VERIFIED');
-      if (limits.codeLockWait(customer.phone) > 0) return failure('TOO_MANY_TRIES');
+      if ((await limits.codeLockWait(customer.phone)) > 0) return failure('TOO_MANY_TRIES');
       // Checked before anything about the password, so an unverified caller
       // cannot probe whether a guess is the current one.
-      const grant = passwordResets.find(customer.id);
+      const grant = await passwordResets.find(customer.id);
       if (!grant || clock() - grant.verifiedAt >= RESET_GRANT_LIFETIME_MS) return failure('NOT_VERIFIED');
       const code = input.verifycode.trim();
       if (!/^[0-9]{5}$/.test(code) || !codeMatches(secret, customer.id, 'reset', code, grant.codeHash)) {
-        limits.recordCodeFailure(customer.phone);
+        await limits.recordCodeFailure(customer.phone);
         return failure('NOT_VERIFIED');
       }
       if (await hasher.verify(input.password, customer.passwordHash)) return failure('SAME_PASSWORD');
 
       const passwordHash = await hasher.hash(input.password);
-      const applied = db.transaction(() => {
-        if (!passwordResets.consume(customer.id, grant.verifiedAt)) return false; // used meanwhile
-        customers.replacePassword(customer.id, passwordHash);
-        limits.clearAllLoginFailures(customer.phone);
+      const applied = await db.transaction().execute(async (trx) => {
+        if (!(await createPasswordResetsRepository(trx).consume(customer.id, grant.verifiedAt))) return false; // used meanwhile
+        await createCustomersRepository(trx).replacePassword(customer.id, passwordHash);
+        await createLimits(createRateEventsRepository(trx), clock).clearAllLoginFailures(customer.phone);
         return true;
-      })();
+      });
       return applied ? success() : failure('NOT_VERIFIED');
     },
   };

@@ -38,60 +38,60 @@ export type Limits = ReturnType<typeof createLimits>;
 
 /** Phones are canonical; clients are the caller's address. Waits are in milliseconds, 0 for none. */
 export function createLimits(events: RateEventsRepository, clock: () => number) {
-  function waitFor(bucket: string, key: string, limits: readonly WindowLimit[], now: number): number {
+  async function waitFor(bucket: string, key: string, limits: readonly WindowLimit[], now: number): Promise<number> {
     const span = Math.max(...limits.map((limit) => limit.windowMs));
-    events.prune(bucket, now - span);
-    return waitUnderLimits(events.timesSince(bucket, key, now - span), limits, now);
+    await events.prune(bucket, now - span);
+    return waitUnderLimits(await events.timesSince(bucket, key, now - span), limits, now);
   }
 
   return {
-    sendWait(phone: string, client: string): number {
+    async sendWait(phone: string, client: string): Promise<number> {
       const now = clock();
       return Math.max(
-        waitFor(Bucket.phoneSend, phone, PHONE_SEND_LIMITS, now),
-        waitFor(Bucket.clientSend, client, CLIENT_SEND_LIMITS, now),
+        await waitFor(Bucket.phoneSend, phone, PHONE_SEND_LIMITS, now),
+        await waitFor(Bucket.clientSend, client, CLIENT_SEND_LIMITS, now),
       );
     },
     /** Every code request counts for its address, sent or not, so probing for accounts is slow too. */
-    recordSendRequest(client: string): void {
-      events.record(Bucket.clientSend, client, clock());
+    recordSendRequest(client: string): Promise<void> {
+      return events.record(Bucket.clientSend, client, clock());
     },
-    recordSend(phone: string): void {
-      events.record(Bucket.phoneSend, phone, clock());
+    recordSend(phone: string): Promise<void> {
+      return events.record(Bucket.phoneSend, phone, clock());
     },
 
-    loginWait(phone: string, client: string): number {
+    async loginWait(phone: string, client: string): Promise<number> {
       const now = clock();
       return Math.max(
-        waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
-        waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
+        await waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
+        await waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
       );
     },
-    recordLoginFailure(phone: string, client: string): void {
+    async recordLoginFailure(phone: string, client: string): Promise<void> {
       const now = clock();
-      events.record(Bucket.clientLogin, pairKey(phone, client), now);
-      events.record(Bucket.phoneLogin, phone, now);
+      await events.record(Bucket.clientLogin, pairKey(phone, client), now);
+      await events.record(Bucket.phoneLogin, phone, now);
     },
     /** A correct password clears its own address only; strangers' failures elsewhere still count. */
-    clearLoginFailures(phone: string, client: string): void {
-      events.clear(Bucket.clientLogin, pairKey(phone, client));
+    clearLoginFailures(phone: string, client: string): Promise<void> {
+      return events.clear(Bucket.clientLogin, pairKey(phone, client));
     },
     /** The owner proved the phone is theirs: every sign-in lock on it lifts. */
-    clearAllLoginFailures(phone: string): void {
-      events.clear(Bucket.phoneLogin, phone);
-      events.clearKeyPrefix(Bucket.clientLogin, `${phone}@`);
+    async clearAllLoginFailures(phone: string): Promise<void> {
+      await events.clear(Bucket.phoneLogin, phone);
+      await events.clearKeyPrefix(Bucket.clientLogin, `${phone}@`);
     },
 
-    codeLockWait(phone: string): number {
+    async codeLockWait(phone: string): Promise<number> {
       const now = clock();
-      events.prune(Bucket.codeLock, now - CODE_LOCK_MS);
-      const lockedAt = events.timesSince(Bucket.codeLock, phone, now - CODE_LOCK_MS).at(-1);
+      await events.prune(Bucket.codeLock, now - CODE_LOCK_MS);
+      const lockedAt = (await events.timesSince(Bucket.codeLock, phone, now - CODE_LOCK_MS)).at(-1);
       return lockedAt === undefined ? 0 : lockedAt + CODE_LOCK_MS - now;
     },
-    recordCodeFailure(phone: string): void {
+    async recordCodeFailure(phone: string): Promise<void> {
       const now = clock();
-      events.record(Bucket.codeFailure, phone, now);
-      if (waitFor(Bucket.codeFailure, phone, [CODE_FAILURE_LIMIT], now) > 0) events.record(Bucket.codeLock, phone, now);
+      await events.record(Bucket.codeFailure, phone, now);
+      if ((await waitFor(Bucket.codeFailure, phone, [CODE_FAILURE_LIMIT], now)) > 0) await events.record(Bucket.codeLock, phone, now);
     },
   };
 }

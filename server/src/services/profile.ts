@@ -40,7 +40,7 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
     editProfile(customerId: number, edit: ProfileEdit, client: string) {
       if (postedId(edit.id) !== customerId) return failure('FORBIDDEN');
       return edits.run(String(customerId), async () => {
-        const customer = customers.findById(customerId);
+        const customer = await customers.findById(customerId);
         if (!customer) return failure('FORBIDDEN');
 
         const name = normalizeName(edit.username);
@@ -56,20 +56,20 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           if (edit.current_password === '') return failure('CURRENT_PASSWORD_REQUIRED');
           // Wrong current passwords count as failed sign-ins of the account's phone,
           // so a token holder cannot guess the password here faster than at sign-in.
-          const wait = limits.loginWait(customer.phone, client);
+          const wait = await limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
           if (!(await hasher.verify(edit.current_password, customer.passwordHash))) {
-            limits.recordLoginFailure(customer.phone, client);
+            await limits.recordLoginFailure(customer.phone, client);
             return failure('WRONG_PASSWORD');
           }
-          limits.clearLoginFailures(customer.phone, client);
+          await limits.clearLoginFailures(customer.phone, client);
         }
 
-        const owner = customers.findByPhone(phone);
+        const owner = await customers.findByPhone(phone);
         if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
         const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
         try {
-          customers.updateProfile(customer.id, { name, phone, city, passwordHash });
+          await customers.updateProfile(customer.id, { name, phone, city, passwordHash });
         } catch (error) {
           if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // taken meanwhile
           throw error;
