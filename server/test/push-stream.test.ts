@@ -1,6 +1,6 @@
-import { createParser } from 'eventsource-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCustomer } from './order-fixture.js';
+import { openStream as openStreamAt } from './stream-client.js';
 import { startService, type TestService } from './support.js';
 
 let service: TestService;
@@ -11,27 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** Opens the stream and collects the data of each event until closed. */
-async function openStream(token: string, topics: string) {
-  const abort = new AbortController();
-  const response = await fetch(`${base}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
-    headers: { authorization: `Bearer ${token}` },
-    signal: abort.signal,
-  });
-  const events: unknown[] = [];
-  if (response.ok) {
-    const parser = createParser({ onEvent: (event) => events.push(JSON.parse(event.data)) });
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
-      for (;;) {
-        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-        if (done) return;
-        parser.feed(value!);
-      }
-    })();
-  }
-  return { status: response.status, events, close: () => abort.abort() };
-}
+const openStream = (token: string, topics: string, lastEventId?: string) => openStreamAt(base, token, topics, lastEventId);
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -62,6 +42,29 @@ describe('the push stream', () => {
     const stream = await openStream(who.token, topics(who.id));
     stream.close();
     expect(stream.status).toBe(status);
+  });
+
+  it('sends a page that reconnects what it missed, once, then the live messages', async () => {
+    const who = await signedInCustomer(service);
+    const first = await openStream(who.token, `users${who.id}`);
+    const sent = (body: string) => service.app.pushHub.publish({ topic: `users${who.id}`, notification: { title: 'طلب', body }, data: {} });
+    await sent('قبل الانقطاع');
+    await until(() => first.events.length === 1);
+    first.close();
+    await sent('أثناء الانقطاع 1');
+    await sent('أثناء الانقطاع 2');
+
+    const again = await openStream(who.token, `users${who.id}`, first.ids[0]);
+    await until(() => again.events.length >= 2);
+    await sent('بعد العودة');
+    await until(() => again.events.length >= 3);
+    again.close();
+
+    expect(again.events.map((event) => (event as { notification: { body: string } }).notification.body)).toEqual([
+      'أثناء الانقطاع 1',
+      'أثناء الانقطاع 2',
+      'بعد العودة',
+    ]);
   });
 
   it('refuses a stream without a valid token', async () => {
