@@ -14,6 +14,9 @@ const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/c
 const firstScreenModules = ['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'];
 const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
 
+/** What the app does, in the words install prompts and search results show. */
+const appDescription = 'اطلب وجبتك من مطاعم مدينتك في السودان، وادفع نقداً عند الاستلام، وتابع طلبك حتى يصل إليك.';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -25,15 +28,17 @@ export default defineConfig({
       // A new version waits until every tab of the app is closed: never swapped in mid-use.
       registerType: 'prompt',
       manifest: {
+        id: '/',
         name: 'ترفيلو دليفري',
         short_name: 'ترفيلو',
         // Shown by install prompts: Arabic like every text of the app, not the package's English line.
-        description: 'ترفيلو دليفري',
+        description: appDescription,
         lang: 'ar',
         dir: 'rtl',
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        orientation: 'portrait',
         theme_color: '#B00E1A',
         background_color: '#FFFFFF',
         icons: [
@@ -41,10 +46,24 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Rendered from the real screens by `npm run images`.
+        screenshots: [
+          { src: '/screenshots/sign-in.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'تسجيل الدخول' },
+          { src: '/screenshots/home.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'مطاعم مدينتك' },
+        ],
+        // Opened after sign-in, as a link to the app would be.
+        shortcuts: [
+          { name: 'طلبات غير مكتملة', url: '/?open=pending', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: 'سلة الطلب', url: '/?open=cart', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+        ],
       },
       workbox: {
         // The app shell: every chunk and style, the font (woff2 only), the page's images and the state animations.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
+        // Install prompts fetch these themselves; the app never shows them.
+        globIgnores: ['screenshots/**'],
+        // Taps on the notifications the worker shows for the page.
+        importScripts: ['/notification-taps.js'],
         // Hashed names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',

@@ -1,13 +1,16 @@
 /**
- * Renders the app's raster images from our SVG artwork with the machine's own
- * Chromium: the settings avatar, the Android launcher icons (legacy, round and
- * adaptive foreground) and the portrait splash. Run with `npm run images` after
- * changing an SVG; the outputs are committed.
+ * Renders the app's raster images with the machine's own Chromium: from our SVG
+ * artwork the settings avatar, the home-screen icon of Apple devices, the Android
+ * launcher icons (legacy, round and adaptive foreground) and the portrait splash;
+ * from the built app against the local service, the install prompt's screenshots.
+ * Run with `npm run images` after changing an SVG or a screen; the outputs are committed.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
+import { signInToHome, openPastSplash } from '../e2e/support/journey';
+import { startService } from '../e2e/support/service';
 
 const res = 'android/app/src/main/res';
 const logo = readFileSync('public/assets/images/tarvelo-logo.svg', 'utf8');
@@ -58,6 +61,38 @@ try {
     rmSync(join(res, `drawable-land-${density}`), { recursive: true, force: true });
   }
   await render(page, canvas(logo, 0.45, '#FFFFFF', 'square'), 320, 480, join(res, 'drawable', 'splash.png'));
+  // Apple devices round the corners themselves and show no transparency.
+  await render(page, canvas(logo, 0.8, '#FFFFFF', 'square'), 180, 180, 'public/icons/apple-touch-icon.png');
+  await screenshots(browser);
 } finally {
   await browser.close();
+}
+
+/** The sign-in and home screens at phone size, as an install prompt shows them (narrow, 2× density). */
+async function screenshots(browser: Browser): Promise<void> {
+  mkdirSync('public/screenshots', { recursive: true });
+  const service = await startService();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ar', timezoneId: 'Africa/Khartoum' });
+  try {
+    const signIn = await context.newPage();
+    await openPastSplash(signIn, service.url);
+    await signIn.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    await shoot(signIn, 'sign-in');
+    await signIn.close();
+    const home = await context.newPage();
+    await signInToHome(home, service.url);
+    await home.locator('.restaurant-card').first().waitFor();
+    await shoot(home, 'home');
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
+  const path = `public/screenshots/${name}.png`;
+  writeFileSync(path, await page.screenshot({ type: 'png' }));
+  console.log(`${path} 780×1688`);
 }

@@ -25,11 +25,30 @@ export async function streamListening(page: Page, service: RunningService, topic
   throw new Error(`nobody listens on ${topic}`);
 }
 
+/** A page whose visibility the test sets with `setPageHidden`, as when the customer switches to another app. */
+export async function installVisibilitySwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.assign(window, {
+      setPageHidden: (value: boolean) => {
+        hidden = value;
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    });
+  });
+}
+
+export const setPageHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => (window as unknown as { setPageHidden(value: boolean): void }).setPageHidden(value), hidden);
+
 /**
  * A page whose visibility the test sets, and whose system notifications are
- * recorded instead of shown, so a journey can "tap" one.
+ * recorded instead of shown, so a journey can "tap" one. Without the browser's
+ * permission the worker may show none, so the app falls back to the page's own.
  */
 export async function installNotificationStandIn(page: Page): Promise<void> {
+  await installVisibilitySwitch(page);
   await page.addInitScript(() => {
     const shown: { title: string; onclick: (() => void) | null }[] = [];
     class RecordedNotification {
@@ -41,16 +60,7 @@ export async function installNotificationStandIn(page: Page): Promise<void> {
       }
       close() {}
     }
-    let hidden = false;
-    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-    Object.assign(window, {
-      Notification: RecordedNotification,
-      shownNotifications: shown,
-      setPageHidden: (value: boolean) => {
-        hidden = value;
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    });
+    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
   });
 }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const listeners = new Map<string, Set<() => void>>();
+const listeners = new Map<string, Set<(event?: unknown) => void>>();
 const exitApp = vi.fn(async () => undefined);
+const launch = vi.hoisted(() => ({ url: undefined as string | undefined }));
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: vi.fn(async (event: string, listener: () => void) => {
+    getLaunchUrl: vi.fn(async () => (launch.url ? { url: launch.url } : undefined)),
+    addListener: vi.fn(async (event: string, listener: (event?: unknown) => void) => {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set.add(listener));
       return { remove: async () => void set.delete(listener) };
@@ -15,7 +17,7 @@ vi.mock('@capacitor/app', () => ({
 
 const { AppLifecycleNative } = await import('./app-lifecycle-native');
 
-const fire = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+const fire = (event: string, data?: unknown) => listeners.get(event)?.forEach((listener) => listener(data));
 
 describe('AppLifecycleNative', () => {
   it('passes each back press and each return to the foreground on until stopped, and exits', async () => {
@@ -38,5 +40,16 @@ describe('AppLifecycleNative', () => {
 
     port.exit();
     expect(exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('passes on the link the app started from and each link that opens it later', async () => {
+    launch.url = 'https://tarvelo.example/order/12';
+    const port = new AppLifecycleNative();
+    const links: string[] = [];
+    port.onOpenLink((link) => links.push(link));
+    await Promise.resolve();
+    await Promise.resolve();
+    fire('appUrlOpen', { url: 'https://tarvelo.example/order/13' });
+    expect(links).toEqual(['https://tarvelo.example/order/12', 'https://tarvelo.example/order/13']);
   });
 });

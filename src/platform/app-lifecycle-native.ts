@@ -13,6 +13,13 @@ export class AppLifecycleNative implements AppLifecyclePort {
     return () => void listening.then((handle) => handle.remove());
   }
 
+  onOpenLink(handler: (link: string) => void): void {
+    void App.getLaunchUrl().then((launch) => {
+      if (launch?.url) handler(launch.url);
+    });
+    void App.addListener('appUrlOpen', ({ url }) => handler(url));
+  }
+
   exit(): void {
     void App.exitApp();
   }

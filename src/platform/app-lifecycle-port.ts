@@ -6,6 +6,11 @@ export interface AppLifecyclePort {
   showPath(path: string): void;
   /** Calls the handler each time the app comes back to the foreground; the returned function stops it. */
   onResume(handler: () => void): () => void;
+  /**
+   * Calls the handler with each link that opened the app: the one it started
+   * from, if any, and those that bring it to the front later.
+   */
+  onOpenLink(handler: (link: string) => void): void;
   /** Ends the app at once. */
   exit(): void;
 }

@@ -7,6 +7,8 @@ import type { AppLifecyclePort } from './app-lifecycle-port';
 export class AppLifecycleWeb implements AppLifecyclePort {
   private handler: (() => void) | undefined;
   private path = location.pathname;
+  /** The address the page was opened at, before the app shows its own routes there. */
+  private readonly openedAt = location.href;
 
   constructor() {
     history.replaceState({ base: true }, '');
@@ -33,6 +35,11 @@ export class AppLifecycleWeb implements AppLifecyclePort {
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  /** A page is opened by one link only: the address it was loaded from. */
+  onOpenLink(handler: (link: string) => void): void {
+    handler(this.openedAt);
   }
 
   /** A page cannot end its process: it closes the tab when allowed, otherwise leaves the app for a blank page. */

@@ -42,10 +42,10 @@ const flush = async () => {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 
-async function setUp(token: string | null = 'tok') {
+async function setUp(token: string | null = 'tok', worker?: ServiceWorkerContainer) {
   const streams = new FakeStreams();
   const storage = new MemoryStorage();
-  const push = new PushWeb({ streamUrl: 'http://local/api/push/stream', readToken: async () => token ?? undefined, storage: storage as unknown as Storage, fetch: streams.fetch });
+  const push = new PushWeb({ streamUrl: 'http://local/api/push/stream', readToken: async () => token ?? undefined, storage: storage as unknown as Storage, fetch: streams.fetch, worker });
   const received: PushMessage[] = [];
   await push.subscribeToTopic('users');
   await push.subscribeToTopic('users57');
@@ -120,5 +120,65 @@ describe('PushWeb', () => {
       'http://local/api/push/stream?topics=users%2Cusers57',
       'http://local/api/push/stream?topics=users',
     ]);
+  });
+
+  describe('while the page is hidden', () => {
+    const statusPush = 'data: {"notification":{"title":"طلب رقم #12","body":"تم قبول طلبك"},"data":{"pageid":"12","pagename":"refreshorderspending"}}\n\n';
+    /** A worker side whose registration records what it was asked to show, or refuses. */
+    function fakeWorker(showNotification: (title: string, options: NotificationOptions) => Promise<void>) {
+      const side = new EventTarget();
+      return Object.assign(side, { getRegistration: async () => ({ showNotification }) }) as unknown as ServiceWorkerContainer;
+    }
+    let pageShown: { title: string; options: NotificationOptions }[];
+
+    beforeEach(() => {
+      pageShown = [];
+      vi.stubGlobal('document', { visibilityState: 'hidden' });
+      vi.stubGlobal('window', Object.assign(new EventTarget(), { focus() {} }));
+      vi.stubGlobal(
+        'Notification',
+        Object.assign(
+          function PageNotification(title: string, options: NotificationOptions) {
+            pageShown.push({ title, options });
+          },
+          { permission: 'granted' },
+        ),
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('shows the message through the worker, one per order, and a tap relayed by the worker routes it', async () => {
+      const shown: { title: string; options: NotificationOptions }[] = [];
+      const worker = fakeWorker(async (title, options) => void shown.push({ title, options }));
+      const { push, streams, received } = await setUp('tok', worker);
+      const taps: Record<string, string>[] = [];
+      push.onNotificationTapped((data) => taps.push({ ...data }));
+
+      streams.write(statusPush);
+      await flush();
+      expect(shown).toEqual([
+        {
+          title: 'طلب رقم #12',
+          options: expect.objectContaining({ body: 'تم قبول طلبك', tag: 'order-12', lang: 'ar', dir: 'rtl', icon: '/icons/icon-192.png', data: { pageid: '12', pagename: 'refreshorderspending' } }),
+        },
+      ]);
+      expect(received).toEqual([]);
+      expect(pageShown).toEqual([]);
+
+      worker.dispatchEvent(new MessageEvent('message', { data: { type: 'other', data: { pagename: 'x' } } }));
+      worker.dispatchEvent(new MessageEvent('message', { data: { type: 'push-tapped', data: { pageid: '12', pagename: 'refreshorderspending' } } }));
+      expect(taps).toEqual([{ pageid: '12', pagename: 'refreshorderspending' }]);
+    });
+
+    it('falls back to the page notification when the worker may not show one', async () => {
+      const worker = fakeWorker(async () => {
+        throw new TypeError('no permission');
+      });
+      const { streams, received } = await setUp('tok', worker);
+      streams.write(statusPush);
+      await flush();
+      expect(pageShown.map((n) => [n.title, n.options.tag, n.options.dir])).toEqual([['طلب رقم #12', 'order-12', 'rtl']]);
+      expect(received).toEqual([]);
+    });
   });
 });

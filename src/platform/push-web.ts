@@ -5,6 +5,9 @@ const storageKey = 'push.topics';
 
 /** The event a test dispatches on window to stand for a tapped notification: `detail` is its data. */
 export const pushTappedEvent = 'push-tapped';
+/** What the worker posts to an open window when one of its notifications is tapped (public/notification-taps.js). */
+const workerTapMessage = 'push-tapped';
+const notificationIcon = '/icons/icon-192.png';
 const firstRetryMillis = 1000;
 const longestRetryMillis = 60_000;
 /** Sign-in joins two topics in a row; one connection follows both. */
@@ -17,6 +20,13 @@ export interface PushWebOptions {
   readToken: () => Promise<string | undefined>;
   storage?: Storage;
   fetch?: typeof fetch;
+  /** The offline worker's side, where notifications are shown and their taps come from; absent when there is no worker. */
+  worker?: ServiceWorkerContainer;
+}
+
+/** Notifications of one order replace each other in the tray. */
+export function notificationTag(data: Readonly<Record<string, string>>): string | undefined {
+  return data.pageid ? `order-${data.pageid}` : undefined;
 }
 
 function messageOf(text: string): PushMessage | undefined {
@@ -44,6 +54,7 @@ function messageOf(text: string): PushMessage | undefined {
 export class PushWeb implements PushPort {
   private readonly storage: Storage;
   private readonly send: typeof fetch;
+  private readonly worker: ServiceWorkerContainer | undefined;
   private readonly foreground = new Set<PushListener>();
   private readonly tapped = new Set<(data: Readonly<Record<string, string>>) => void>();
   private connection: AbortController | undefined;
@@ -55,6 +66,7 @@ export class PushWeb implements PushPort {
   constructor(private readonly options: PushWebOptions) {
     this.storage = options.storage ?? window.localStorage;
     this.send = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.worker = 'worker' in options ? options.worker : globalThis.navigator?.serviceWorker;
   }
 
   async initialize(): Promise<void> {}
@@ -93,7 +105,15 @@ export class PushWeb implements PushPort {
   }
 
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {
-    if (!this.tapped.size) window.addEventListener(pushTappedEvent, (event) => deliver(this.tapped, textMembers((event as CustomEvent<unknown>).detail)));
+    if (!this.tapped.size) {
+      window.addEventListener(pushTappedEvent, (event) => deliver(this.tapped, textMembers((event as CustomEvent<unknown>).detail)));
+      this.worker?.addEventListener('message', (event) => {
+        const posted: unknown = event.data;
+        if (typeof posted === 'object' && posted !== null && (posted as { type?: unknown }).type === workerTapMessage) {
+          deliver(this.tapped, textMembers((posted as { data?: unknown }).data));
+        }
+      });
+    }
     this.tapped.add(listener);
   }
 
@@ -146,24 +166,38 @@ export class PushWeb implements PushPort {
   private arrive(message: PushMessage): void {
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     if (hidden && message.notification && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      this.showSystemNotification(message);
+      void this.showSystemNotification(message);
       return;
     }
     deliver(this.foreground, message);
   }
 
-  private showSystemNotification(message: PushMessage): void {
+  /**
+   * Through the worker where there is one: Chrome on Android shows no notification
+   * built in the page. Without a worker, the page's own notification; without
+   * either, the message reaches the page as in front.
+   */
+  private async showSystemNotification(message: PushMessage): Promise<void> {
+    const title = message.notification?.title ?? '';
+    const body = message.notification?.body ?? '';
+    const registration = await this.worker?.getRegistration().catch(() => undefined);
+    if (registration) {
+      try {
+        await registration.showNotification(title, { body, icon: notificationIcon, lang: 'ar', dir: 'rtl', tag: notificationTag(message.data), data: message.data });
+        return;
+      } catch {
+        // A worker that may not show notifications: fall through to the page's own.
+      }
+    }
     try {
-      const shown = new Notification(message.notification?.title ?? '', { body: message.notification?.body ?? '', lang: 'ar', dir: 'rtl' });
+      const shown = new Notification(title, { body, icon: notificationIcon, lang: 'ar', dir: 'rtl', tag: notificationTag(message.data) });
       shown.onclick = () => {
         window.focus();
         shown.close();
         deliver(this.tapped, message.data);
       };
     } catch {
-      // Some browsers only show notifications from a service worker: the message then reaches the page as in front.
       deliver(this.foreground, message);
     }
   }
 }
-

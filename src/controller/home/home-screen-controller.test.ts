@@ -7,6 +7,8 @@ import type { PushPort } from '../../platform/push-port';
 import { testNavigation } from '../../test-support/test-navigation';
 import { WorkStatusController } from '../work-status-controller';
 import { HomeScreenControllerImp } from './home-screen-controller';
+import type { AppLifecyclePort } from '../../platform/app-lifecycle-port';
+import { LaunchLinkRouter } from './launch-link-router';
 import { TappedPushRouter } from './tapped-push-router';
 
 class TapPush implements PushPort {
@@ -26,13 +28,15 @@ class TapPush implements PushPort {
 
 const warning = parseJson('{"status":"success","work_status":{"enabled":true,"is_open":true,"is_warning":true,"end_time":"23:00"}}') as ServerReply;
 
-function setUp(answers: RequestResult[]) {
+function setUp(answers: RequestResult[], openedWith = 'https://tarvelo.example/') {
   const { navigator, overlays, paths } = testNavigation({ path: '/homescreen' });
+  const lifecycle = { onOpenLink: (handler: (link: string) => void) => handler(openedWith) } as unknown as AppLifecyclePort;
+  const launchLinks = new LaunchLinkRouter(lifecycle, navigator, () => true);
   let calls = 0;
   const workStatus = new WorkStatusController({ getStatus: async () => answers[calls++] ?? StatusRequest.offlinefailure }, overlays);
   const push = new TapPush();
   const tappedPush = new TappedPushRouter(push, navigator);
-  const home = () => new HomeScreenControllerImp({ workStatus, tappedPush });
+  const home = () => new HomeScreenControllerImp({ workStatus, tappedPush, launchLinks });
   return { home, push, paths, overlays: overlays as Overlays, calls: () => calls };
 }
 
@@ -72,5 +76,12 @@ describe('HomeScreenControllerImp', () => {
     push.tap({});
     expect(push.listeners).toHaveLength(1);
     expect(paths()).toEqual(['/homescreen', '/archive', '/pending']);
+  });
+
+  it("opens the order the app was opened at when home first shows, and only then", () => {
+    const { home, paths } = setUp([], 'https://tarvelo.example/order/31');
+    home().homePageShown();
+    home().homePageShown();
+    expect(paths()).toEqual(['/homescreen', '/details']);
   });
 });

@@ -1,5 +1,6 @@
 import { Controller } from '../../core/app/controller';
 import type { WorkStatusController } from '../work-status-controller';
+import type { LaunchLinkRouter } from './launch-link-router';
 import type { TappedPushRouter } from './tapped-push-router';
 
 export type HomePageId = 'home' | 'settings';
@@ -16,6 +17,7 @@ export abstract class HomeScreenController extends Controller {
 export interface HomeScreenDeps {
   workStatus: WorkStatusController;
   tappedPush: TappedPushRouter;
+  launchLinks: LaunchLinkRouter;
 }
 
 export class HomeScreenControllerImp extends HomeScreenController {
@@ -42,11 +44,13 @@ export class HomeScreenControllerImp extends HomeScreenController {
 
   /**
    * Each time the home page is shown (first show, back from settings, reload):
-   * the tapped-push subscription once per run, then the working hours, and the
-   * closing warning whether or not the refresh got through.
+   * the tapped-push subscription once per run, a link the app was opened with,
+   * then the working hours, and the closing warning whether or not the refresh
+   * got through.
    */
   homePageShown(): void {
     this.deps.tappedPush.start();
+    this.deps.launchLinks.homeShown();
     const { workStatus } = this.deps;
     void workStatus.refreshStatus().finally(() => workStatus.maybeShowClosingWarning());
   }
