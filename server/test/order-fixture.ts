@@ -3,7 +3,7 @@ import { createOrdersRepository, type NewOrder } from '../src/repositories/order
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 
 /** An order as the order flow would write it; item ids are derived from the fixture's items. */
-export type OrderFixture = Omit<NewOrder, 'orderKey' | 'items'> & {
+export type OrderFixture = Omit<NewOrder, 'items'> & {
   items: Omit<NewOrder['items'][number], 'sellerId' | 'itemId'>[];
 };
 

@@ -311,8 +311,12 @@ export const MIGRATIONS: readonly Migration[] = [
       -- The instance that claims an order's courier alert stamps it here; the others leave it.
       ALTER TABLE orders ADD COLUMN alert_claimed_at INTEGER;
       UPDATE orders SET alert_claimed_at = created_at;
-      -- The pending list (statuses 0 to 4) in id order, and the hourly count, each one index range.
+      -- Each list of a customer (pending: statuses 0 to 4, archive: 5, rejected: 6) in id
+      -- order, and the hourly count, each read as one index range: no sort, however long the history.
+      DROP INDEX orders_by_customer;
       CREATE INDEX orders_pending_by_customer ON orders (customer_id, id) WHERE status BETWEEN 0 AND 4;
+      CREATE INDEX orders_archive_by_customer ON orders (customer_id, id) WHERE status = 5;
+      CREATE INDEX orders_rejected_by_customer ON orders (customer_id, id) WHERE status = 6;
       CREATE INDEX orders_by_customer_time ON orders (customer_id, created_at);
 
       -- A restaurant's place in its city's list, so a page at any offset is a range, not a skip.
@@ -351,8 +355,12 @@ export const MIGRATIONS: readonly Migration[] = [
       -- The instance that claims an order's courier alert stamps it here; the others leave it.
       ALTER TABLE orders ADD COLUMN alert_claimed_at BIGINT;
       UPDATE orders SET alert_claimed_at = created_at;
-      -- The pending list (statuses 0 to 4) in id order, and the hourly count, each one index range.
+      -- Each list of a customer (pending: statuses 0 to 4, archive: 5, rejected: 6) in id
+      -- order, and the hourly count, each read as one index range: no sort, however long the history.
+      DROP INDEX orders_by_customer;
       CREATE INDEX orders_pending_by_customer ON orders (customer_id, id) WHERE status BETWEEN 0 AND 4;
+      CREATE INDEX orders_archive_by_customer ON orders (customer_id, id) WHERE status = 5;
+      CREATE INDEX orders_rejected_by_customer ON orders (customer_id, id) WHERE status = 6;
       CREATE INDEX orders_by_customer_time ON orders (customer_id, created_at);
 
       -- A restaurant's place in its city's list, so a page at any offset is a range, not a skip.
