@@ -11,6 +11,7 @@ import {
 import { prepareDataDir } from './db/data-dir.js';
 import { openStore, type Db, type Store } from './db/store.js';
 import { compressJson } from './http/compress-json.js';
+import { ConnectionPools } from './http/connection-pools.js';
 import { registerCors } from './http/cors.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
@@ -144,7 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   });
-  app.server.maxConnections = connections.maxConnections;
+  const pools = new ConnectionPools(connections.maxConnections, connections.maxStreams);
+  pools.attach(app.server);
   const pushHub = new PushHub(db, store.bus, clock);
   app.addHook('onClose', async () => {
     pushHub.close();
@@ -194,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     compressJson(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub);
+    registerPushStream(app, pushHub, pools);
     registerDirections(app, options.mapsApiKey ?? '');
     const { hours, sellers } = await registerCatalogue(app, { store, customers, clock, sandbox, options: options.catalogue });
 

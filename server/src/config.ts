@@ -12,7 +12,10 @@ export interface ConnectionLimits {
   /** A connection silent for this long is closed. */
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Ordinary connections; push streams are counted apart. */
   maxConnections: number;
+  /** Open push streams, on top of the ordinary connections. */
+  maxStreams: number;
   /** How often Node looks for requests past their time. */
   checkIntervalMs: number;
 }
@@ -23,5 +26,6 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 256,
+  maxStreams: 20_000,
   checkIntervalMs: 1_000,
 };

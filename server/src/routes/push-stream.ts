@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import type { ConnectionPools } from '../http/connection-pools.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
 
@@ -12,10 +13,16 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
+export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: ConnectionPools): void {
   const open = new Map<number, Set<ServerResponse>>();
+  // One timer for every stream: tens of thousands of them each with its own would cost more than the streams.
+  const ping = setInterval(() => {
+    for (const streams of open.values()) for (const stream of streams) stream.write(': ping\n\n');
+  }, PING_MS);
+  ping.unref();
 
   app.addHook('preClose', async () => {
+    clearInterval(ping);
     for (const streams of open.values()) for (const stream of streams) stream.end();
   });
 
@@ -29,6 +36,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
     }
     const streams = open.get(customerId) ?? new Set<ServerResponse>();
     if (streams.size >= MAX_STREAMS_PER_CUSTOMER) return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    if (!pools.toStream(request.raw.socket)) return reply.code(503).header('retry-after', '30').send(failure('SERVER_BUSY'));
 
     reply.hijack();
     const res = reply.raw;
@@ -67,9 +75,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       held = undefined;
       for (const message of waiting) if (!replayed.has(message.id)) send(message);
     }
-    const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
     res.on('close', () => {
-      clearInterval(ping);
       unsubscribe();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
