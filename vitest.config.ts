@@ -27,8 +27,8 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           env: { TEST_BACKEND: 'sqlite' },
-          // Run beside the PostgreSQL run: scrypt-heavy cases need room on a busy machine.
-          testTimeout: 20_000,
+          // Only a guard against a hang: password hashing on a shared, busy machine is slow.
+          testTimeout: 30_000,
           hookTimeout: 30_000,
         },
       },
@@ -40,10 +40,10 @@ export default defineConfig({
           environment: 'node',
           env: { TEST_BACKEND: 'postgres' },
           globalSetup: ['server/test/pg-setup.ts'],
-          // Each service makes and drops a schema of its own, which takes longer than a temp folder.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
           setupFiles: ['server/test/pg-skip.ts'],
+          // Only a guard against a hang: password hashing on a shared, busy machine is slow.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -224,9 +224,9 @@ async function prepare(db: Db): Promise<Prepared> {
   const token = (id: number) => signToken(secret, { customerId: id, tokenVersion: 0 }, Date.now());
   return {
     tokens: {
-      history: new Map(HISTORIES.map((count, i) => [count, { id: historyIds[i]!, token: token(historyIds[i]!) }])),
-      orders: orderIds.map(token),
-      streams: streamIds.map((id) => ({ id, token: token(id) })),
+      history: new Map(await Promise.all(HISTORIES.map(async (count, i) => [count, { id: historyIds[i]!, token: await token(historyIds[i]!) }] as const))),
+      orders: await Promise.all(orderIds.map(token)),
+      streams: await Promise.all(streamIds.map(async (id) => ({ id, token: await token(id) }))),
     },
     menuSeller: seller.id,
     menuItem: item.id,

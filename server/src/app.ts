@@ -2,10 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_CONNECTION_LIMITS,
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_DEMO_PHONE,
-  DEMO_CITY,
-  DEMO_NAME,
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
@@ -21,7 +17,7 @@ import { registerDirections } from './maps/directions.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCouriersRepository } from './repositories/couriers.js';
-import { createCustomersRepository, type CustomersRepository } from './repositories/customers.js';
+import { createCustomersRepository } from './repositories/customers.js';
 import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
@@ -38,19 +34,18 @@ import { registerPushStream } from './routes/push-stream.js';
 import { registerStandInRoutes } from './routes/standins.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
-import { hashPassword } from './security/passwords.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
+import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
 import { createCheckoutService } from './services/checkout.js';
 import { CourierAlerts } from './services/courier-alerts.js';
 import { createLimits } from './services/limits.js';
 import { createProfileService } from './services/profile.js';
-import { SmsOutbox, type SmsSink } from './sms.js';
+import { SandboxOutbox, type SmsPort } from './sms.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
-import { canonicalPhone } from './validation.js';
 
 export interface AppOptions {
   /** The SQLite database's folder, held by this one process; unused with `databaseUrl`. */
@@ -61,14 +56,21 @@ export interface AppOptions {
   databasePoolSize?: number;
   /** Milliseconds since the epoch; injected so tests can move time. */
   clock?: () => number;
-  /** Exposes /dev/sms and prints codes. On unless turned off. */
+  /** The /dev tools, printed codes, stand-ins for the outside services and built-in customers. On unless turned off. */
   sandbox?: boolean;
+  /**
+   * The demo customer: built in with the sandbox on; with it off, there is
+   * none unless both are given, and then its password follows demoPassword.
+   */
   demoPhone?: string;
   demoPassword?: string;
   staticDir?: string;
   logger?: boolean;
-  /** Delivery of verification codes (an SMS gateway, or a test's capture). */
-  smsSink?: SmsSink;
+  /**
+   * Delivery of verification codes (the SMS gateway, or a test's capture). The
+   * sandbox's outbox keeps them too; with neither, code requests answer SMS_UNAVAILABLE.
+   */
+  sms?: SmsPort;
   connectionLimits?: Partial<ConnectionLimits>;
   hashQueue?: HashQueueOptions;
   /** Restaurants, menus and working hours. */
@@ -83,21 +85,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The in-process push fan-out, for the sandbox's tools and tests. */
     pushHub: PushHub;
+    /** For the start-up log; null when there is none. */
+    demoCustomer: DemoCustomer | null;
   }
-}
-
-async function seedDemoCustomer(customers: CustomersRepository, phone: string, password: string, now: number) {
-  const canonical = canonicalPhone(phone);
-  if (canonical === null) throw new Error(`Demo phone "${phone}" is not a Sudanese mobile number (0 and 9 digits).`);
-  if (await customers.findByPhone(canonical)) return; // keep whatever the demo customer changed
-  await customers.insertIfAbsent({
-    name: DEMO_NAME,
-    phone: canonical,
-    city: DEMO_CITY,
-    passwordHash: await hashPassword(password),
-    phoneConfirmed: true,
-    createdAt: now,
-  });
 }
 
 /** PostgreSQL when a URL is given; otherwise SQLite in the data folder, which the lock keeps to one process. */
@@ -155,14 +145,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const customers = createCustomersRepository(db);
-    await seedDemoCustomer(
-      customers,
-      options.demoPhone ?? DEFAULT_DEMO_PHONE,
-      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      clock(),
-    );
+    const demo = { phone: options.demoPhone, password: options.demoPassword };
+    app.decorate('demoCustomer', await prepareBuiltInCustomers(customers, { sandbox, demo, now: clock() }));
 
-    const sms = new SmsOutbox({ sandbox, sink: options.smsSink, clock });
+    const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
     const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
     const auth = createAuthService({
@@ -172,7 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passwordResets: createPasswordResetsRepository(db),
       limits,
       hasher,
-      sms,
+      sms: outbox ?? options.sms,
       secret,
       clock,
     });
@@ -197,12 +183,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
     registerPushStream(app, pushHub, pools);
-    registerDirections(app, options.mapsApiKey ?? '');
-    const { hours, sellers } = await registerCatalogue(app, { store, customers, clock, sandbox, options: options.catalogue });
+    const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
-    await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    // Stand-ins answer anyone who knows an empty key: a deployment speaks to the real services.
+    if (sandbox) {
+      registerDirections(app, options.mapsApiKey ?? '');
+      await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
+    }
     const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, orders, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
@@ -214,7 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
 
-    if (sandbox) registerDevRoutes(app, sms, pushHub);
+    if (outbox) registerDevRoutes(app, outbox, pushHub);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);

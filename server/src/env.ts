@@ -34,3 +34,28 @@ export function readDatabaseUrl(raw: string | undefined): string | undefined {
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// URL.');
   return value;
 }
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The SMS gateway, when both its address and token are given. The token is a
+ * secret, so it only travels over https, or plain http on this machine.
+ */
+export function readSmsGateway(rawUrl: string | undefined, rawToken: string | undefined): { url: URL; token: string } | undefined {
+  const address = (rawUrl ?? '').trim();
+  const token = (rawToken ?? '').trim();
+  if (address === '' && token === '') return undefined;
+  if (address === '' || token === '') throw new Error('SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN are given together or not at all.');
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('SMS_GATEWAY_URL is not an address.');
+  }
+  const local = url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
+  if ((url.protocol !== 'https:' && !local) || url.username !== '' || url.password !== '') {
+    // Named without its path or user part, which may hold a secret.
+    throw new Error(`SMS_GATEWAY_URL must be an https address without a user part (http only on 127.0.0.1 or localhost), got ${url.protocol}//${url.host}.`);
+  }
+  return { url, token };
+}

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config.js';
-import { readDatabaseUrl, readPort, readSwitch } from './env.js';
+import { readDatabaseUrl, readPort, readSmsGateway, readSwitch } from './env.js';
+import { SmsGateway } from './sms.js';
 import { isWorkStatusMode } from './work-hours.js';
 
 /** Where PostgreSQL is, said without its password, for the start-up lines. */
@@ -20,8 +20,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(env.DATA_DIR || './data');
   const staticDir = resolve(env.STATIC_DIR || './dist');
   const sandbox = readSwitch('SANDBOX', env.SANDBOX, true);
-  const demoPhone = env.DEMO_PHONE || DEFAULT_DEMO_PHONE;
-  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const gateway = readSmsGateway(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_TOKEN);
 
   const workStatusMode = (env.WORK_STATUS_MODE || 'auto').trim();
   if (!isWorkStatusMode(workStatusMode)) {
@@ -30,7 +29,17 @@ async function main(): Promise<void> {
   const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
 
   const mapsApiKey = env.MAPS_API_KEY ?? '';
-  const app = await buildApp({ dataDir, databaseUrl, sandbox, demoPhone, demoPassword, staticDir, catalogue, mapsApiKey });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    sandbox,
+    demoPhone: env.DEMO_PHONE,
+    demoPassword: env.DEMO_PASSWORD,
+    sms: gateway && new SmsGateway(gateway),
+    staticDir,
+    catalogue,
+    mapsApiKey,
+  });
 
   const shutdown = () => {
     app.close().then(
@@ -47,15 +56,19 @@ async function main(): Promise<void> {
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
 
   console.log(`Listening on ${base}`);
-  console.log(`Demo sign-in: phone ${demoPhone}, password ${demoPassword}`);
+  // Never the password itself: logs are kept and read by more people than the deployer.
+  const demo = app.demoCustomer;
+  if (!demo) console.log('No demo customer (DEMO_PHONE and DEMO_PASSWORD are not set).');
+  else if (demo.passwordFrom === 'DEMO_PASSWORD') console.log(`Demo sign-in: phone ${demo.phone}, password from DEMO_PASSWORD`);
+  else console.log(`Demo sign-in: phone ${demo.phone}, with the sandbox's built-in password (see the README)`);
   console.log(databaseUrl ? `Database: ${describeDatabase(databaseUrl)}` : `Data directory: ${dataDir}`);
   if (!existsSync(staticDir)) console.log(`No built app in ${staticDir} (run npm run build); serving the API only.`);
   if (sandbox) {
-    console.log(`Sandbox on: SMS codes are printed here and readable at ${base}dev/sms?phone=...`);
+    console.log(`Sandbox on: SMS codes are ${gateway ? 'sent' : 'printed here'} and readable at ${base}dev/sms?phone=...`);
     console.log(`Courier console: ${base}dev/courier`);
-  } else {
-    console.log('Sandbox off: no SMS gateway is configured, so verification codes are not delivered.');
   }
+  if (gateway) console.log(`Verification codes go through the SMS gateway at ${gateway.url.host}`);
+  else if (!sandbox) console.log('Sandbox off and no SMS gateway (SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN): code requests answer SMS_UNAVAILABLE.');
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,8 @@
-export type SmsSink = (phone: string, code: string) => void;
+/** Where verification codes leave the service. */
+export interface SmsPort {
+  /** Resolves once the message is handed over; rejects when it cannot be. */
+  sendCode(phone: string, code: string): Promise<void>;
+}
 
 export interface SentCode {
   phone: string;
@@ -6,40 +10,63 @@ export interface SentCode {
   sent_at: number;
 }
 
+export function codeText(code: string): string {
+  return `رمز التحقق ${code}`;
+}
+
 const OUTBOX_LIMIT = 1000;
 
 /**
- * Where verification codes go. There is no SMS gateway yet: a real one would be
- * passed in as `sink`. In the sandbox the latest code per phone is also kept in
- * memory for /dev/sms and, without a sink, printed on the console. Outside the
- * sandbox nothing is printed or kept, so codes only leave through the sink.
- * Plain codes never touch the database.
+ * The sandbox's outbox: the latest code per phone stays in memory for /dev/sms,
+ * and is printed on the console unless another port delivers it. Plain codes
+ * never touch the database.
  */
-export class SmsOutbox {
+export class SandboxOutbox implements SmsPort {
   readonly #latest = new Map<string, SentCode>();
 
-  constructor(
-    private readonly options: { sandbox: boolean; sink?: SmsSink; clock: () => number },
-  ) {}
+  constructor(private readonly options: { clock: () => number; forward?: SmsPort }) {}
 
-  send(phone: string, code: string): void {
-    if (this.options.sandbox) {
-      this.#latest.delete(phone);
-      this.#latest.set(phone, { phone, code, sent_at: this.options.clock() });
-      // Oldest entries first in a Map; keep the sandbox from growing without bound.
-      if (this.#latest.size > OUTBOX_LIMIT) {
-        const oldest = this.#latest.keys().next().value;
-        if (oldest !== undefined) this.#latest.delete(oldest);
-      }
-    }
-    if (this.options.sink) {
-      this.options.sink(phone, code);
-    } else if (this.options.sandbox) {
-      console.log(`SMS to ${phone}: رمز التحقق ${code}`);
+  async sendCode(phone: string, code: string): Promise<void> {
+    // Delivered first: a code that did not go out is not kept by the service either.
+    if (this.options.forward) await this.options.forward.sendCode(phone, code);
+    else console.log(`SMS to ${phone}: ${codeText(code)}`);
+    this.#latest.delete(phone);
+    this.#latest.set(phone, { phone, code, sent_at: this.options.clock() });
+    // Oldest entries first in a Map; keep the sandbox from growing without bound.
+    if (this.#latest.size > OUTBOX_LIMIT) {
+      const oldest = this.#latest.keys().next().value;
+      if (oldest !== undefined) this.#latest.delete(oldest);
     }
   }
 
   latest(phone: string): SentCode | undefined {
-    return this.options.sandbox ? this.#latest.get(phone) : undefined;
+    return this.#latest.get(phone);
+  }
+}
+
+export interface SmsGatewaySettings {
+  url: URL;
+  token: string;
+  timeoutMs?: number;
+}
+
+const GATEWAY_TIMEOUT_MS = 10_000;
+
+/** A gateway that takes `{to, text}` as JSON with a bearer token and answers 2xx once it has the message. */
+export class SmsGateway implements SmsPort {
+  constructor(private readonly settings: SmsGatewaySettings) {}
+
+  async sendCode(phone: string, code: string): Promise<void> {
+    const response = await fetch(this.settings.url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.settings.token}`, 'content-type': 'application/json' },
+      // The international form, which any gateway routes; phones are stored as "0" and 9 digits.
+      body: JSON.stringify({ to: `+249${phone.slice(1)}`, text: codeText(code) }),
+      // A redirect would carry the token elsewhere: it counts as a refusal.
+      redirect: 'manual',
+      signal: AbortSignal.timeout(this.settings.timeoutMs ?? GATEWAY_TIMEOUT_MS),
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`the SMS gateway answered ${response.status}`);
   }
 }

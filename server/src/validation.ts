@@ -42,6 +42,17 @@ export function normalizeName(raw: string): string | null {
   return name;
 }
 
+/**
+ * What a customer types for an order (the address, the notes), under the names'
+ * rules, except that line breaks stay: both are typed in a multi-line field.
+ * Null when the text holds controls; empty when nothing visible is left.
+ */
+export function normalizeOrderText(raw: string): string | null {
+  const text = raw.trim().normalize('NFC');
+  if (hasControlChars(text.replace(/\r\n|\n/g, '')) || DIRECTION_CONTROL.test(text)) return null;
+  return INVISIBLE_ONLY.test(text) ? '' : text;
+}
+
 export function isAcceptablePassword(password: string): boolean {
   const n = length(password);
   return n >= 8 && n <= 100 && !hasControlChars(password);

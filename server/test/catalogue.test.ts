@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BENCH_CUSTOMER } from '../src/catalogue/register.js';
+import { BENCH_CUSTOMER } from '../src/services/built-in-customers.js';
 import { FORM, login, startService, type TestService } from './support.js';
 
 async function tokenOf(service: TestService, phone = '0912345678', password = 'demo12345'): Promise<string> {

@@ -186,3 +186,33 @@ describe('user/orders/createrestaurantorder.php', () => {
     expect(theirs.body.order_id).not.toBe(mine.body.order_id);
   });
 });
+
+describe('the order’s address and notes', () => {
+  let ownToken: string;
+  beforeAll(async () => {
+    const customer = await createCustomer(service, { city: 'كسلا' });
+    ownToken = (await login(service, customer.phone, customer.password)).body.token as string;
+  });
+
+  it.each([
+    ['a plain address and notes', { address: ' حي الختمية ', desc: ' الباب الأزرق ' }, { address: 'حي الختمية', notes: 'الباب الأزرق' }],
+    ['line breaks, as typed in the fields', { address: 'حي الختمية\nقرب المسجد', desc: 'الطابق الثاني\r\nالباب الأزرق' }, { address: 'حي الختمية\nقرب المسجد', notes: 'الطابق الثاني\r\nالباب الأزرق' }],
+    ['decomposed letters, stored composed', { address: 'Cafe\u0301 Nile' }, { address: 'Café Nile', notes: '' }],
+    ['notes of nothing visible, kept as none', { desc: '\u200B\u2060 ' }, { address: 'حي الختمية قرب المسجد', notes: '' }],
+    ['an address reversed by an override', { address: 'حي \u202Eالختمية' }, 'INVALID_INPUT'],
+    ['an address in an isolate', { address: '\u2067حي الختمية\u2069' }, 'INVALID_INPUT'],
+    ['notes with NUL, BEL and ESC', { desc: 'الباب\u0000\u0007\u001B[31m' }, 'INVALID_INPUT'],
+    ['notes with a C1 control', { desc: 'الباب\u0085' }, 'INVALID_INPUT'],
+    ['notes with a tab', { desc: 'الباب\tالأزرق' }, 'INVALID_INPUT'],
+    ['an address of nothing visible', { address: '\u200B\u200F\u2800' }, 'DESCRIPTION_REQUIRED'],
+  ] as [string, Record<string, string>, { address: string; notes: string } | string][])('%s', async (_case, fields, expected) => {
+    const { body } = await call('createrestaurantorder.php', { ...kassala, address: 'حي الختمية قرب المسجد', desc: '', city: 'كسلا', items: items([menu.a.a1, 1]), ...fields }, ownToken);
+
+    if (typeof expected === 'string') {
+      expect(body).toEqual({ status: 'failure', message: expected });
+    } else {
+      expect(body.status).toBe('success');
+      expect(await stored((db) => db.selectFrom('orders').select(['address', 'notes']).where('id', '=', body.order_id as number).executeTakeFirst())).toEqual(expected);
+    }
+  });
+});

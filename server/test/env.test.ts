@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDatabaseUrl, readSwitch } from '../src/env.js';
+import { readDatabaseUrl, readSmsGateway, readSwitch } from '../src/env.js';
 
 describe('an on/off switch', () => {
   it.each([
@@ -35,5 +35,26 @@ describe('the database URL', () => {
 
   it.each(['mysql://app:secret@db/tarvelo', 'db.internal:5432', 'file:./app.sqlite'])('stops the start on %j without repeating it', (raw) => {
     expect(() => readDatabaseUrl(raw)).toThrow(/^DATABASE_URL must be a postgres:\/\/ URL\.$/);
+  });
+});
+
+describe('the SMS gateway settings', () => {
+  it.each([
+    ['neither', undefined, undefined, undefined],
+    ['both blank', ' ', '', undefined],
+    ['an https gateway', 'https://sms.example.com/v1/send', 'secret-token', 'https://sms.example.com/v1/send'],
+    ['a loopback http gateway', 'http://127.0.0.1:9000/send', 'secret-token', 'http://127.0.0.1:9000/send'],
+  ])('read %s', (_case, url, token, expected) => {
+    expect(readSmsGateway(url, token)?.url.href).toBe(expected);
+  });
+
+  it.each([
+    ['an address without a token', 'https://sms.example.com/send', undefined, 'given together or not at all'],
+    ['a token without an address', undefined, 'secret-token', 'given together or not at all'],
+    ['plain http to another machine', 'http://sms.example.com/send', 'secret-token', 'got http://sms.example.com.'],
+    ['a user part', 'https://user:pass@sms.example.com/send', 'secret-token', 'got https://sms.example.com.'],
+    ['no address at all', 'sms gateway', 'secret-token', 'is not an address'],
+  ])('stop the start on %s', (_case, url, token, message) => {
+    expect(() => readSmsGateway(url, token)).toThrow(message);
   });
 });

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLIENT_SEND_LIMITS, PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import {
   createCustomer,
+  failWrites,
   login,
   MINUTE,
   otherCode,
@@ -94,15 +95,30 @@ describe('wrong codes per phone', () => {
       const right = service.lastCode(customer.phone);
       for (let i = 0; i < 5; i++) expect((await verify(otherCode(right))).body.message).toBe('CODE_INVALID');
     }
-    await send('resend', customer.phone);
-
     expect((await verify(service.lastCode(customer.phone))).body).toEqual({ status: 'failure', message: 'TOO_MANY_TRIES' });
     service.advance(HOUR - 1000);
-    await send('resend', customer.phone);
     expect((await verify(service.lastCode(customer.phone))).body.message).toBe('TOO_MANY_TRIES');
 
     service.advance(1000);
+    await send('resend', customer.phone);
     expect((await verify(service.lastCode(customer.phone))).body).toEqual({ status: 'success' });
+  });
+
+  it.each<Send>(['resend', 'recovery', 'signup'])('refuse a %s while the phone is locked, with the wait, sending nothing', async (kind) => {
+    const customer = await createCustomer(service, { confirmed: false });
+    const verify = (verifycode: string) => service.post('verfiycodesignup.php', { phone: customer.phone, verifycode });
+    for (let code = 0; code < 2; code++) {
+      if (code > 0) await send('resend', customer.phone);
+      const right = service.lastCode(customer.phone);
+      for (let i = 0; i < 5; i++) await verify(otherCode(right));
+    }
+    const sent = service.sentCount(customer.phone);
+    service.advance(20 * MINUTE);
+
+    expect((await send(kind, customer.phone)).body).toEqual({ status: 'failure', message: 'TOO_MANY_TRIES', retry_after_sec: 2400 });
+    expect(service.sentCount(customer.phone)).toBe(sent);
+    service.advance(40 * MINUTE);
+    expect((await send('resend', customer.phone)).body).toEqual({ status: 'success' });
   });
 
   it('count the recovery code and the code carried to the reset together', async () => {
@@ -119,6 +135,29 @@ describe('wrong codes per phone', () => {
 
     expect((await reset(verifycode)).body).toEqual({ status: 'failure', message: 'TOO_MANY_TRIES' });
     expect((await login(service, customer.phone, customer.password)).body.status).toBe('success');
+  });
+});
+
+describe('code checks when a wrong try cannot be recorded', () => {
+  it('refuse the right code too, until writes work again', async () => {
+    const alone = await startService();
+    try {
+      const customer = await createCustomer(alone, { confirmed: false });
+      const verifycode = alone.lastCode(customer.phone);
+      // As a full data folder answers every write of a counter.
+      const writesWork = await failWrites(alone, 'verification_codes', 'UPDATE');
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+      for (const code of [otherCode(verifycode), verifycode]) {
+        expect((await alone.post('verfiycodesignup.php', { phone: customer.phone, verifycode: code })).body).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      }
+      quiet.mockRestore();
+
+      await writesWork();
+      expect((await alone.post('verfiycodesignup.php', { phone: customer.phone, verifycode })).body).toEqual({ status: 'success' });
+    } finally {
+      await alone.close();
+    }
   });
 });
 

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createCustomer, failWrites, FORM, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -25,7 +28,7 @@ describe('sign-in', () => {
     });
     const data = body.data as Record<string, unknown>;
     expect(Number.isInteger(data.users_id)).toBe(true);
-    expect(service.app.verifyToken(body.token as string)?.customerId).toBe(data.users_id);
+    expect((await service.app.verifyToken(body.token as string))?.customerId).toBe(data.users_id);
   });
 
   it('answers ver "yes" and no token while the phone is unconfirmed', async () => {
@@ -128,5 +131,61 @@ describe('sign-in rate limit', () => {
     const statuses = replies.map((reply) => reply.body.status);
     expect(statuses.filter((status) => status === 'failure')).toHaveLength(5);
     expect(statuses.filter((status) => status === 'too_many_attempts')).toHaveLength(3);
+  });
+});
+
+describe('sign-ins the service was too busy to check', () => {
+  it('do not count as failures', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-busy-'));
+    try {
+      const first = await startService({ dataDir });
+      const customer = await createCustomer(first);
+      await first.close();
+
+      // No hashing slot and no waiting place: every password check is refused at once.
+      const busy = await startService({ dataDir, hashQueue: { concurrency: 0, maxWaiting: 0 } });
+      for (let i = 0; i < 6; i++) {
+        expect((await login(busy, customer.phone, customer.password)).body).toEqual({ status: 'failure', message: 'SERVER_BUSY' });
+      }
+      await busy.close();
+
+      const again = await startService({ dataDir });
+      expect((await login(again, customer.phone, customer.password)).body.status).toBe('success');
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-in limits when a failure cannot be recorded', () => {
+  it('refuse every sign-in and password check, the right password too, until writes work again', async () => {
+    const alone = await startService();
+    try {
+      const customer = await createCustomer(alone);
+      const { body } = await login(alone, customer.phone, customer.password);
+      const id = String((body.data as { users_id: number }).users_id);
+      // As a full data folder answers every write of a counter.
+      const writesWork = await failWrites(alone, 'rate_events', 'INSERT');
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+      for (let i = 0; i < 25; i++) {
+        expect((await login(alone, customer.phone, 'wrong password')).body).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      }
+      expect((await login(alone, customer.phone, customer.password)).body).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      const edit = await alone.app.inject({
+        method: 'POST',
+        url: '/api/user/auth/editprofile.php',
+        headers: { ...FORM, authorization: `Bearer ${body.token as string}` },
+        payload: new URLSearchParams({ id, username: customer.username, password: 'brand new 1', phone: customer.phone, city: customer.city, current_password: customer.password }).toString(),
+      });
+      expect(edit.json()).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
+      quiet.mockRestore();
+
+      await writesWork();
+      expect((await login(alone, customer.phone, customer.password)).body.status).toBe('success');
+    } finally {
+      await alone.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.js';
-import { BENCH_CUSTOMER } from '../src/catalogue/register.js';
+import { BENCH_CUSTOMER } from '../src/services/built-in-customers.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { login, startService, uniqueAddress, type TestService } from './support.js';
 

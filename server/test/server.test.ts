@@ -50,18 +50,18 @@ describe('launcher', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('says which database it uses, and on PostgreSQL leaves the data folder alone', () => {
+  it('says which database it uses, and on PostgreSQL leaves the data folder alone', async () => {
     if (database) {
-      expect(output).toMatch(/^Database: PostgreSQL at 127\.0\.0\.1:\d+\/postgres$/m);
+      await expect.poll(() => output).toMatch(/^Database: PostgreSQL at 127\.0\.0\.1:\d+\/postgres$/m);
       expect(existsSync(join(dataDir, 'fresh'))).toBe(false);
     } else {
-      expect(output).toContain(`Data directory: ${join(dataDir, 'fresh')}`);
+      await expect.poll(() => output).toContain(`Data directory: ${join(dataDir, 'fresh')}`);
     }
   });
 
-  it('prints the bound address and the demo sign-in, which works', async () => {
-    expect(output).toContain('0912345678');
-    expect(output).toContain('demo12345');
+  it('prints the bound address and the demo phone, never its password, and the demo sign-in works', async () => {
+    expect(output).toContain("Demo sign-in: phone 0912345678, with the sandbox's built-in password");
+    expect(output).not.toContain('demo12345');
 
     const response = await fetch(`${base}api/user/auth/login.php`, {
       method: 'POST',
@@ -82,6 +82,46 @@ describe('launcher', () => {
     const { code } = (await (await fetch(`${base}dev/sms?phone=${phone}`)).json()) as { code: string };
     await expect.poll(() => output).toContain(`SMS to ${phone}: رمز التحقق ${code}`);
   });
+
+  it('with the sandbox off, names the demo phone and where its password came from, and no code goes out', async () => {
+    const deployed = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX: '0',
+        DEMO_PHONE: '0911777888',
+        DEMO_PASSWORD: 'deployed demo secret',
+        DATA_DIR: join(dataDir, 'deployed'),
+        STATIC_DIR: join(dataDir, 'no-build'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    deployed.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    try {
+      const url = await new Promise<string>((resolveUrl, reject) => {
+        deployed.stdout!.on('data', (chunk: Buffer) => {
+          said += chunk.toString();
+          const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(said);
+          if (match && said.includes('SMS_UNAVAILABLE')) resolveUrl(match[1]!);
+        });
+        deployed.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${said}`)));
+      });
+      const post = async (endpoint: string, fields: Record<string, string>) =>
+        (await fetch(`${url}api/user/auth/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) })).json();
+
+      expect(said).toContain('Demo sign-in: phone 0911777888, password from DEMO_PASSWORD');
+      expect(said).not.toContain('deployed demo secret');
+      expect(await post('login.php', { phone: '0911777888', password: 'deployed demo secret' })).toMatchObject({ status: 'success' });
+      expect(await post('login.php', { phone: '0912345678', password: 'demo12345' })).toMatchObject({ message: 'INVALID_CREDENTIALS' });
+      expect(await post('checkphoneforgot.php', { phone: '0911777888' })).toEqual({ status: 'failure', message: 'SMS_UNAVAILABLE' });
+    } finally {
+      const exited = new Promise((done) => deployed.once('exit', done));
+      deployed.kill('SIGTERM');
+      await exited;
+    }
+  }, 30_000);
 
   it('will not start on a sandbox switch it does not understand', async () => {
     const refused = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {

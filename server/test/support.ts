@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { expect, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -83,7 +84,11 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   try {
     app = await buildApp({
       clock: () => now,
-      smsSink: (phone, code) => sent.set(phone, [...(sent.get(phone) ?? []), code]),
+      sms: {
+        sendCode: async (phone, code) => {
+          sent.set(phone, [...(sent.get(phone) ?? []), code]);
+        },
+      },
       databaseUrl: own?.url,
       databasePoolSize: 4,
       ...overrides,
@@ -127,6 +132,32 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes every write of that kind to the table fail, as a full disk would, until
+ * the returned function is called.
+ */
+export async function failWrites(service: TestService, table: 'rate_events' | 'verification_codes', write: 'INSERT' | 'UPDATE'): Promise<() => Promise<void>> {
+  const name = `full_disk_${table}`;
+  if (BACKEND === 'sqlite') {
+    await sql.raw(`CREATE TEMP TRIGGER ${name} BEFORE ${write} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`).execute(service.db);
+    return async () => {
+      await sql.raw(`DROP TRIGGER ${name}`).execute(service.db);
+    };
+  }
+  await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$`).execute(service.db);
+  await sql.raw(`CREATE TRIGGER ${name} BEFORE ${write} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`).execute(service.db);
+  return async () => {
+    await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(service.db);
+    await sql.raw(`DROP FUNCTION ${name}()`).execute(service.db);
+  };
+}
+
+/** Rows in a table of the service's database. */
+export async function rowCount(service: TestService, table: 'customers' | 'verification_codes' | 'rate_events' | 'orders'): Promise<number> {
+  const row = await service.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The token-signing secret the service keeps in its database. */

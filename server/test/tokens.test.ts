@@ -31,12 +31,12 @@ describe('tokens', () => {
 
     expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
     expect(payload.exp - payload.iat).toBe(30 * 24 * 60 * 60);
-    expect(service.app.verifyToken(token)?.customerId).toBe(Number(payload.sub));
+    expect((await service.app.verifyToken(token))?.customerId).toBe(Number(payload.sub));
 
     service.advance(30 * DAY - 1000);
-    expect(service.app.verifyToken(token)).not.toBeNull();
+    expect(await service.app.verifyToken(token)).not.toBeNull();
     service.advance(1000);
-    expect(service.app.verifyToken(token)).toBeNull();
+    expect(await service.app.verifyToken(token)).toBeNull();
   });
 
   it('rejects altered, unsigned and foreign tokens', async () => {
@@ -54,7 +54,7 @@ describe('tokens', () => {
       'not a token',
       '',
     ];
-    for (const forged of forgeries) expect(service.app.verifyToken(forged), forged).toBeNull();
+    for (const forged of forgeries) expect(await service.app.verifyToken(forged), forged).toBeNull();
   });
 });
 
@@ -74,6 +74,14 @@ describe('tokens not issued as this service issues them', () => {
   };
   const LIFETIME = 30 * 24 * 60 * 60;
 
+  it('are the ones this service always issued, byte for byte', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
+
+    expect(Object.keys(claims)).toEqual(['sub', 'tv', 'iat', 'exp']);
+    expect(token).toBe(signed(claims));
+  });
+
   it('refuse a signature spelled with other spare bits in its last character', async () => {
     const token = await tokenFor(service, '0912345678', 'demo12345');
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -82,9 +90,9 @@ describe('tokens not issued as this service issues them', () => {
     for (const spare of [1, 2, 3]) {
       const respelled = token.slice(0, -1) + alphabet[last ^ spare];
       expect(Buffer.from(respelled.split('.')[2]!, 'base64url')).toEqual(Buffer.from(token.split('.')[2]!, 'base64url'));
-      expect(service.app.verifyToken(respelled), respelled).toBeNull();
+      expect(await service.app.verifyToken(respelled), respelled).toBeNull();
     }
-    expect(service.app.verifyToken(token)).not.toBeNull();
+    expect(await service.app.verifyToken(token)).not.toBeNull();
   });
 
   it.each([
@@ -98,7 +106,7 @@ describe('tokens not issued as this service issues them', () => {
     const iat = now + (iatAhead as number);
     const token = signed({ sub: '1', tv: 0, iat, exp: iat + (lifetime as number) });
 
-    expect(service.app.verifyToken(token) !== null).toBe(accepted);
+    expect((await service.app.verifyToken(token)) !== null).toBe(accepted);
   });
 });
 
@@ -174,7 +182,7 @@ describe('data directory', () => {
       const second = await startService({ dataDir });
       try {
         expect(await storedSecret(second)).toBe(secret);
-        expect(second.app.verifyToken(token)).not.toBeNull();
+        expect(await second.app.verifyToken(token)).not.toBeNull();
         expect((await login(second, customer.phone, customer.password)).body.status).toBe('success');
       } finally {
         await second.close();

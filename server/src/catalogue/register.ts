@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import type { Store } from '../db/store.js';
-import type { CustomersRepository } from '../repositories/customers.js';
 import { createMenuItemsRepository } from '../repositories/menu-items.js';
 import { createSellersRepository, type SellersRepository } from '../repositories/sellers.js';
 import { registerCatalogueRoutes } from '../routes/catalogue.js';
 import { registerWorkStatusRoutes } from '../routes/work-status.js';
-import { hashPassword } from '../security/passwords.js';
 import { DEFAULT_WORK_HOURS, parseWorkHours, WorkHours, type WorkStatusMode } from '../work-hours.js';
-import { BENCH_CITY, seedCatalogue } from './seed.js';
+import { seedCatalogue } from './seed.js';
 
 export interface CatalogueOptions {
   /** Restaurants per page of user/sellers/restaurants.php. */
@@ -21,7 +19,6 @@ export interface CatalogueOptions {
 }
 
 export const DEFAULT_PAGE_SIZE = 10;
-export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', name: 'عميل القياس' };
 
 /**
  * Restaurants, menus, logos and working hours, with their demo data; gives the working hours,
@@ -29,7 +26,7 @@ export const BENCH_CUSTOMER = { phone: '0900001000', password: 'bench12345', nam
  */
 export async function registerCatalogue(
   app: FastifyInstance,
-  deps: { store: Store; customers: CustomersRepository; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
+  deps: { store: Store; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
 ): Promise<{ hours: WorkHours; sellers: SellersRepository }> {
   const options = deps.options ?? {};
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -40,17 +37,6 @@ export async function registerCatalogue(
   const sellers = createSellersRepository(deps.store.db);
   const items = createMenuItemsRepository(deps.store.db);
   await seedCatalogue(deps.store);
-  // A known password is a way in: the bench's customer exists only in the sandbox.
-  if (deps.sandbox && !(await deps.customers.findByPhone(BENCH_CUSTOMER.phone))) {
-    await deps.customers.insertIfAbsent({
-      name: BENCH_CUSTOMER.name,
-      phone: BENCH_CUSTOMER.phone,
-      city: BENCH_CITY,
-      passwordHash: await hashPassword(BENCH_CUSTOMER.password),
-      phoneConfirmed: true,
-      createdAt: deps.clock(),
-    });
-  }
 
   const hours = new WorkHours(window, deps.clock, options.workStatusMode ?? 'auto');
   registerCatalogueRoutes(app, {

@@ -73,6 +73,13 @@ export function createCustomersRepository(db: Db) {
     async confirmPhone(id: number): Promise<void> {
       await db.updateTable('customers').set({ phone_confirmed: 1 }).where('id', '=', id).execute();
     },
+    async removeUnconfirmed(id: number): Promise<void> {
+      await db.deleteFrom('customers').where('id', '=', id).where('phone_confirmed', '=', 0).execute();
+    },
+    /** With its orders, codes and grants. */
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('customers').where('id', '=', id).execute();
+    },
     /**
      * The customer's own edit. Tokens stay valid: the customer proved the current
      * password for a sensitive change and keeps the session it was made from.

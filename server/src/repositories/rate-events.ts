@@ -19,8 +19,12 @@ export function createRateEventsRepository(db: Db) {
         .execute();
       return rows.map((row) => row.at);
     },
-    async record(bucket: string, key: string, at: number): Promise<void> {
-      await db.insertInto('rate_events').values({ bucket, key, at }).execute();
+    /** Gives the event's id, for `remove`. */
+    async record(bucket: string, key: string, at: number): Promise<number> {
+      return (await db.insertInto('rate_events').values({ bucket, key, at }).returning('id').executeTakeFirstOrThrow()).id;
+    },
+    async remove(ids: readonly number[]): Promise<void> {
+      if (ids.length) await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
     },
     async clear(bucket: string, key: string): Promise<void> {
       await db.deleteFrom('rate_events').where('bucket', '=', bucket).where('key', '=', key).execute();

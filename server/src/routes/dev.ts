@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope.js';
 import type { PushHub } from '../push/push-hub.js';
-import type { SmsOutbox } from '../sms.js';
+import type { SandboxOutbox } from '../sms.js';
 import { canonicalPhone } from '../validation.js';
 
 /** Sandbox only: lets testers and automated runs read the code "sent" to a phone and the pushes sent to a topic. */
-export function registerDevRoutes(app: FastifyInstance, sms: SmsOutbox, pushHub: PushHub): void {
+export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, pushHub: PushHub): void {
   app.get('/dev/sms', async (request, reply) => {
     const { phone } = request.query as Record<string, unknown>;
     const canonical = typeof phone === 'string' ? canonicalPhone(phone) : null;

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createSecretKey, type KeyObject } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
 
 export const TOKEN_LIFETIME_SEC = 30 * 24 * 60 * 60;
 /** A token issued just before the clock was stepped back is still this service's. */
@@ -12,73 +13,55 @@ export interface TokenClaims {
   expiresAt: number;
 }
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-const SEGMENT = /^[A-Za-z0-9_-]+$/;
+const keys = new WeakMap<Buffer, KeyObject>();
 
-function base64url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-function sign(secret: Buffer, input: string): Buffer {
-  return createHmac('sha256', secret).update(input).digest();
-}
-
-function parseJson(segment: string): unknown {
-  try {
-    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
+function keyOf(secret: Buffer): KeyObject {
+  let key = keys.get(secret);
+  if (!key) {
+    key = createSecretKey(secret);
+    keys.set(secret, key);
   }
+  return key;
 }
 
 export function signToken(
   secret: Buffer,
   subject: { customerId: number; tokenVersion: number },
   nowMs: number,
-): string {
+): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
-  const payload = base64url(
-    JSON.stringify({
-      sub: String(subject.customerId),
-      tv: subject.tokenVersion,
-      iat,
-      exp: iat + TOKEN_LIFETIME_SEC,
-    }),
-  );
-  const signature = sign(secret, `${HEADER}.${payload}`).toString('base64url');
-  return `${HEADER}.${payload}.${signature}`;
+  // Claims in the order tokens have always had: issued tokens and new ones read alike.
+  return new SignJWT({ sub: String(subject.customerId), tv: subject.tokenVersion, iat, exp: iat + TOKEN_LIFETIME_SEC })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(keyOf(secret));
 }
 
 /** Null for anything that is not a well-formed, correctly signed, unexpired token. */
-export function verifyToken(secret: Buffer, token: string, nowMs: number): TokenClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return null;
-  const [header, payload, signature] = parts as [string, string, string];
+export async function verifyToken(secret: Buffer, token: string, nowMs: number): Promise<TokenClaims | null> {
+  // Base64url leaves spare low bits in the last character: several spellings of
+  // one signature would all pass, so only the canonical one is taken.
+  const signature = token.split('.')[2] ?? '';
+  if (Buffer.from(signature, 'base64url').toString('base64url') !== signature) return null;
 
-  // Only HS256 is accepted, whatever the header claims: no "none", no key confusion.
-  const headerJson = parseJson(header) as { alg?: unknown } | undefined;
-  if (typeof headerJson !== 'object' || headerJson === null || headerJson.alg !== 'HS256') return null;
-
-  // Compared as text: decoding would ignore the spare low bits of the last
-  // character, so several spellings of one signature would all pass.
-  const expected = Buffer.from(sign(secret, `${header}.${payload}`).toString('base64url'), 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-
-  const claims = parseJson(payload) as Record<string, unknown> | undefined;
-  if (typeof claims !== 'object' || claims === null) return null;
+  let claims;
+  try {
+    ({ payload: claims } = await jwtVerify(token, keyOf(secret), {
+      // Only HS256, whatever the header claims: no "none", no key confusion.
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'iat', 'exp'],
+      maxTokenAge: TOKEN_LIFETIME_SEC,
+      clockTolerance: CLOCK_SKEW_SEC,
+      currentDate: new Date(nowMs),
+    }));
+  } catch {
+    return null;
+  }
   const { sub, tv, iat, exp } = claims;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub)) return null;
   if (!Number.isSafeInteger(tv) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
-  const now = Math.floor(nowMs / 1000);
-  if (now >= (exp as number)) return null;
-  // Never issued by this service: from the future, or living longer than it gives.
-  if ((iat as number) > now + CLOCK_SKEW_SEC || (exp as number) - (iat as number) > TOKEN_LIFETIME_SEC) return null;
+  // The tolerance is for tokens from a clock ahead of ours; expiry itself is exact,
+  // and no token of this service lives longer than it gives.
+  if (Math.floor(nowMs / 1000) >= exp! || exp! - iat! > TOKEN_LIFETIME_SEC) return null;
 
-  return {
-    customerId: Number(sub),
-    tokenVersion: tv as number,
-    issuedAt: iat as number,
-    expiresAt: exp as number,
-  };
+  return { customerId: Number(sub), tokenVersion: tv as number, issuedAt: iat!, expiresAt: exp! };
 }

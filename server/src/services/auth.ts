@@ -11,7 +11,7 @@ import { KeyedQueue } from '../security/keyed-queue.js';
 import { hashPassword } from '../security/passwords.js';
 import { toRetryAfterSec } from '../security/sliding-window.js';
 import { signToken } from '../security/tokens.js';
-import type { SmsOutbox } from '../sms.js';
+import type { SmsPort } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
 import { createLimits, type Limits } from './limits.js';
 
@@ -27,7 +27,8 @@ export interface AuthDeps {
   passwordResets: PasswordResetsRepository;
   limits: Limits;
   hasher: PasswordHasher;
-  sms: SmsOutbox;
+  /** None outside the sandbox without a gateway: then no code can be sent. */
+  sms: SmsPort | undefined;
   secret: Buffer;
   clock: () => number;
 }
@@ -60,16 +61,27 @@ export function createAuthService(deps: AuthDeps) {
   // refused for failures that were not there.
   const signIns = new KeyedQueue();
 
-  async function issueCode(customer: Customer, purpose: CodePurpose): Promise<void> {
-    const now = clock();
+  /** Texts a new code and only then keeps it; false when it could not be handed over. */
+  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose): Promise<boolean> {
     const code = generateCode();
-    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
+    // Counted before the hand-over: a gateway that timed out may still have sent it.
     await limits.recordSend(customer.phone);
-    sms.send(customer.phone, code);
+    try {
+      await port.sendCode(customer.phone, code);
+    } catch (error) {
+      console.error(`SMS to ${customer.phone} not sent:`, error instanceof Error ? error.message : error);
+      return false;
+    }
+    const now = clock();
+    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
+    return true;
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
   async function admitSend(phone: string, client: string) {
+    // No code of a locked phone is taken, so one sent now would only use up the owner's day.
+    const locked = await limits.codeLockWait(phone);
+    if (locked > 0) return { ...failure('TOO_MANY_TRIES'), retry_after_sec: toRetryAfterSec(locked) };
     const wait = await limits.sendWait(phone, client);
     if (wait > 0) return tooManyRequests(wait);
     await limits.recordSendRequest(client);
@@ -83,9 +95,10 @@ export function createAuthService(deps: AuthDeps) {
     if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
+    // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
+    await codes.recordFailedTry(customer.id);
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      await codes.recordFailedTry(customer.id);
       await limits.recordCodeFailure(customer.phone);
       return 'CODE_INVALID';
     }
@@ -103,14 +116,12 @@ export function createAuthService(deps: AuthDeps) {
         if (wait > 0) {
           return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
         }
+        const attempt = await limits.recordLoginFailure(phone, client);
         const customer = await customers.findByPhone(phone);
-        const matches = await hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash));
-        if (!customer || !matches) {
-          await limits.recordLoginFailure(phone, client);
-          return failure('INVALID_CREDENTIALS');
-        }
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash)));
+        if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
-        await limits.clearLoginFailures(phone, client);
+        await limits.clearLoginFailures(phone, client, attempt);
         if (!customer.phoneConfirmed) {
           // The app takes the customer to the code screen; no token until confirmed.
           return success({ ver: 'yes', data: publicProfile(customer) });
@@ -118,7 +129,7 @@ export function createAuthService(deps: AuthDeps) {
         return success({
           ver: 'no',
           data: publicProfile(customer),
-          token: signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
+          token: await signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock()),
         });
       });
     },
@@ -131,6 +142,7 @@ export function createAuthService(deps: AuthDeps) {
       }
       const city = input.city.trim().normalize('NFC');
       if (!isCity(city)) return failure('CITY_INVALID');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = await admitSend(phone, client);
       if (refused) return refused;
       if (await customers.findByPhone(phone)) return failure('PHONE_EXISTS');
@@ -143,7 +155,11 @@ export function createAuthService(deps: AuthDeps) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // lost a race with a twin request
         throw error;
       }
-      await issueCode((await customers.findById(id))!, 'signup');
+      if (!(await issueCode(sms, (await customers.findById(id))!, 'signup'))) {
+        // An account nobody can confirm would hold the number.
+        await customers.removeUnconfirmed(id);
+        return failure('SMS_UNAVAILABLE');
+      }
       return success();
     },
 
@@ -161,24 +177,24 @@ export function createAuthService(deps: AuthDeps) {
     async resend(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = await admitSend(phone, client);
       if (refused) return refused;
       const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       const purpose = (await codes.find(customer.id))?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
-      await issueCode(customer, purpose);
-      return success();
+      return (await issueCode(sms, customer, purpose)) ? success() : failure('SMS_UNAVAILABLE');
     },
 
     async startRecovery(input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
+      if (!sms) return failure('SMS_UNAVAILABLE');
       const refused = await admitSend(phone, client);
       if (refused) return refused;
       const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      await issueCode(customer, 'reset');
-      return success();
+      return (await issueCode(sms, customer, 'reset')) ? success() : failure('SMS_UNAVAILABLE');
     },
 
     async verifyRecoveryCode(input: { phone: string; verifycode: string }) {

@@ -3,6 +3,7 @@ import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
 import { OrderStatus, type NewOrder, type OrdersRepository } from '../repositories/orders.js';
 import { metresBetween } from '../standins/places.js';
+import { normalizeOrderText } from '../validation.js';
 
 export const MAX_LINES = 100;
 export const MAX_QTY = 99;
@@ -182,9 +183,10 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       }
       const priced = await price(fields, customer.city);
       if (!('groups' in priced)) return priced;
-      const address = (fields.address ?? '').trim();
+      const address = normalizeOrderText(fields.address ?? '');
+      const notes = normalizeOrderText(fields.desc ?? '');
+      if (address === null || notes === null) return failure('INVALID_INPUT');
       if (address === '') return failure('DESCRIPTION_REQUIRED');
-      const notes = (fields.desc ?? '').trim();
       if ([...address].length > MAX_TEXT || [...notes].length > MAX_TEXT) return failure('INVALID_INPUT');
       const now = deps.clock();
       if ((await deps.orders.countSince(customer.id, now - HOUR_MS)) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');

@@ -35,6 +35,8 @@ const Bucket = {
 const pairKey = (phone: string, client: string) => `${phone}@${client}`;
 
 export type Limits = ReturnType<typeof createLimits>;
+/** The events a sign-in was counted by until its password proved right. */
+export type LoginAttempt = readonly number[];
 
 /** Phones are canonical; clients are the caller's address. Waits are in milliseconds, 0 for none. */
 export function createLimits(events: RateEventsRepository, clock: () => number) {
@@ -53,11 +55,11 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
       );
     },
     /** Every code request counts for its address, sent or not, so probing for accounts is slow too. */
-    recordSendRequest(client: string): Promise<void> {
-      return events.record(Bucket.clientSend, client, clock());
+    async recordSendRequest(client: string): Promise<void> {
+      await events.record(Bucket.clientSend, client, clock());
     },
-    recordSend(phone: string): Promise<void> {
-      return events.record(Bucket.phoneSend, phone, clock());
+    async recordSend(phone: string): Promise<void> {
+      await events.record(Bucket.phoneSend, phone, clock());
     },
 
     async loginWait(phone: string, client: string): Promise<number> {
@@ -67,14 +69,30 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
         await waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
       );
     },
-    async recordLoginFailure(phone: string, client: string): Promise<void> {
+    /**
+     * Counts a sign-in as failed before its password is checked, so one that
+     * cannot be counted (a full disk) throws and is never let in.
+     */
+    async recordLoginFailure(phone: string, client: string): Promise<LoginAttempt> {
       const now = clock();
-      await events.record(Bucket.clientLogin, pairKey(phone, client), now);
-      await events.record(Bucket.phoneLogin, phone, now);
+      return [await events.record(Bucket.clientLogin, pairKey(phone, client), now), await events.record(Bucket.phoneLogin, phone, now)];
     },
-    /** A correct password clears its own address only; strangers' failures elsewhere still count. */
-    clearLoginFailures(phone: string, client: string): Promise<void> {
-      return events.clear(Bucket.clientLogin, pairKey(phone, client));
+    /**
+     * The password was right: the attempt no longer counts, and its own address's
+     * failures clear; strangers' failures elsewhere still count.
+     */
+    async clearLoginFailures(phone: string, client: string, attempt: LoginAttempt): Promise<void> {
+      await events.remove(attempt);
+      await events.clear(Bucket.clientLogin, pairKey(phone, client));
+    },
+    /** The password check of a counted attempt; one that could not run (a busy service) does not count. */
+    async passwordCheck(attempt: LoginAttempt, check: Promise<boolean>): Promise<boolean> {
+      try {
+        return await check;
+      } catch (error) {
+        await events.remove(attempt);
+        throw error;
+      }
     },
     /** The owner proved the phone is theirs: every sign-in lock on it lifts. */
     async clearAllLoginFailures(phone: string): Promise<void> {

@@ -58,11 +58,11 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           // so a token holder cannot guess the password here faster than at sign-in.
           const wait = await limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
-          if (!(await hasher.verify(edit.current_password, customer.passwordHash))) {
-            await limits.recordLoginFailure(customer.phone, client);
+          const attempt = await limits.recordLoginFailure(customer.phone, client);
+          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash)))) {
             return failure('WRONG_PASSWORD');
           }
-          await limits.clearLoginFailures(customer.phone, client);
+          await limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
         const owner = await customers.findByPhone(phone);

@@ -61,6 +61,17 @@ describe('SignUpControllerImp.signUp', () => {
     expect(paths()).toEqual(['/signup']);
   });
 
+  it.each([
+    ['no way to send the code', '{"status":"failure","message":"SMS_UNAVAILABLE"}', 'خطأ', 'تعذر إرسال رمز التحقق حالياً. حاول مرة أخرى لاحقاً.'],
+    ['the phone’s code lock', '{"status":"failure","message":"TOO_MANY_TRIES","retry_after_sec":2400}', 'تنبيه', 'تم إيقاف إرسال الرموز لهذا الرقم مؤقتاً بسبب كثرة المحاولات الخاطئة. يرجى الانتظار 40 د 0ث'],
+  ])('words %s instead of a taken number', async (_case, json, title, body) => {
+    const { controller, overlays, paths } = setUp(parseJson(json) as ServerReply);
+    fill(controller);
+    await controller.signUp();
+    expect(overlays.topDialog).toMatchObject({ title, body });
+    expect(paths()).toEqual(['/signup']);
+  });
+
   it.each([StatusRequest.offlinefailure, StatusRequest.serverfailure])('leaves a transport failure (%s) to the request-state view', async (failure) => {
     const { controller, overlays } = setUp(failure);
     fill(controller);

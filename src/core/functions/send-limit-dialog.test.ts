@@ -18,7 +18,16 @@ describe('sendLimitDialog', () => {
   });
 
   it.each([
+    ['the phone’s code lock', '{"status":"failure","message":"TOO_MANY_TRIES","retry_after_sec":2400}', 'تنبيه', 'تم إيقاف إرسال الرموز لهذا الرقم مؤقتاً بسبب كثرة المحاولات الخاطئة. يرجى الانتظار 40 د 0ث'],
+    ['the code lock with no wait named', '{"status":"failure","message":"TOO_MANY_TRIES"}', 'تنبيه', 'تم إيقاف إرسال الرموز لهذا الرقم مؤقتاً بسبب كثرة المحاولات الخاطئة. يرجى الانتظار 60 د 0ث'],
+    ['no way to send a code', '{"status":"failure","message":"SMS_UNAVAILABLE"}', 'خطأ', 'تعذر إرسال رمز التحقق حالياً. حاول مرة أخرى لاحقاً.'],
+  ])('words %s', (_case, json, title, body) => {
+    expect(sendLimitDialog(reply(json))).toEqual({ title, body });
+  });
+
+  it.each([
     ['another refusal', '{"status":"failure","message":"PHONE_NOT_FOUND"}'],
+    ['a success naming a refusal', '{"status":"success","message":"SMS_UNAVAILABLE"}'],
     ['a success', '{"status":"success","message":"TOO_MANY_REQUESTS"}'],
     ['no message', '{"status":"failure"}'],
   ])('leaves %s to the screen', (_case, json) => {
