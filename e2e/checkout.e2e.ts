@@ -118,6 +118,7 @@ describe('checkout', () => {
 
     const done = dialog(page);
     await done.getByText('تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.').waitFor();
+    await done.getByText(/^رقم طلبك #\d+$/).waitFor();
     expect(await done.getByRole('heading').textContent()).toBe('تم بنجاح');
     await expectAccessible(page, 'the success dialog');
     await done.getByRole('button', { name: 'تم' }).click();

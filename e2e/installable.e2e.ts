@@ -48,7 +48,7 @@ describe('the app installed in a browser', () => {
           dir: 'rtl',
           lang: 'ar',
           icon: '/icons/icon-192.png',
-          data: { pageid: String(orderId), pagename: 'refreshorderspending' },
+          data: { pageid: String(orderId), pagename: 'refreshorderspending', orders_status: '2' },
         },
       },
     ]);

@@ -3,7 +3,7 @@ import { expectAccessible } from './support/axe';
 import { keepScreenshot } from './support/browser';
 import { newCustomer } from './support/forms';
 import { signInToHome, useJourney } from './support/journey';
-import { expectArrival } from './support/screen';
+import { expectArrival, screenHeading, shownScreen } from './support/screen';
 import { courier, installNotificationStandIn, placeOrder, streamListening, tapNotificationOf } from './support/orders';
 import { demo } from './support/service';
 
@@ -12,7 +12,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 describe('an order from placed to rated', () => {
   const journey = useJourney();
 
-  it('follows the order through the courier console, the lists, the details, the map and the rating', async () => {
+  it('follows the order through the courier console, the lists, the details, the moving courier, the rating and a rejection', async () => {
     const { page, service } = journey;
     await installNotificationStandIn(page);
     await signInToHome(page, service.url);
@@ -40,56 +40,112 @@ describe('an order from placed to rated', () => {
     expect(await card.getByText('الآن').count()).toBe(1);
     await keepScreenshot(page, 'orders-pending');
     await expectAccessible(page, 'the pending list');
+    // Pulled down, the list loads again from its first page.
+    const pulled = page.waitForRequest((request) => request.url().endsWith('/user/orders/pending.php') && new URLSearchParams(request.postData() ?? '').get('offset') === '0');
+    await shownScreen(page)
+      .locator('ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await pulled;
+    await card.waitFor();
 
-    // The courier accepts: a message bar, and the open list reloads by itself.
-    await courier(page, service, orderId, 'accept');
-    await page.getByRole('status').getByText('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
-    await cardOf('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
-    expect(await page.getByRole('button', { name: /^حذف الطلب/ }).count()).toBe(0);
-
-    // Details with the courier's row.
+    // Details of the waiting order, named by its number, offer the cancel.
     await cardOf('').click();
     await page.waitForURL('**/details');
-    await expectArrival(page, 'تفاصيل الطلب');
+    const detailsTitle = `طلب رقم #${orderId}`;
+    await expectArrival(page, detailsTitle);
     await page.getByRole('heading', { name: restaurant }).waitFor();
     await page.getByText('فول بالجبنة × 2').waitFor();
+    const cancel = page.getByRole('button', { name: 'إلغاء الطلب' });
+    await cancel.waitFor();
+    await expectAccessible(page, 'the details of a waiting order');
+
+    // The courier accepts while the details are open: the screen follows, cancel gives way to the courier.
+    await courier(page, service, orderId, 'accept');
+    await page.getByRole('status').getByText('تم قبول طلبك - بانتظار تحرك المندوب').waitFor();
+    await page.getByRole('button', { name: 'معلومات المندوب' }).waitFor();
+    expect(await cancel.count()).toBe(0);
+    expect(await page.getByText('تم قبول طلبك - بانتظار تحرك المندوب', { exact: true }).count()).toBeGreaterThan(0);
     await keepScreenshot(page, 'orders-details');
     await expectAccessible(page, 'the order details');
     await page.getByRole('button', { name: 'معلومات المندوب' }).click();
     const info = page.getByRole('alertdialog', { name: 'معلومات المندوب' });
     await info.getByText('عثمان عبد الله').waitFor();
     await expectAccessible(page, 'the courier info dialog');
+    // The phone goes to the dialler through the link opener, which opens it as a new window here.
+    await page.evaluate(() => {
+      window.open = (url?: string | URL) => {
+        (window as unknown as { dialled: string }).dialled = String(url);
+        return null;
+      };
+    });
+    await info.getByRole('button', { name: /^اتصال بالمندوب / }).click();
+    expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toMatch(/^tel:\+?\d+$/);
     await page.mouse.click(5, 5);
     await info.waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
+
+    // The location viewer: its title centred, and the marker's info window on a tap.
     await page.getByRole('button', { name: 'عنوان الطلب' }).click();
     await page.waitForURL('**/gmap_view_location');
     await expectArrival(page, 'عرض');
-    await page.getByRole('region', { name: 'موقع الطلب على الخريطة' }).waitFor();
+    const viewer = page.getByRole('region', { name: 'موقع الطلب على الخريطة' });
+    await viewer.waitFor();
+    const centreOf = async (locator: ReturnType<typeof page.locator>) => {
+      const box = (await locator.boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    expect(Math.abs((await centreOf(shownScreen(page).getByRole('heading', { name: 'عرض' }))) - 195)).toBeLessThanOrEqual(2);
+    await shownScreen(page).locator('.map-marker-place').click();
+    const window_ = shownScreen(page).locator('.leaflet-popup').getByText('الموقع المختار', { exact: true });
+    await window_.waitFor();
+    const marker = (await shownScreen(page).locator('.map-marker-place').boundingBox())!;
+    expect(Math.abs((await centreOf(window_)) - (marker.x + marker.width / 2))).toBeLessThanOrEqual(2);
     await keepScreenshot(page, 'orders-view-location');
-    await expectAccessible(page, 'the location viewer');
+    await expectAccessible(page, 'the location viewer with its info window');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.waitForURL('**/details');
+    expect(Math.abs((await centreOf(screenHeading(page))) - 195)).toBeLessThanOrEqual(2);
     await page.getByRole('button', { name: 'تتبع الطلب' }).click();
     await page.getByRole('status').getByText('لم يتحرك المندوب بعد').waitFor();
 
-    // The courier sets off; freshly loaded details open the map with time and distance.
-    await courier(page, service, orderId, 'setoff');
-    await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor();
+    // Back on the pending list, the courier sets off: the open list reloads by itself.
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.waitForURL('**/pending');
+    await courier(page, service, orderId, 'setoff');
+    await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor();
+    await cardOf('المندوب في الطريق إليك').waitFor();
+    expect(await page.getByRole('button', { name: /^حذف الطلب/ }).count()).toBe(0);
     await cardOf('').click();
     await page.getByText('المندوب في الطريق إليك', { exact: true }).last().waitFor();
+
+    // The live map: both markers in view, time and distance in Arabic.
     await page.getByRole('button', { name: 'تتبع الطلب' }).click();
     await page.waitForURL('**/gmap_live_location');
-    await page.getByText(/^\d+ mins?$/).waitFor();
-    await page.getByText(/^\d+\.\d km$/).waitFor();
+    const liveMap = page.getByRole('region', { name: 'خريطة تتبع الطلب' });
+    await page.getByText(/^\d+ دقيقة$/).waitFor();
+    await page.getByText(/^\d+(\.\d)? كم$/).waitFor();
     await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    const inView = async (selector: string) => {
+      const box = (await liveMap.boundingBox())!;
+      const pin = (await liveMap.locator(selector).boundingBox())!;
+      return pin.x >= box.x && pin.x + pin.width <= box.x + box.width && pin.y >= box.y && pin.y + pin.height <= box.y + box.height;
+    };
+    expect([await inView('.map-marker-courier'), await inView('.map-marker-destination')]).toEqual([true, true]);
     // The message bars of the steps so far leave by themselves before the card is looked at.
     await page.clock.runFor(3500);
     await page.getByRole('status').getByText('المندوب في الطريق إليك').waitFor({ state: 'detached' });
     await keepScreenshot(page, 'orders-live-map');
     await expectAccessible(page, 'the live map');
+
+    // The courier moves: the marker follows on the open map, and the route and time are asked again from there.
+    const courierBox = async () => (await liveMap.locator('.map-marker-courier').boundingBox())!;
+    const before = await courierBox();
+    const asked = page.waitForRequest((request) => request.url().includes('/maps/api/directions/json') && request.url().includes('language=ar'));
+    await courier(page, service, orderId, 'move', { lat: '15.5107', long: '32.5599' });
+    await expect.poll(async () => (await courierBox()).y !== before.y || (await courierBox()).x !== before.x).toBe(true);
+    await page.clock.runFor(15_000);
+    expect(new URL((await asked).url()).searchParams.get('origin')).toBe('15.5107,32.5599');
+    await page.getByText(/^\d+ دقيقة$/).waitFor();
+    await expectAccessible(page, 'the live map after a move');
     await page.getByRole('button', { name: 'عودة' }).click();
     await page.waitForURL('**/details');
 
@@ -128,6 +184,27 @@ describe('an order from placed to rated', () => {
     await thanks.getByRole('button', { name: 'تم' }).click();
     await page.waitForURL('**/homescreen');
     expect(await page.locator('.route').count()).toBe(1);
+
+    // Rated once: the details show the stars given in place of the button.
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await page.getByRole('button', { name: 'الطلبات المكتملة', exact: true }).click();
+    await page.waitForURL('**/archive');
+    await cardOf('مكتمل').getByText(/الإجمالي: \d+(\.\d+)? ج/).waitFor();
+    await cardOf('مكتمل').click();
+    await page.getByRole('img', { name: 'تقييمك للمندوب: 4 من 5' }).waitFor();
+    expect(await page.getByRole('button', { name: 'تقييم المندوب' }).count()).toBe(0);
+    await expectAccessible(page, 'the details of a rated order');
+
+    // A second order, rejected from the console with a reason: its tapped notification opens the cancelled orders.
+    const second = await placeOrder(page, service, demo.phone);
+    await tapNotificationOf(page, () => courier(page, service, second.orderId, 'reject', { reason: 'المطعم مغلق الآن' }));
+    await page.waitForURL('**/rejected');
+    await expectArrival(page, 'طلبات غير ناجحة');
+    const rejected = shownScreen(page).locator('.order-card').filter({ has: page.getByText(`طلب رقم #${second.orderId}`, { exact: true }) });
+    await rejected.getByText('السبب: المطعم مغلق الآن').waitFor();
+    await rejected.getByText('مرفوض').waitFor();
+    await keepScreenshot(page, 'orders-rejected');
+    await expectAccessible(page, 'the cancelled orders');
   });
 
   it("gives a second customer's token nothing of the first customer's orders", async () => {

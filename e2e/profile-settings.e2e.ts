@@ -124,6 +124,7 @@ describe('profile and settings', () => {
     for (const [row, path, title] of [
       ['الطلبات الغير مكتملة', '/pending', 'طلبات غير مكتملة'],
       ['الطلبات المكتملة', '/archive', 'الطلبات المكتملة'],
+      ['الطلبات الملغاة', '/rejected', 'طلبات غير ناجحة'],
     ]) {
       await menuRow(page, row).click();
       await expectArrival(page, title);

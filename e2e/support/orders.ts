@@ -9,9 +9,9 @@ export async function placeOrder(page: Page, service: RunningService, phone: str
   return { orderId: Number(data.orders_id), restaurant: data.seller_name };
 }
 
-/** Plays the courier's step on the sandbox console. */
-export async function courier(page: Page, service: RunningService, orderId: number, step: string): Promise<void> {
-  const reply = await page.request.post(`${service.url}dev/courier/orders/${orderId}/${step}`, { headers: { accept: 'application/json' } });
+/** Plays the courier's step on the sandbox console, with the step's fields (a move's point, a rejection's reason). */
+export async function courier(page: Page, service: RunningService, orderId: number, step: string, form?: Record<string, string>): Promise<void> {
+  const reply = await page.request.post(`${service.url}dev/courier/orders/${orderId}/${step}`, { headers: { accept: 'application/json' }, form });
   if (!reply.ok()) throw new Error(`courier ${step} answered ${reply.status()}`);
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { courierStep, insertOrder, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
+import { courierStep, insertOrder, postOrders, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
 import { restaurantPoint } from '../src/routes/courier-console.js';
 import { FORM, startService } from './support.js';
 
@@ -26,14 +26,47 @@ describe('the courier console', () => {
     await courierStep(service, orderId, 'arrive');
     await courierStep(service, orderId, 'finish');
 
-    const sent = await service.app.pushHub.sentTo(`users${who.id}`);
-    expect(sent.map((m) => [m.notification?.title, m.notification?.body, m.data.pagename])).toEqual([
-      [`طلب رقم #${orderId}`, 'تم قبول طلبك - بانتظار تحرك المندوب', 'refreshorderspending'],
-      [`طلب رقم #${orderId}`, 'المندوب في الطريق إليك', 'refreshorderspending'],
-      [`طلب رقم #${orderId}`, 'المندوب وصل', 'refreshorderspending'],
-      [`طلب رقم #${orderId}`, 'منتهي', 'refreshordersarchive'],
+    const sent = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.notification);
+    expect(sent.map((m) => [m.notification?.title, m.notification?.body, m.data.pagename, m.data.orders_status])).toEqual([
+      [`طلب رقم #${orderId}`, 'تم قبول طلبك - بانتظار تحرك المندوب', 'refreshorderspending', '2'],
+      [`طلب رقم #${orderId}`, 'المندوب في الطريق إليك', 'refreshorderspending', '3'],
+      [`طلب رقم #${orderId}`, 'المندوب وصل', 'refreshorderspending', '4'],
+      [`طلب رقم #${orderId}`, 'منتهي', 'refreshordersarchive', '5'],
     ]);
-    expect(Object.keys(sent[0]!.data)).toEqual(['pageid', 'pagename']);
+    expect(Object.keys(sent[0]!.data)).toEqual(['pageid', 'pagename', 'orders_status']);
+  });
+
+  it('sends a data-only message with the new position each time the courier moves', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = await insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55 });
+    await courierStep(service, orderId, 'accept');
+    const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
+    await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
+    await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
+    await courierStep(service, orderId, 'arrive');
+    const positions = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.data.pagename === 'courierposition');
+    expect(positions.every((m) => m.notification === undefined)).toBe(true);
+    // The second move to the same point changes nothing, so it says nothing.
+    expect(positions.map((m) => m.data)).toEqual([
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: setOff.orders_del_lat, orders_del_long: setOff.orders_del_long },
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.51', orders_del_long: '32.56' },
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.5', orders_del_long: '32.55' },
+    ]);
+  });
+
+  it.each([
+    ['with the reason given', { reason: '  المطعم مغلق  ' }, 'المطعم مغلق'],
+    ['without a reason', {}, null],
+    ['with a blank reason', { reason: '   ' }, null],
+  ])('rejects an order %s, and the rejected list shows it', async (_case, fields, reason) => {
+    const who = await signedInCustomer(service);
+    const orderId = await insertOrder(service, { customerId: who.id });
+    const rejected = await courierStep(service, orderId, 'reject', fields);
+    expect((rejected.body.data as Record<string, string | null>).orders_reason).toBe(reason);
+    const { body } = await postOrders(service, who, 'rejected.php', { id: String(who.id) });
+    expect((body.data as Record<string, string | null>[]).map((o) => [o.orders_id, o.orders_status, o.orders_reason])).toEqual([[String(orderId), '6', reason]]);
+    const [message] = (await service.app.pushHub.sentTo(`users${who.id}`)).slice(-1);
+    expect([message!.notification?.body, message!.data.orders_status]).toEqual(['ملغي', '6']);
   });
 
   it.each([

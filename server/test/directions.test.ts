@@ -24,6 +24,14 @@ describe('the Directions stand-in', () => {
     expect(points.at(-1)).toEqual([15.5, 32.55]);
   });
 
+  it('words the time and distance in Arabic when asked for language=ar', async () => {
+    const reply = await directions({ origin: '15.52,32.57', destination: '15.5,32.55', key: 'test-key', language: 'ar' });
+    const [leg] = reply.routes[0].legs;
+    expect(leg.distance.text).toMatch(/^\d+\.\d كم$/);
+    expect(leg.duration.text).toMatch(/^\d+ دقيقة$/);
+    expect(durationText(3900, 'ar')).toBe('1 ساعة 5 دقيقة');
+  });
+
   it.each([
     ['a point over 100 km away', { origin: '15.5,32.55', destination: '19.6,37.2', key: 'test-key' }, 'ZERO_RESULTS'],
     ['a wrong key', { origin: '15.52,32.57', destination: '15.5,32.55', key: 'other' }, 'REQUEST_DENIED'],

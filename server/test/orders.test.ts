@@ -13,7 +13,7 @@ const ORDER_KEYS = [
   'orders_long', 'orders_delivery', 'orders_del_lat', 'orders_del_long', 'orders_dest_lat', 'orders_dest_long',
   'orders_address', 'orders_pricedelivery', 'orders_price', 'orders_totalprice', 'orders_notes', 'orders_medstext',
   'orders_rousheta', 'orders_status', 'orders_datetime', 'seller_name', 'seller_logo', 'seller_address',
-  'seller_phone', 'delivery_name', 'delivery_phone',
+  'seller_phone', 'delivery_name', 'delivery_phone', 'orders_reason', 'orders_rating',
 ];
 
 type Order = Record<string, string | null>;
@@ -24,7 +24,7 @@ function storedOrder(orderId: number) {
 }
 
 describe('the order lists', () => {
-  it('answers every order with its 27 members as text, amounts in their shortest form', async () => {
+  it('answers every order with its 27 members and its reason and rating as text, amounts in their shortest form', async () => {
     const who = await signedInCustomer(service);
     const orderId = await insertOrder(service, {
       customerId: who.id,
@@ -46,6 +46,8 @@ describe('the order lists', () => {
       orders_del_lat: '0',
       orders_delivery: null,
       seller_name: 'مطعم النيل',
+      orders_reason: null,
+      orders_rating: null,
     });
   });
 
@@ -201,14 +203,24 @@ describe('rating', () => {
     return orderId;
   }
 
-  it("rates the order's own courier whatever delvid says, and a second rating replaces the first", async () => {
+  it("rates the order's own courier whatever delvid says, once: a second rating is refused and the first stays", async () => {
     const who = await signedInCustomer(service);
     const orderId = await finishedOrder(who);
     const courier = (await storedOrder(orderId)).courier_id;
     const rate = (rating: string, delvid: string) => postOrders(service, who, 'done.php', { orderid: String(orderId), delvid, rating });
     expect((await rate('4', '999')).body).toEqual({ status: 'success' });
-    expect((await rate('2', '')).body).toEqual({ status: 'success' });
-    expect(await storedOrder(orderId)).toEqual({ status: 5, rating: 2, courier_id: courier });
+    expect((await rate('2', '')).body).toEqual({ status: 'failure', message: 'ALREADY_RATED' });
+    expect(await storedOrder(orderId)).toEqual({ status: 5, rating: 4, courier_id: courier });
+    const details = await postOrders(service, who, 'details.php', { id: String(orderId) });
+    expect((details.body.data as Order).orders_rating).toBe('4');
+  });
+
+  it('keeps a given rating against any other writer of the table', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = await finishedOrder(who);
+    await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating: '5' });
+    await expect(service.db.updateTable('orders').set({ rating: 1 }).where('id', '=', orderId).execute()).rejects.toThrow('ALREADY_RATED');
+    expect((await storedOrder(orderId)).rating).toBe(5);
   });
 
   it.each(['0', '6', '4.5', '', ' 3', 'x'])('refuses the rating %j', async (rating) => {

@@ -5,6 +5,8 @@ import type { CameraPosition, MapBounds, MapEvents, MapOptions, MapPoint, MapVie
 import './map-view.css';
 
 const readyCallback = 'tarveloGoogleMapsReady';
+/** A framed view stops at street level, however close its points are. */
+const frameMaxZoom = 17;
 let loading: Promise<void> | undefined;
 
 /** Google's own script; fetched only when the build chooses this form. */
@@ -71,6 +73,7 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
   const camera = (): CameraPosition => ({ target: target(), zoom: zoom() });
 
   let markers: google.maps.Marker[] = [];
+  let infoWindow: google.maps.InfoWindow | undefined;
   let lines: google.maps.Polyline[] = [];
   let ownDot: google.maps.Marker | undefined;
 
@@ -85,6 +88,10 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
     },
     fitBounds(frame: MapBounds) {
       map.fitBounds({ south: frame.southwest.lat, west: frame.southwest.lng, north: frame.northeast.lat, east: frame.northeast.lng }, padding);
+      // Two points a few metres apart would frame at the closest zoom: the view stops at street level.
+      google.maps.event.addListenerOnce(map, 'idle', () => {
+        if (zoom() > frameMaxZoom) map.setZoom(frameMaxZoom);
+      });
     },
     setTargetBounds(next) {
       bounds = next;
@@ -100,7 +107,22 @@ export async function createGoogleMap(apiKey: string, container: HTMLElement, op
     },
     setMarkers(list) {
       for (const marker of markers) marker.setMap(null);
-      markers = list.map((marker) => new google.maps.Marker({ map, position: marker.position, title: marker.label, icon: markerIcon(marker.kind) }));
+      infoWindow?.close();
+      markers = list.map((marker) => {
+        const shown = new google.maps.Marker({ map, position: marker.position, title: marker.label, icon: markerIcon(marker.kind) });
+        const title = marker.infoWindow;
+        if (title) {
+          shown.addListener('click', () => {
+            const content = document.createElement('strong');
+            content.className = 'map-info-title';
+            content.textContent = title;
+            infoWindow ??= new google.maps.InfoWindow();
+            infoWindow.setContent(content);
+            infoWindow.open({ map, anchor: shown });
+          });
+        }
+        return shown;
+      });
     },
     setRouteLines(list) {
       for (const line of lines) line.setMap(null);

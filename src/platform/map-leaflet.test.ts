@@ -54,4 +54,18 @@ describe('the Leaflet form', () => {
     expect(heard.moves.length).toBeGreaterThan(0);
     view.destroy();
   });
+
+  it("opens a marker's info window with its title on a tap, and none for a marker without one", async () => {
+    const { view, container } = await open({ lat: 15.5, lng: 32.5 });
+    view.setMarkers([
+      { id: 'selected_location', position: { lat: 15.5, lng: 32.5 }, label: 'الموقع المختار', kind: 'place', infoWindow: 'الموقع المختار' },
+      { id: 'other', position: { lat: 15.51, lng: 32.5 }, label: 'آخر', kind: 'destination' },
+    ]);
+    const [withWindow, without] = [...container.querySelectorAll<HTMLElement>('.map-marker')];
+    without!.click();
+    expect(container.querySelector('.leaflet-popup')).toBeNull();
+    withWindow!.click();
+    expect(container.querySelector('.leaflet-popup .map-info-title')?.textContent).toBe('الموقع المختار');
+    view.destroy();
+  });
 });

@@ -6,6 +6,8 @@ import type { CameraPosition, MapBounds, MapEvents, MapMarker, MapOptions, MapPo
 import './map-view.css';
 
 const toLatLng = (point: MapPoint) => L.latLng(point.lat, point.lng);
+/** A framed view stops at street level, however close its points are (a map without tiles knows no limit of its own). */
+const frameMaxZoom = 17;
 const fromLatLng = (latLng: L.LatLng): MapPoint => ({ lat: latLng.lat, lng: latLng.lng });
 
 /** Leaflet's drag handler keeps the pane's next position here before it is applied. */
@@ -84,6 +86,8 @@ export function createLeafletMap(container: HTMLElement, options: MapOptions, ev
       map.fitBounds(L.latLngBounds(toLatLng(frame.southwest), toLatLng(frame.northeast)), {
         paddingTopLeft: [padding.left, padding.top],
         paddingBottomRight: [padding.right, padding.bottom],
+        maxZoom: Math.min(map.getMaxZoom(), frameMaxZoom),
+        animate: false,
       });
     },
     setTargetBounds(next) {
@@ -102,12 +106,19 @@ export function createLeafletMap(container: HTMLElement, options: MapOptions, ev
     setMarkers(list: readonly MapMarker[]) {
       markers.clearLayers();
       for (const marker of list) {
-        L.marker(toLatLng(marker.position), {
+        const shown = L.marker(toLatLng(marker.position), {
           icon: L.divIcon({ html: markerSvg[marker.kind], className: `map-marker map-marker-${marker.kind}`, iconSize: [34, 34], iconAnchor: [17, markerAnchorY(marker.kind)] }),
           title: marker.label,
           alt: marker.label,
           keyboard: false,
         }).addTo(markers);
+        if (marker.infoWindow) {
+          const title = document.createElement('strong');
+          title.className = 'map-info-title';
+          title.textContent = marker.infoWindow;
+          // No close button: a tap on the map closes it, as Google's window does.
+          shown.bindPopup(title, { closeButton: false, offset: [0, 2 - markerAnchorY(marker.kind)], className: 'map-info' });
+        }
       }
     },
     setRouteLines(list: readonly MapRouteLine[]) {

@@ -30,6 +30,8 @@ export interface MapMarker {
   /** Read out by screen readers and shown on hover. */
   label: string;
   kind: MarkerKind;
+  /** The title of the info window a tap on the marker opens; no window without it. */
+  infoWindow?: string;
 }
 
 export interface MapRouteLine {

@@ -30,8 +30,9 @@ export class PushNative implements PushPort {
     await FirebaseMessaging.requestPermissions();
   }
 
-  onForegroundMessage(listener: PushListener): void {
+  onForegroundMessage(listener: PushListener): () => void {
     this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
   }
 
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {

@@ -14,8 +14,8 @@ export interface PushPort {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Asks to show notifications, with the platform's default options; a refusal changes nothing else. */
   requestPermission(): Promise<void>;
-  /** Every message that arrives while the app is in front, for the rest of the run. */
-  onForegroundMessage(listener: PushListener): void;
+  /** Every message that arrives while the app is in front, until the returned function is called. */
+  onForegroundMessage(listener: PushListener): () => void;
   /**
    * Calls the listener with the data of each notification the customer taps while
    * the app runs in the background; one that started the app is not passed on.

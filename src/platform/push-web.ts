@@ -96,12 +96,13 @@ export class PushWeb implements PushPort {
     await Notification.requestPermission().catch(() => undefined);
   }
 
-  onForegroundMessage(listener: PushListener): void {
+  onForegroundMessage(listener: PushListener): () => void {
     this.foreground.add(listener);
     if (!this.started) {
       this.started = true;
       this.reconnect(0);
     }
+    return () => this.foreground.delete(listener);
   }
 
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void): void {

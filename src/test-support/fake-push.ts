@@ -17,6 +17,10 @@ export class FakePush implements PushPort {
   }
   onForegroundMessage(listener: PushListener) {
     this.foreground.push(listener);
+    return () => {
+      const index = this.foreground.indexOf(listener);
+      if (index >= 0) this.foreground.splice(index, 1);
+    };
   }
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void) {
     this.tapped.push(listener);
@@ -27,7 +31,7 @@ export class FakePush implements PushPort {
   }
 
   arrive(message: PushMessage) {
-    for (const listener of this.foreground) listener(message);
+    for (const listener of [...this.foreground]) listener(message);
   }
 
   tap(data: Readonly<Record<string, string>>) {

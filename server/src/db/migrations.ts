@@ -300,6 +300,35 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'reject reasons and one rating per order',
+    sqlite: `
+      -- what the courier gave when rejecting; NULL when nothing was said
+      ALTER TABLE orders ADD COLUMN reason TEXT;
+
+      -- A rating, once given, stays: the repository asks for an unrated order, and this holds any other writer to it.
+      CREATE TRIGGER orders_rated_once BEFORE UPDATE OF rating ON orders
+        WHEN OLD.rating IS NOT NULL AND NEW.rating IS NOT OLD.rating
+      BEGIN
+        SELECT RAISE(ABORT, 'ALREADY_RATED');
+      END;
+    `,
+    postgres: `
+      ALTER TABLE orders ADD COLUMN reason TEXT;
+
+      CREATE FUNCTION orders_rated_once() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF OLD.rating IS NOT NULL AND NEW.rating IS DISTINCT FROM OLD.rating THEN
+          RAISE EXCEPTION 'ALREADY_RATED';
+        END IF;
+        RETURN NEW;
+      END
+      $$;
+      CREATE TRIGGER orders_rated_once BEFORE UPDATE OF rating ON orders
+        FOR EACH ROW EXECUTE FUNCTION orders_rated_once();
+    `,
+  },
+  {
+    version: 6,
     name: 'flat lists, shared settings and pushes',
     sqlite: `
       -- Lists read the first restaurant from the order itself: no sub-select per row.

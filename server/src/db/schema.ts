@@ -76,6 +76,8 @@ export interface OrdersTable {
   dest_lat: Generated<number>;
   dest_long: Generated<number>;
   rating: number | null;
+  /** What the courier gave when rejecting; null when nothing was said. */
+  reason: Generated<string | null>;
   /** The order's first restaurant by sequence, kept on the order so lists need no sub-select. */
   first_seller_id: number | null;
   first_seller_name: string | null;

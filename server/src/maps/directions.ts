@@ -28,19 +28,23 @@ function kmBetween(a: Point, b: Point): number {
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-/** Google's default English wording, since the app sends no language. */
-export function distanceText(km: number): string {
-  if (km < 1) return `${Math.max(1, Math.round(km * 1000))} m`;
-  return `${km < 100 ? km.toFixed(1) : Math.round(km)} km`;
+/** The languages the stand-in words its texts in: Google's default English, or Arabic for `language=ar`. */
+export type Wording = 'en' | 'ar';
+
+export function distanceText(km: number, wording: Wording = 'en'): string {
+  const [metres, kilometres] = wording === 'ar' ? ['م', 'كم'] : ['m', 'km'];
+  if (km < 1) return `${Math.max(1, Math.round(km * 1000))} ${metres}`;
+  return `${km < 100 ? km.toFixed(1) : Math.round(km)} ${kilometres}`;
 }
 
-export function durationText(seconds: number): string {
+export function durationText(seconds: number, wording: Wording = 'en'): string {
   const minutes = Math.max(1, Math.round(seconds / 60));
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  const mins = (n: number) => `${n} ${n === 1 ? 'min' : 'mins'}`;
+  const mins = (n: number) => (wording === 'ar' ? `${n} دقيقة` : `${n} ${n === 1 ? 'min' : 'mins'}`);
+  const hoursText = wording === 'ar' ? `${hours} ساعة` : `${hours} ${hours === 1 ? 'hour' : 'hours'}`;
   if (!hours) return mins(minutes);
-  return `${hours} ${hours === 1 ? 'hour' : 'hours'}${rest ? ` ${mins(rest)}` : ''}`;
+  return `${hoursText}${rest ? ` ${mins(rest)}` : ''}`;
 }
 
 /**
@@ -67,6 +71,7 @@ export function registerDirections(app: FastifyInstance, mapsApiKey: string): vo
     if (!origin || !destination) return { status: 'INVALID_REQUEST', routes: [] };
     const { path, km, seconds } = gridRoute(origin, destination);
     if (km > MAX_ROUTE_KM) return { status: 'ZERO_RESULTS', routes: [] };
+    const wording: Wording = query.language === 'ar' ? 'ar' : 'en';
     return {
       status: 'OK',
       geocoded_waypoints: [],
@@ -75,8 +80,8 @@ export function registerDirections(app: FastifyInstance, mapsApiKey: string): vo
           summary: '',
           legs: [
             {
-              distance: { text: distanceText(km), value: Math.round(km * 1000) },
-              duration: { text: durationText(seconds), value: seconds },
+              distance: { text: distanceText(km, wording), value: Math.round(km * 1000) },
+              duration: { text: durationText(seconds, wording), value: seconds },
               start_location: origin,
               end_location: destination,
             },

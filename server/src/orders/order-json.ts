@@ -17,7 +17,10 @@ export function orderDateTime(millis: number): string {
 
 const text = (value: number | string | null | undefined) => (value === null || value === undefined ? null : String(value));
 
-/** The 27 members of an order, every one a string or null, in the app's order. */
+/**
+ * The 27 members of an order, every one a string or null, in the app's order,
+ * then two of this service's own: the courier's reason for a rejection and the customer's rating.
+ */
 export function orderJson(row: OrderRow): Record<string, string | null> {
   return {
     orders_id: text(row.id),
@@ -47,6 +50,8 @@ export function orderJson(row: OrderRow): Record<string, string | null> {
     seller_phone: row.seller_phone,
     delivery_name: row.courier_name,
     delivery_phone: row.courier_phone,
+    orders_reason: row.reason,
+    orders_rating: text(row.rating),
   };
 }
 

@@ -34,6 +34,8 @@ export interface OrderRow {
   dest_lat: number;
   dest_long: number;
   rating: number | null;
+  /** What the courier gave when rejecting, if anything. */
+  reason: string | null;
   created_at: number;
   /** The first restaurant of the order, by sequence: its name as ordered, the rest as the catalogue has it now. */
   seller_name: string | null;
@@ -110,6 +112,7 @@ function selectOrders(db: Db) {
       'o.dest_lat',
       'o.dest_long',
       'o.rating',
+      'o.reason',
       'o.created_at',
       'o.first_seller_name as seller_name',
       nonEmpty('s.logo').as('seller_logo'),
@@ -277,6 +280,7 @@ export function createOrdersRepository(db: Db) {
           .executeTakeFirst(),
       );
     },
+    /** True when the finished order had no rating and now has this one. */
     async rate(orderId: number, customerId: number, rating: number, now: number): Promise<boolean> {
       return changedOne(
         await db
@@ -285,6 +289,18 @@ export function createOrdersRepository(db: Db) {
           .where('id', '=', orderId)
           .where('customer_id', '=', customerId)
           .where('status', '=', OrderStatus.finished)
+          .where('rating', 'is', null)
+          .executeTakeFirst(),
+      );
+    },
+    /** The courier turns the order down from `from`, with the reason given, if any. */
+    async reject(orderId: number, from: number, reason: string | null, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ status: OrderStatus.cancelled, reason, updated_at: now })
+          .where('id', '=', orderId)
+          .where('status', '=', from)
           .executeTakeFirst(),
       );
     },

@@ -29,6 +29,15 @@ const STEPS: readonly { step: Step; label: string; from: readonly number[] }[] =
 ];
 
 const KM_PER_DEGREE = 111.32;
+const REASON_LIMIT = 200;
+/** The data-only message that carries the courier's new position to an open live map. */
+export const COURIER_POSITION = 'courierposition';
+
+/** The reject step's "reason", trimmed; none when blank. */
+function reasonOf(value: unknown): string | null {
+  const reason = typeof value === 'string' ? value.trim().slice(0, REASON_LIMIT) : '';
+  return reason === '' ? null : reason;
+}
 
 /**
  * Where the courier sets off: the order's first restaurant, or, for a restaurant
@@ -58,10 +67,10 @@ function page(orders: readonly OrderRow[]): string {
   const rows = orders
     .map((order) => {
       const buttons = STEPS.filter((s) => s.from.includes(order.status))
-        .map(
-          (s) =>
-            `<form method="post" action="/dev/courier/orders/${order.id}/${s.step}"><button type="submit">${escapeHtml(s.label)}</button></form>`,
-        )
+        .map((s) => {
+          const reason = s.step === 'reject' ? `<input name="reason" aria-label="سبب الرفض" placeholder="سبب الرفض" maxlength="${REASON_LIMIT}">` : '';
+          return `<form method="post" action="/dev/courier/orders/${order.id}/${s.step}">${reason}<button type="submit">${escapeHtml(s.label)}</button></form>`;
+        })
         .join('');
       const courier = order.courier_name ? `${order.courier_name} (${order.courier_lat}, ${order.courier_long})` : '-';
       const cells = [
@@ -91,7 +100,8 @@ ${rows || '<tr><td colspan="9">لا توجد طلبات</td></tr>'}
 /**
  * Sandbox only: plays the courier's side of an order. Each step is one
  * conditional update on the status it expects (a wrong step answers 409), and
- * every step but a move tells the customer through their push topic.
+ * every step but a move tells the customer through their push topic. Each
+ * change of the courier's position also goes out as a data-only message.
  */
 export function registerCourierConsole(app: FastifyInstance, deps: CourierConsoleDeps): void {
   const { orders, couriers, customers, sellers, hub, clock } = deps;
@@ -147,11 +157,10 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         return orders.placeCourier(order.id, OrderStatus.onTheWay, OrderStatus.arrived, order.lat, order.long, now);
       case 'finish':
         return orders.moveStatus(order.id, OrderStatus.arrived, OrderStatus.finished, now);
-      case 'reject':
-        return (
-          (await orders.moveStatus(order.id, OrderStatus.waiting, OrderStatus.cancelled, now)) ||
-          (await orders.moveStatus(order.id, OrderStatus.accepted, OrderStatus.cancelled, now))
-        );
+      case 'reject': {
+        const reason = reasonOf(body.reason);
+        return (await orders.reject(order.id, OrderStatus.waiting, reason, now)) || (await orders.reject(order.id, OrderStatus.accepted, reason, now));
+      }
     }
   };
 
@@ -174,14 +183,23 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     if (!(await apply(known.step, order, body))) return answer(request, reply, 409, failure('WRONG_STEP'));
     const updated = (await orders.findById(order.id))!;
+    const topic = `users${updated.customer_id}`;
     if (known.step !== 'move') {
       await hub.publish({
-        topic: `users${updated.customer_id}`,
+        topic,
         notification: { title: `طلب رقم #${updated.id}`, body: statusText(updated.status) },
         data: {
           pageid: String(updated.id),
           pagename: updated.status === OrderStatus.finished ? 'refreshordersarchive' : 'refreshorderspending',
+          // The app reloads an open details screen of this order and opens a cancelled one's list.
+          orders_status: String(updated.status),
         },
+      });
+    }
+    if (updated.courier_lat !== order.courier_lat || updated.courier_long !== order.courier_long) {
+      await hub.publish({
+        topic,
+        data: { pageid: String(updated.id), pagename: COURIER_POSITION, orders_del_lat: String(updated.courier_lat), orders_del_long: String(updated.courier_long) },
       });
     }
     return answer(request, reply, 200, success({ data: orderJson(updated) }));

@@ -74,8 +74,10 @@ export function registerOrderRoutes(app: FastifyInstance, orders: OrdersReposito
     if (!/^[1-5]$/.test(input.rating)) return failure('INVALID_RATING');
     const order = orderId === null ? undefined : await orders.findForCustomer(orderId, customerId);
     if (!order) return failure('ORDER_NOT_FOUND');
+    if (order.rating !== null) return failure('ALREADY_RATED');
     // The rating lands on the order, so it credits the order's own courier whatever delvid names.
-    if (!(await orders.rate(order.id, customerId, Number(input.rating), clock()))) return failure('ORDER_NOT_FINISHED');
-    return success();
+    if (await orders.rate(order.id, customerId, Number(input.rating), clock())) return success();
+    // Two ratings at once: the one that lost finds the order rated.
+    return (await orders.findForCustomer(order.id, customerId))?.rating != null ? failure('ALREADY_RATED') : failure('ORDER_NOT_FINISHED');
   });
 }

@@ -106,6 +106,19 @@ describe('the quote', () => {
     expect(bars()).toEqual([['تعذر حساب السعر', 'أحد العناصر لم يعد متاحاً - راجع سلتك.']]);
   });
 
+  it('sends nothing without a price on screen: the button works again once a retry is quoted', async () => {
+    const { controller, data, dialog } = await open({ quote: reply('{"status":"failure","message":"ITEM_UNAVAILABLE"}') });
+    controller.address.setText('حي الرياض شارع 5');
+    expect(controller.canSend).toBe(false);
+    controller.sendPressed();
+    await controller.submitOrder();
+    expect([dialog(), data.orders.length]).toEqual([undefined, 0]);
+    await controller.getQuote();
+    expect(controller.canSend).toBe(true);
+    controller.sendPressed();
+    expect(dialog()?.title).toBe('إرسال الطلب');
+  });
+
   it('keeps the last quote through a transport failure of the retry, and the typed address too', async () => {
     const { controller, data } = await open();
     controller.address.setText('حي الرياض شارع 5');
@@ -187,6 +200,20 @@ describe('submitOrder', () => {
     expect([data.orders[0]![1], topics]).toEqual(['', ['delivery']]);
   });
 
+  it.each([
+    ['{"status":"success","order_id":42}', 'رقم طلبك #42'],
+    ['{"status":"success","order_id":"17"}', 'رقم طلبك #17'],
+    ['{"status":"success"}', undefined],
+    ['{"status":"success","order_id":""}', undefined],
+  ])('names the order in the success dialog from %s', async (answer, line) => {
+    const { controller, data, overlays } = await open();
+    data.orderAnswers.push(reply(answer));
+    controller.address.setText('حي الرياض شارع 5');
+    await controller.submitOrder();
+    expect(overlays.topDialog?.title).toBe('تم بنجاح');
+    expect(overlays.topDialog?.content?.()).toBe(line);
+  });
+
   it('skips the alert step in a build without credentials', async () => {
     const { controller, dialog } = await open({ city: 'كسلا' });
     controller.address.setText('حي الرياض شارع 5');
@@ -231,6 +258,8 @@ describe('submitOrder', () => {
     controller.onClose();
     const reloaded = make();
     expect([reloaded.address.text, reloaded.notes.text, reloaded.orderKey]).toEqual(['حي الرياض شارع 5', 'الباب الأزرق', 'k-1']);
+    reloaded.onInit();
+    await flush();
     await reloaded.submitOrder();
     expect(data.orders.map((order) => order[6])).toEqual(['k-1', 'k-1']);
   });

@@ -105,6 +105,11 @@ export class CheckoutController extends RequestController {
     return this.quoted;
   }
 
+  /** The send button works only while a price is on screen and no order is on its way. */
+  get canSend(): boolean {
+    return this.quoted && !this.submitting;
+  }
+
   get itemsTotal(): number {
     return this.quote.itemsTotal;
   }
@@ -155,7 +160,7 @@ export class CheckoutController extends RequestController {
 
   /** The send button: the address must be there and pass its rules before the confirmation. */
   sendPressed(): void {
-    if (this.submitting) return;
+    if (!this.canSend) return;
     if (this.address.text.trim() === '') {
       this.deps.overlays.showMessageBar('تنبيه', 'الرجاء كتابة عنوانك');
       return;
@@ -178,7 +183,7 @@ export class CheckoutController extends RequestController {
   }
 
   async submitOrder(): Promise<void> {
-    if (this.submitting) return;
+    if (!this.canSend) return;
     const { overlays, cartController, store } = this.deps;
     const address = this.address.text.trim();
     if (address === '') {
@@ -205,7 +210,7 @@ export class CheckoutController extends RequestController {
       cartController.clear();
       await this.alertCouriers(`delivery${cityFirebase(city) ?? ''}`);
       this.status = StatusRequest.none;
-      this.showSuccess();
+      this.showSuccess(textOf(reply.order_id));
     } else {
       this.status = StatusRequest.none;
       this.showRefusal(reply.message);
@@ -230,11 +235,14 @@ export class CheckoutController extends RequestController {
     }
   }
 
-  private showSuccess(): void {
+  /** Names the order when the reply gives its number, so the customer can quote it to support. */
+  private showSuccess(orderId: string | undefined): void {
     const home = () => this.deps.navigation.clearAndGo('/homescreen');
+    const named = orderId !== undefined && orderId.trim() !== '';
     this.deps.overlays.openDialog({
       title: 'تم بنجاح',
       body: 'تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.',
+      content: named ? () => `رقم طلبك #${orderId.trim()}` : undefined,
       dismissible: false,
       onBack: home,
       buttons: [{ text: 'تم', onPress: home }],

@@ -172,6 +172,20 @@ describe('the accepted area and confirm', () => {
     expect(navigator.currentArguments).toEqual({ lat: 19.6, long: 37.2, draft: { orderKey: 'key-1', address: '', notes: '' } });
   });
 
+  it('hands the same draft to a form opened again after a return to the pin, with the new point', async () => {
+    const { picker, navigator } = await open();
+    picker.confirm();
+    const draft = navigator.currentArguments.draft as { address: string; notes: string };
+    // What the form writes into its draft as the customer types.
+    draft.address = 'حي الرياض شارع 5';
+    draft.notes = 'الباب الأزرق';
+    navigator.back();
+    picker.onCameraMove({ lat: 19.61, lng: 37.21 });
+    picker.confirm();
+    expect(navigator.currentArguments).toEqual({ lat: 19.61, long: 37.21, draft: { orderKey: 'key-1', address: 'حي الرياض شارع 5', notes: 'الباب الأزرق' } });
+    expect(navigator.currentArguments.draft).toBe(draft);
+  });
+
   it('tests the point afresh at confirm, before any camera stop', async () => {
     const { picker, paths, bars } = await open(new FakeLocation(true, 'granted', 'granted', { latitude: 15.5, longitude: 32.5 }));
     expect(picker.isInsideArea).toBe(true);

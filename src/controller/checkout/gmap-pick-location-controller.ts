@@ -47,6 +47,8 @@ export class ModernLocationPickerState extends Controller {
   private query = '';
   private searchRound = 0;
   private cancelFallback: (() => void) | undefined;
+  /** One draft for every form opened from here: going back to move the pin keeps what was typed and the order key. */
+  private draft: OrderDraft | undefined;
 
   constructor(private readonly deps: PickLocationDeps) {
     super();
@@ -195,7 +197,8 @@ export class ModernLocationPickerState extends Controller {
   confirm(): void {
     const point = this.selected;
     if (point && isInsideBounds(point, this.acceptedArea)) {
-      this.deps.navigation.push('/orderform', { lat: point.lat, long: point.lng, draft: (this.deps.newDraft ?? newOrderDraft)() });
+      this.draft ??= (this.deps.newDraft ?? newOrderDraft)();
+      this.deps.navigation.push('/orderform', { lat: point.lat, long: point.lng, draft: this.draft });
       return;
     }
     this.deps.overlays.showMessageBar('تنبيه', 'اختر نقطة داخل نطاق الخدمة في مدينتك');

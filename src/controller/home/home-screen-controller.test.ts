@@ -17,7 +17,9 @@ class TapPush implements PushPort {
   async subscribeToTopic() {}
   async unsubscribeFromTopic() {}
   async requestPermission() {}
-  onForegroundMessage() {}
+  onForegroundMessage() {
+    return () => undefined;
+  }
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void) {
     this.listeners.push(listener);
   }
@@ -74,8 +76,10 @@ describe('HomeScreenControllerImp', () => {
     push.tap({ pagename: 'refreshorderspending', pageid: '4' });
     push.tap({ pagename: 'other' });
     push.tap({});
+    push.tap({ pagename: 'refreshorderspending', pageid: '4', orders_status: '6' });
+    push.tap({ pagename: 'refreshorderspending', pageid: '4', orders_status: '2' });
     expect(push.listeners).toHaveLength(1);
-    expect(paths()).toEqual(['/homescreen', '/archive', '/pending']);
+    expect(paths()).toEqual(['/homescreen', '/archive', '/pending', '/rejected', '/pending']);
   });
 
   it("opens the order the app was opened at when home first shows, and only then", () => {

@@ -16,8 +16,10 @@ export class TappedPushRouter {
     this.push.onNotificationTapped((data) => this.open(data));
   }
 
+  /** An order the courier turned down or that was cancelled is found among the cancelled orders. */
   open(data: Readonly<Record<string, string>>): void {
-    if (data.pagename === 'refreshorderspending') this.navigation.push('/pending');
+    if (data.orders_status === '6') this.navigation.push('/rejected');
+    else if (data.pagename === 'refreshorderspending') this.navigation.push('/pending');
     else if (data.pagename === 'refreshordersarchive') this.navigation.push('/archive');
   }
 }

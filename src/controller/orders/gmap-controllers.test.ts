@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../platform/location-port';
+import type { LatLng } from '../../core/constant/cities';
 import { GmapLiveLocationController, type GmapLiveLocationDeps } from './gmap-live-location-controller';
 import { GmapViewLocationController } from './gmap-view-location-controller';
 
@@ -82,6 +83,96 @@ describe('the live map', () => {
     const { controller } = live({ routeLine: { getRouteBetweenCoordinates: async () => ({ points: [], errorMessage: 'ZERO_RESULTS' }) } });
     await controller.initializeMap();
     expect(controller.routeLines).toEqual([]);
+  });
+});
+
+/** A position this many metres north of the courier's first one (one degree of latitude is about 111.2 km). */
+const north = (metres: number): LatLng => ({ lat: 15.52 + metres / 111_195, lng: 32.57 });
+
+/** A live map with a fake clock, fake timers and a position stream the test drives. */
+function followed() {
+  let clock = 0;
+  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
+  let push: ((position: LatLng) => void) | undefined;
+  const etaFrom: { at: number; from: LatLng }[] = [];
+  const routeFrom: { at: number; from: LatLng }[] = [];
+  const { controller } = live({
+    directions: { getEta: async (from) => (etaFrom.push({ at: clock, from }), { duration: '5 دقيقة', distance: '1.2 كم' }) },
+    routeLine: { getRouteBetweenCoordinates: async (from) => (routeFrom.push({ at: clock, from }), { points: [from] }) },
+    positions: {
+      follow: (orderId, listener) => {
+        expect(orderId).toBe('12');
+        push = listener;
+        return () => (push = undefined);
+      },
+    },
+    now: () => clock,
+    schedule: (run, millis) => {
+      const timer = { at: clock + millis, run, cancelled: false };
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
+  });
+  /** Moves the clock on, running the timers that come due on the way. */
+  const advanceTo = (at: number) => {
+    for (;;) {
+      const due = timers.filter((t) => !t.cancelled && t.at <= at).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      clock = due.at;
+      due.cancelled = true;
+      due.run();
+    }
+    clock = at;
+  };
+  return { controller, etaFrom, routeFrom, advanceTo, push: (position: LatLng) => push?.(position), following: () => push !== undefined };
+}
+
+describe('the live map with pushed positions', () => {
+  it.each([
+    ['a small move soon after opening', [[5_000, 50]], 20_000, []],
+    ['a move past 200 m after the 15 s gap', [[20_000, 250]], 20_000, [[20_000, 250]]],
+    ['a move past 200 m inside the gap, asked at the gap with the latest position', [[5_000, 250], [10_000, 300]], 20_000, [[15_000, 300]]],
+    ['small moves until 60 s have passed', [[30_000, 20], [59_000, 40], [61_000, 60]], 70_000, [[61_000, 60]]],
+    ['200 m exactly is not enough', [[20_000, 200]], 30_000, []],
+    ['two far moves in a row, one gap apart', [[20_000, 300], [25_000, 700], [40_000, 701]], 45_000, [[20_000, 300], [35_000, 700]]],
+  ])('%s', async (_case, moves, until, asked) => {
+    const { controller, etaFrom, routeFrom, advanceTo, push } = followed();
+    await controller.initializeMap();
+    await Promise.resolve();
+    // Each request after the opening one, as [when, metres north of the first position].
+    const record = (calls: { at: number; from: LatLng }[]) => calls.slice(1).map(({ at, from }) => [at, Math.round((from.lat - 15.52) * 111_195)]);
+    for (const [at, metres] of moves as [number, number][]) {
+      advanceTo(at);
+      push(north(metres));
+      expect(controller.courier).toEqual(north(metres));
+    }
+    advanceTo(until);
+    await Promise.resolve();
+    expect(record(etaFrom)).toEqual(asked);
+    expect(record(routeFrom)).toEqual(asked);
+  });
+
+  it('moves the marker and shows the newest answer; stops listening when the screen closes', async () => {
+    const { controller, push, advanceTo, following } = followed();
+    await controller.initializeMap();
+    advanceTo(20_000);
+    push(north(500));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([controller.courier, controller.routeLines[0]?.points, controller.arrivalText]).toEqual([north(500), [north(500)], '5 دقيقة']);
+    controller.onClose();
+    expect(following()).toBe(false);
+  });
+
+  it('frames both markers, and widens once to a first route that reaches past them', async () => {
+    const { controller } = live({ routeLine: { getRouteBetweenCoordinates: async () => ({ points: [{ lat: 15.53, lng: 32.5 }] }) } });
+    expect(controller.frame).toEqual({ southwest: { lat: 15.5, lng: 32.55 }, northeast: { lat: 15.52, lng: 32.57 } });
+    await controller.initializeMap();
+    expect(controller.frame).toEqual({ southwest: { lat: 15.5, lng: 32.5 }, northeast: { lat: 15.53, lng: 32.57 } });
+  });
+
+  it('keeps the opening position without a stream', async () => {
+    const { controller } = live();
+    expect(controller.courier).toEqual({ lat: 15.52, lng: 32.57 });
   });
 });
 

@@ -16,15 +16,17 @@ function setUp(model: unknown = order({})) {
   const setDone = new PendingCalls();
   const deleteData = new PendingCalls();
   const { navigator, overlays, paths } = testNavigation({ path: '/details' });
+  const opened: string[] = [];
   const controller = new OrdersDetailsController({
     detailsData: { getData: getData.call, setDone: setDone.call },
     pendingData: { deleteData: deleteData.call },
     overlays,
     navigation: navigator,
+    linkOpener: { open: async (url) => void opened.push(url) },
     ordersModel: model,
   });
   controller.onInit();
-  return { controller, getData, setDone, deleteData, overlays, navigator, paths };
+  return { controller, getData, setDone, deleteData, overlays, navigator, paths, opened };
 }
 const bars = (overlays: ReturnType<typeof setUp>['overlays']) => overlays.messageBars.map((b) => [b.title, b.message]);
 
@@ -70,6 +72,37 @@ describe('loading the details', () => {
     const { controller, getData } = setUp();
     await getData.answer(details({ orders_notes: 'بدون بصل' }, extra));
     expect(controller.orderContent).toEqual([]);
+  });
+
+  it('shows only the newest load: an older reply that comes after a push-started reload is dropped', async () => {
+    const { controller, getData } = setUp();
+    void controller.getData();
+    await getData.answer(details({ orders_status: 2 }, { can_cancel: false }), 1);
+    await getData.answer(details({ orders_status: 0 }, { can_cancel: true }), 0);
+    expect([controller.statusRequest, controller.ordersModel.orders_status, controller.canCancel]).toEqual([StatusRequest.success, '2', false]);
+  });
+
+  it('keeps the notes of the order beside its items, and calls the courier through the dialler', async () => {
+    const { controller, getData, opened } = setUp();
+    await getData.answer(
+      details(
+        { orders_notes: ' الباب الأزرق ', delivery_phone: '+249 912 345 678' },
+        { restaurants: [{ sequence: 1, seller_name: 'مطعم النيل', items: [{ name: 'فول', qty: 2, line_total: 3000 }] }] },
+      ),
+    );
+    expect([controller.notesText, controller.orderContent.length, controller.canCallCourier]).toEqual(['الباب الأزرق', 1, true]);
+    controller.callCourier();
+    expect(opened).toEqual(['tel:+249912345678']);
+  });
+
+  it.each([
+    [undefined, false],
+    ['-', false],
+    ['0912345678', true],
+  ])('offers a call for the courier phone %j: %s', async (phone, callable) => {
+    const { controller, getData } = setUp();
+    await getData.answer(details(phone === undefined ? {} : { delivery_phone: phone }));
+    expect(controller.canCallCourier).toBe(callable);
   });
 
   it('shows no data for a refused reply', async () => {
@@ -180,6 +213,35 @@ describe('rating', () => {
     lost.overlays.topDialog!.buttons![0]!.onPress();
     await lost.setDone.answer(StatusRequest.offlinefailure);
     expect([lost.overlays.hasDialog, lost.controller.statusRequest]).toEqual([true, StatusRequest.offlinefailure]);
+  });
+
+  it('rates once: a second press while the first is on its way sends nothing, and the stars replace the button', async () => {
+    const { controller, overlays, setDone } = await finished();
+    expect(controller.canRate).toBe(true);
+    overlays.topDialog!.buttons![0]!.onPress();
+    overlays.topDialog!.buttons![0]!.onPress();
+    await setDone.answer('{"status":"success"}');
+    expect(setDone.seen).toHaveLength(1);
+    expect([controller.canRate, controller.givenRating]).toEqual([false, '3']);
+    await controller.rateDelivery('5');
+    controller.showRatingDialog(() => null);
+    expect([setDone.seen.length, overlays.topDialog?.title]).toEqual([1, 'شكراً لك']);
+  });
+
+  it('shows the given stars of a rated order and opens no rating dialog', async () => {
+    const { controller, getData, overlays } = setUp();
+    await getData.answer(details({ orders_status: 5, orders_rating: 4 }));
+    controller.showRatingDialog(() => null);
+    expect([controller.canRate, controller.givenRating, overlays.hasDialog]).toEqual([false, '4', false]);
+  });
+
+  it('after ALREADY_RATED says so and loads the details again, which bring the stars given', async () => {
+    const { controller, overlays, setDone, getData } = await finished();
+    overlays.topDialog!.buttons![0]!.onPress();
+    await setDone.answer('{"status":"failure","message":"ALREADY_RATED"}');
+    expect([overlays.hasDialog, bars(overlays)]).toEqual([false, [['تنبيه', 'تم تقييم هذا الطلب من قبل']]]);
+    await getData.answer(details({ orders_status: 5, orders_rating: 2 }));
+    expect([controller.canRate, controller.givenRating]).toEqual([false, '2']);
   });
 
   it('starts again at three stars each time it opens', async () => {

@@ -1,9 +1,11 @@
 import type { Navigation } from '../../core/app/navigation';
 import type { DialogContent, Overlays } from '../../core/app/overlays';
 import { isJsonObject, textOf, type JsonValue } from '../../core/class/json-text';
-import { RequestController } from '../../core/class/request-controller';
+import { FollowedOrder } from '../../core/class/followed-order';
 import { isFlagSet, replyStatus } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { handlingData } from '../../core/functions/handling-data';
+import type { LinkOpenerPort } from '../../platform/link-opener-port';
 import type { OrdersDetailsData } from '../../data/datasource/orders/orders-details-data';
 import type { OrdersPendingData } from '../../data/datasource/orders/orders-pending-data';
 import { orderStatusText } from '../../data/model/order-status';
@@ -18,6 +20,8 @@ export interface OrdersDetailsDeps {
   pendingData: OrdersCancelSource;
   overlays: Overlays;
   navigation: Navigation;
+  /** Opens the courier's phone number in the dialler. */
+  linkOpener: Pick<LinkOpenerPort, 'open'>;
   /** The route argument "ordersmodel"; a record with nothing in it when the argument is missing. */
   ordersModel: unknown;
 }
@@ -44,13 +48,26 @@ export function priceValue(text: string | undefined): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export class OrdersDetailsController extends RequestController {
+/** A dialable form of a phone text: digits and a leading plus only; undefined when nothing is left. */
+export function telLink(phone: string | undefined): string | undefined {
+  const trimmed = (phone ?? '').trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+export class OrdersDetailsController extends FollowedOrder {
   readonly rating = new RatingValue();
   private model: OrdersModel;
   private groups: RestaurantGroup[] = [];
   private cancellable = false;
   private cancelling = false;
   private ratingDialog: number | undefined;
+  private sendingRating = false;
+  /** The rating this screen sent and the service took, until the details say so themselves. */
+  private sentRating: string | undefined;
+  /** Each load of the details gets a number; a reply to an older one is dropped. */
+  private loads = 0;
 
   constructor(private readonly deps: OrdersDetailsDeps) {
     super();
@@ -60,6 +77,31 @@ export class OrdersDetailsController extends RequestController {
 
   get ordersModel(): OrdersModel {
     return this.model;
+  }
+
+  get followedOrderId(): string | undefined {
+    return this.model.orders_id;
+  }
+
+  /** The stars given to this order, "1" to "5"; undefined while it has none. */
+  get givenRating(): string | undefined {
+    const given = this.model.orders_rating ?? this.sentRating;
+    return given !== undefined && /^[1-5]$/.test(given) ? given : undefined;
+  }
+
+  /** A finished order is rated once: the button gives way to the stars given. */
+  get canRate(): boolean {
+    return this.model.orders_status === '5' && this.givenRating === undefined;
+  }
+
+  /** The order's notes to the courier, shown beside its items; undefined when there are none. */
+  get notesText(): string | undefined {
+    const notes = this.model.orders_notes?.trim();
+    return notes ? notes : undefined;
+  }
+
+  get canCallCourier(): boolean {
+    return telLink(this.model.delivery_phone) !== undefined;
   }
 
   get restaurantGroups(): readonly RestaurantGroup[] {
@@ -97,8 +139,15 @@ export class OrdersDetailsController extends RequestController {
     return orderStatusText(status);
   }
 
+  /** Also run by a push message about the order: only the latest load's reply is shown. */
   async getData(): Promise<void> {
-    const reply = await this.send(() => this.deps.detailsData.getData(this.model.orders_id ?? ''), false);
+    const load = ++this.loads;
+    this.status = StatusRequest.loading;
+    this.update();
+    const result = await this.sendQuietly(() => this.deps.detailsData.getData(this.model.orders_id ?? ''));
+    if (result === undefined || load !== this.loads) return;
+    this.status = handlingData(result);
+    const reply = this.status === StatusRequest.success && typeof result !== 'string' ? result : undefined;
     if (reply) {
       if (replyStatus(reply) === 'success') {
         this.model = OrdersModel.fromJson(reply.data);
@@ -173,6 +222,7 @@ export class OrdersDetailsController extends RequestController {
 
   /** The rating dialog, starting at three stars; the screen supplies the star bar drawn in it. */
   showRatingDialog(stars: DialogContent): void {
+    if (!this.canRate) return;
     this.rating.reset();
     this.ratingDialog = this.deps.overlays.openDialog({
       title: 'قيّم تجربتك مع المندوب',
@@ -182,26 +232,40 @@ export class OrdersDetailsController extends RequestController {
     });
   }
 
-  /** No in-flight guard: each press sends the rating again, and the server keeps the last one. */
+  /** One rating per order: a second press while one is on its way, or after it was taken, sends nothing. */
   async rateDelivery(rating: string): Promise<void> {
+    if (this.sendingRating || !this.canRate) return;
     const { overlays, navigation } = this.deps;
+    this.sendingRating = true;
     const reply = await this.send(() => this.deps.detailsData.setDone(this.model.orders_id ?? '', this.model.orders_delivery ?? '', rating), false);
+    this.sendingRating = false;
     if (reply) {
       if (this.ratingDialog !== undefined) overlays.closeDialog(this.ratingDialog);
       this.ratingDialog = undefined;
       if (replyStatus(reply) === 'success') {
+        this.sentRating = rating;
         overlays.openDialog({
           title: 'شكراً لك',
           body: 'شكراً لتقييمك، نتمنى لك تجربة أفضل في المرة القادمة',
           dismissible: false,
           buttons: [{ text: 'تم', onPress: () => navigation.clearAndGo('/homescreen') }],
         });
+      } else if (textOf(reply.message) === 'ALREADY_RATED') {
+        // Rated from another device meanwhile: the details show the stars that were given.
+        overlays.showMessageBar('تنبيه', 'تم تقييم هذا الطلب من قبل');
+        void this.getData();
       } else {
         overlays.showMessageBar('خطأ', 'حدث خطأ ما، حاول لاحقاً');
         this.status = StatusRequest.failure;
       }
     }
     this.update();
+  }
+
+  /** The courier's phone in the dialler; a failed hand-over changes nothing here. */
+  callCourier(): void {
+    const link = telLink(this.model.delivery_phone);
+    if (link) this.deps.linkOpener.open(link).catch(() => undefined);
   }
 
   /** The courier's name and phone; the screen supplies the rows with their icons. */

@@ -83,6 +83,20 @@ describe('a paged order list', () => {
     expect([ids(controller), controller.offset, controller.isLoadingMore]).toEqual([['6', '5'], 2, false]);
   });
 
+  it.each([
+    ['pending', (getData: PendingCalls, store: Awaited<ReturnType<typeof memoryStore>>) => new OrdersPendingController({ getData: getData.call, deleteData: new PendingCalls().call }, { store, navigation: testNavigation().navigator, overlays: testNavigation().overlays })],
+    ['completed', (getData: PendingCalls, store: Awaited<ReturnType<typeof memoryStore>>) => new OrdersArchiveController({ getData: getData.call }, { store, navigation: testNavigation().navigator })],
+    ['rejected', (getData: PendingCalls, store: Awaited<ReturnType<typeof memoryStore>>) => new OrdersRejectedController({ getData: getData.call }, { store })],
+  ])('keeps the %s list of a push-started reload when the older load answers last', async (_case, make) => {
+    const getData = new PendingCalls();
+    const controller = make(getData, await memoryStore({ id: '3' }));
+    controller.onInit();
+    void controller.getOrders();
+    await getData.answer(page([8, 7]), 1);
+    await getData.answer(page([7]), 0);
+    expect([ids(controller), controller.statusRequest]).toEqual([['8', '7'], StatusRequest.success]);
+  });
+
   it('opens the details with the record itself', async () => {
     const { controller, getData, paths } = await pending();
     await getData.answer(page([5]));

@@ -38,7 +38,7 @@ export class SettingsController extends Controller {
     return this.deps.supportWhatsAppNumber !== '';
   }
 
-  openPage(path: '/pending' | '/archive' | '/view_profile' | '/about'): void {
+  openPage(path: '/pending' | '/archive' | '/rejected' | '/view_profile' | '/about'): void {
     this.deps.navigation.push(path);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../app/navigator';
 import { Overlays } from '../app/overlays';
 import { Registry } from '../app/registry';
+import { FollowedOrder } from '../class/followed-order';
 import { ReloadableList } from '../class/reloadable-list';
 import { LocaleController } from '../localization/locale-controller';
 import { FakeLocation } from '../../test-support/fake-location';
@@ -15,6 +16,15 @@ class PendingList extends ReloadableList {
   }
 }
 class ArchiveList extends PendingList {}
+class OrderDetails extends FollowedOrder {
+  reloads = 0;
+  constructor(readonly followedOrderId: string) {
+    super();
+  }
+  async getData() {
+    this.reloads += 1;
+  }
+}
 
 function setUp(sound = new FakeSound()) {
   const registry = new Registry();
@@ -23,7 +33,7 @@ function setUp(sound = new FakeSound()) {
   const push = new FakePush();
   const reception = { push, sound, overlays, registry, navigator };
   new LocaleController({ location: new FakeLocation(), lifecycle: { onResume: () => () => undefined }, overlays, reception }).onInit();
-  const open = <L extends ReloadableList>(path: string, list: L) => {
+  const open = <L extends ReloadableList | FollowedOrder>(path: string, list: L) => {
     navigator.push(path);
     return registry.put(list, { scope: navigator.current!.key });
   };
@@ -84,5 +94,28 @@ describe('push messages in front', () => {
     push.arrive(message('none', { title: 'عرض' }));
     await Promise.resolve();
     expect(bars()).toEqual([['عرض', '']]);
+  });
+
+  it.each([
+    ['a status message about the order reloads it', { pageid: '5', pagename: 'refreshorderspending', orders_status: '2' }, '5', 1],
+    ['the finish message (the other list) reloads it too', { pageid: '5', pagename: 'refreshordersarchive' }, '5', 1],
+    ['a message about another order leaves it', { pageid: '6', pagename: 'refreshorderspending', orders_status: '2' }, '5', 0],
+    ['a position message leaves it', { pageid: '5', pagename: 'courierposition', orders_del_lat: '15.5', orders_del_long: '32.5' }, '5', 0],
+  ])('with the details of an order in front, %s', (_case, data, shown, reloads) => {
+    const { push, open } = setUp();
+    const details = open('/details', new OrderDetails(shown));
+    push.arrive({ data });
+    expect(details.reloads).toBe(reloads);
+  });
+
+  it.each([
+    ['/pending', 'refreshordersarchive'],
+    ['/archive', 'refreshorderspending'],
+    ['/rejected', 'refreshorderspending'],
+  ])('reloads %s in front for a message that carries an order status, whichever list it names', (path, pagename) => {
+    const { push, open } = setUp();
+    const list = open(path, new PendingList());
+    push.arrive({ data: { pageid: '5', pagename, orders_status: '5' } });
+    expect(list.reloads).toBe(1);
   });
 });

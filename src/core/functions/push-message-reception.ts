@@ -2,6 +2,7 @@ import type { NotificationSoundPort } from '../../platform/notification-sound-po
 import type { PushMessage, PushPort } from '../../platform/push-port';
 import type { Overlays } from '../app/overlays';
 import type { Registry } from '../app/registry';
+import { FollowedOrder } from '../class/followed-order';
 import { ReloadableList } from '../class/reloadable-list';
 
 /** Which list a message's "pagename" reloads, by the route that shows it. */
@@ -24,14 +25,23 @@ export function requestPermissionNotification(push: PushPort): void {
   push.requestPermission().catch(() => undefined);
 }
 
+/** The pagenames of the messages that tell of an order's new status. */
+const statusPages: ReadonlySet<string> = new Set(Object.values(reloadedBy));
+
 /**
- * Reloads the list in front when the message names it. The controller is the one
- * that route registered, so a list lower in the back stack is never touched.
+ * Reloads the list in front when the message names it, or whichever order list
+ * is in front when the message carries an order's new status (an order moves
+ * between lists then); and an open details screen of the order the message is
+ * about. The controllers are the ones the route in front registered, so a
+ * screen lower in the back stack is never touched.
  */
 export function refreshPageNotification(data: Readonly<Record<string, string>>, deps: Pick<PushReceptionDeps, 'registry' | 'navigator'>): void {
   const front = deps.navigator.current;
-  if (!front || reloadedBy[front.path] === undefined || reloadedBy[front.path] !== data.pagename) return;
-  void deps.registry.findInScope(ReloadableList, front.key)?.getOrders();
+  if (!front) return;
+  const list = deps.registry.findInScope(ReloadableList, front.key);
+  if (list && (reloadedBy[front.path] === data.pagename || data.orders_status !== undefined)) void list.getOrders();
+  const order = deps.registry.findInScope(FollowedOrder, front.key);
+  if (order && statusPages.has(data.pagename ?? '') && data.pageid !== undefined && data.pageid === order.followedOrderId) void order.getData();
 }
 
 /** One message in front: the sound once, the message bar, then the list it names. */

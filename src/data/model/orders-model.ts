@@ -31,7 +31,10 @@ export const ordersModelKeys = [
   'delivery_phone',
 ] as const;
 
-export type OrdersModelKey = (typeof ordersModelKeys)[number];
+/** Two members our service adds: the courier's reason for a rejection and the customer's rating, each optional. */
+export const ordersModelExtraKeys = ['orders_reason', 'orders_rating'] as const;
+
+export type OrdersModelKey = (typeof ordersModelKeys)[number] | (typeof ordersModelExtraKeys)[number];
 
 /**
  * One order as the server described it. Every member is kept as text, whatever
@@ -66,6 +69,8 @@ export class OrdersModel implements Readonly<Partial<Record<OrdersModelKey, stri
   readonly seller_phone?: string;
   readonly delivery_name?: string;
   readonly delivery_phone?: string;
+  readonly orders_reason?: string;
+  readonly orders_rating?: string;
 
   private constructor(fields: Partial<Record<OrdersModelKey, string>>) {
     Object.assign(this, fields);
@@ -75,7 +80,7 @@ export class OrdersModel implements Readonly<Partial<Record<OrdersModelKey, stri
   static fromJson(object: unknown): OrdersModel {
     const fields: Partial<Record<OrdersModelKey, string>> = {};
     if (isJsonObject(object)) {
-      for (const key of ordersModelKeys) {
+      for (const key of [...ordersModelKeys, ...ordersModelExtraKeys]) {
         const text = Object.prototype.hasOwnProperty.call(object, key) ? textOf(object[key]) : undefined;
         if (text !== undefined) fields[key] = text;
       }
@@ -83,7 +88,8 @@ export class OrdersModel implements Readonly<Partial<Record<OrdersModelKey, stri
     return new OrdersModel(fields);
   }
 
-  toJson(): Record<OrdersModelKey, string | null> {
-    return Object.fromEntries(ordersModelKeys.map((key) => [key, this[key] ?? null])) as Record<OrdersModelKey, string | null>;
+  /** The 27 members of the order record. */
+  toJson(): Record<(typeof ordersModelKeys)[number], string | null> {
+    return Object.fromEntries(ordersModelKeys.map((key) => [key, this[key] ?? null])) as Record<(typeof ordersModelKeys)[number], string | null>;
   }
 }

@@ -16,7 +16,10 @@ export interface EtaTexts {
   distance: string;
 }
 
-/** Google Directions, asked for time and distance with no travel mode, so the service's default applies. */
+/**
+ * Google Directions, asked for time and distance with no travel mode, so the
+ * service's default applies, and in Arabic, so the texts match the screen.
+ */
 export class DirectionsData {
   private readonly send: typeof fetch;
 
@@ -26,7 +29,7 @@ export class DirectionsData {
 
   /** The first route's first leg, or undefined for any status but "OK"; throws on a transport or shape fault. */
   async getEta(origin: LatLng, destination: LatLng): Promise<EtaTexts | undefined> {
-    const query = new URLSearchParams({ origin: pointText(origin), destination: pointText(destination), key: this.settings.mapsApiKey });
+    const query = new URLSearchParams({ origin: pointText(origin), destination: pointText(destination), key: this.settings.mapsApiKey, language: 'ar' });
     const response = await this.send(`${this.settings.mapsHost}/maps/api/directions/json?${query}`, { signal: AbortSignal.timeout(etaLimitMillis) });
     const reply = (await response.json()) as { status?: unknown; routes?: { legs?: { duration?: { text?: unknown }; distance?: { text?: unknown } }[] }[] };
     if (reply.status !== 'OK') return undefined;

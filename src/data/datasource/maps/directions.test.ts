@@ -42,12 +42,12 @@ describe('the route line', () => {
 });
 
 describe('time and distance', () => {
-  it('asks without a travel mode and reads the first leg', async () => {
+  it('asks in Arabic without a travel mode and reads the first leg', async () => {
     const seen: string[] = [];
-    const reply = { status: 'OK', routes: [{ legs: [{ duration: { text: '12 mins' }, distance: { text: '4.5 km' } }] }] };
+    const reply = { status: 'OK', routes: [{ legs: [{ duration: { text: '12 دقيقة' }, distance: { text: '4.5 كم' } }] }] };
     const eta = await new DirectionsData({ mapsHost: 'http://maps', mapsApiKey: 'k', fetch: answering(reply, seen) }).getEta(courier, customer);
-    expect(eta).toEqual({ duration: '12 mins', distance: '4.5 km' });
-    expect(seen[0]).not.toContain('mode=');
+    expect(eta).toEqual({ duration: '12 دقيقة', distance: '4.5 كم' });
+    expect(seen).toEqual(['http://maps/maps/api/directions/json?origin=15.52%2C32.0&destination=15.5%2C32.55&key=k&language=ar']);
   });
 
   it('has no texts for another status, and throws on a malformed OK', async () => {

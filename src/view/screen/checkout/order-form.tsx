@@ -120,7 +120,7 @@ export default function OrderForm() {
               <IonIcon icon={cashOutline} aria-hidden="true" />
               <strong>الدفع عند الاستلام</strong>
             </div>
-            <CustomButtomAuth text="إرسال الطلب" expand disabled={controller.isSubmitting} onPressed={() => controller.sendPressed()} />
+            <CustomButtomAuth text="إرسال الطلب" expand disabled={!controller.canSend} onPressed={() => controller.sendPressed()} />
           </div>
         </HandlingDataRequest>
       </IonContent>

@@ -6,6 +6,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-k
 import { useRouteController } from '../../../core/app/use-controller';
 import { GmapLiveLocationController } from '../../../controller/orders/gmap-live-location-controller';
 import { DirectionsData } from '../../../data/datasource/maps/directions-data';
+import { CourierPositionData } from '../../../data/datasource/orders/courier-position-data';
 import { RouteLine } from '../../../data/datasource/maps/route-line';
 import { settings } from '../../../settings';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
@@ -18,18 +19,21 @@ function EtaCard({ arrival, distance }: { arrival: string; distance: string }) {
     <div className="eta-card" aria-live="polite">
       <div className="eta-column">
         <IonIcon icon={timerOutline} style={{ color: '#448AFF' }} aria-hidden="true" />
-        <strong dir="ltr">{arrival}</strong>
+        <strong dir="auto">{arrival}</strong>
         <span className="eta-label">وقت الوصول</span>
       </div>
       <span className="eta-divider" aria-hidden="true" />
       <div className="eta-column">
         <IonIcon icon={mapOutline} style={{ color: '#2E7D32' }} aria-hidden="true" />
-        <strong dir="ltr">{distance}</strong>
+        <strong dir="auto">{distance}</strong>
         <span className="eta-label">المسافة</span>
       </div>
     </div>
   );
 }
+
+/** The margin of the opening view: clear of the time card above and the back button below. */
+const framePadding = { top: 150, bottom: 96, left: 40, right: 40 };
 
 export default function GmapLiveLocation() {
   const { navigator, platform } = useApp();
@@ -39,6 +43,7 @@ export default function GmapLiveLocation() {
       location: platform.location,
       directions: new DirectionsData(maps),
       routeLine: new RouteLine(maps),
+      positions: new CourierPositionData(platform.push),
       args: navigator.currentArguments,
     });
   });
@@ -48,12 +53,13 @@ export default function GmapLiveLocation() {
   }, [controller]);
 
   const centre = controller.mapCentre;
+  const courier = controller.courier;
   const markers = useMemo(
     () => [
-      { id: 'sourceLocation', position: controller.courier, label: 'المندوب', kind: 'courier' as const },
+      { id: 'sourceLocation', position: courier, label: 'المندوب', kind: 'courier' as const },
       { id: 'destinationLocation', position: controller.customer, label: 'موقع التوصيل', kind: 'destination' as const },
     ],
-    [controller],
+    [controller, courier],
   );
   return (
     <IonPage>
@@ -61,7 +67,12 @@ export default function GmapLiveLocation() {
         <ScreenHeading text="تتبع الطلب" className="visually-hidden" />
         {centre ? (
           <div className="gmap-stack">
-            <OrderMap options={{ camera: { target: centre, zoom: 13 }, label: 'خريطة تتبع الطلب' }} markers={markers} routeLines={controller.routeLines} />
+            <OrderMap
+              options={{ camera: { target: centre, zoom: 13 }, padding: framePadding, label: 'خريطة تتبع الطلب' }}
+              markers={markers}
+              routeLines={controller.routeLines}
+              frame={controller.frame}
+            />
             <EtaCard arrival={controller.arrivalText} distance={controller.distanceText} />
             <div className="gmap-back">
               <CustomButtomAuth text="عودة" onPressed={() => navigator.back()} />

@@ -13,7 +13,7 @@ export default function GmapViewLocation() {
   const { navigator, platform, registry } = useApp();
   const controller = useRouteController(GmapViewLocationController, () => new GmapViewLocationController(navigator.currentArguments, platform.location));
   const marker = controller.marker;
-  const markers = useMemo(() => (marker ? [{ id: 'selected_location', position: marker, label: 'الموقع المختار', kind: 'place' as const }] : []), [marker]);
+  const markers = useMemo(() => (marker ? [{ id: 'selected_location', position: marker, label: 'الموقع المختار', kind: 'place' as const, infoWindow: 'الموقع المختار' }] : []), [marker]);
   const point = controller.point;
   return (
     <IonPage>

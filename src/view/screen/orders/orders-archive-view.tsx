@@ -15,6 +15,7 @@ export default function OrdersArchiveView() {
       <OrdersAppBar title="الطلبات المكتملة" />
       <IonContent>
         <OrdersListBody
+          onRefresh={() => void controller.getOrders()}
           statusRequest={controller.statusRequest}
           orders={controller.orders}
           card={(order) => <CardOrdersListArchive order={order} onOpen={() => controller.goToDetails(order)} />}

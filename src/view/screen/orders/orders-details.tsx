@@ -11,7 +11,7 @@ import { ActionButton } from '../../widget/orders/action-button';
 import { CourierInfoRows } from '../../widget/orders/courier-info-rows';
 import { InfoRow } from '../../widget/orders/info-row';
 import { OrdersAppBar } from '../../widget/orders/orders-app-bar';
-import { StarRatingBar } from '../../widget/orders/star-rating-bar';
+import { GivenStars, StarRatingBar } from '../../widget/orders/star-rating-bar';
 import { useOrdersDeps } from './use-orders-deps';
 
 function OrderContent({ controller }: { controller: OrdersDetailsController }) {
@@ -50,7 +50,7 @@ function OrderContent({ controller }: { controller: OrdersDetailsController }) {
 
 export default function OrdersDetails() {
   const deps = useOrdersDeps();
-  const { navigator } = useApp();
+  const { navigator, platform } = useApp();
   const controller = useRouteController(
     OrdersDetailsController,
     () =>
@@ -59,14 +59,18 @@ export default function OrdersDetails() {
         pendingData: new OrdersPendingData(deps.crud, deps.serverBase),
         overlays: deps.overlays,
         navigation: deps.navigation,
+        linkOpener: platform.linkOpener,
         ordersModel: navigator.currentArguments.ordersmodel,
       }),
   );
   const order = controller.ordersModel;
   const status = order.orders_status;
+  const given = controller.givenRating;
+  // The order's number names the screen, so the customer can quote it to support.
+  const title = order.orders_id ? `طلب رقم #${order.orders_id}` : 'تفاصيل الطلب';
   return (
     <IonPage>
-      <OrdersAppBar title="تفاصيل الطلب" centred />
+      <OrdersAppBar title={title} centred />
       <IonContent>
         <HandlingDataView statusRequest={controller.statusRequest}>
           <div className="details-body">
@@ -80,6 +84,12 @@ export default function OrdersDetails() {
               </div>
               <hr />
               <OrderContent controller={controller} />
+              {controller.orderContent.length && controller.notesText ? (
+                <div className="order-notes">
+                  <span className="info-row-label">ملاحظات للمندوب:</span>
+                  <p>{controller.notesText}</p>
+                </div>
+              ) : null}
               <hr />
               {priceValue(order.orders_price) > 0 ? <InfoRow label="مجموع عناصر الطلب" value={`${order.orders_price ?? ''} ج`} /> : null}
               <InfoRow label="سعر التوصيل" value={`${order.orders_pricedelivery ?? ''} ج`} />
@@ -91,7 +101,8 @@ export default function OrdersDetails() {
               </div>
             </section>
             <section className="details-card details-actions" aria-label="إجراءات الطلب">
-              {status === '5' ? (
+              {given ? <GivenStars rating={given} /> : null}
+              {controller.canRate ? (
                 <ActionButton
                   icon={star}
                   label="تقييم المندوب"
@@ -105,7 +116,11 @@ export default function OrdersDetails() {
                   icon={informationCircleOutline}
                   label="معلومات المندوب"
                   color="#B00E1A"
-                  onPress={() => controller.showCourierInfo(() => <CourierInfoRows order={controller.ordersModel} />)}
+                  onPress={() =>
+                    controller.showCourierInfo(() => (
+                      <CourierInfoRows order={controller.ordersModel} onCall={controller.canCallCourier ? () => controller.callCourier() : undefined} />
+                    ))
+                  }
                 />
               ) : null}
               {controller.canCancel ? (

@@ -15,6 +15,7 @@ export default function OrdersPending() {
       <OrdersAppBar title="طلبات غير مكتملة" />
       <IonContent>
         <OrdersListBody
+          onRefresh={() => void controller.getOrders()}
           statusRequest={controller.statusRequest}
           orders={controller.orders}
           card={(order) => <CardOrdersList order={order} controller={controller} />}

@@ -14,7 +14,7 @@ export default function OrdersRejectedView() {
     <IonPage>
       <OrdersAppBar title="طلبات غير ناجحة" />
       <IonContent>
-        <OrdersListBody statusRequest={controller.statusRequest} orders={controller.orders} card={(order) => <CardOrdersListRejected order={order} />} />
+        <OrdersListBody onRefresh={() => void controller.getOrders()} statusRequest={controller.statusRequest} orders={controller.orders} card={(order) => <CardOrdersListRejected order={order} />} />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { callOutline, checkmarkCircleOutline, chevronBack, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { callOutline, checkmarkCircleOutline, chevronBack, closeCircleOutline, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useApp } from '../../../core/app/app-context';
 import { IonIcon } from '../../../core/app/ui-kit';
@@ -66,7 +66,8 @@ export function Settings() {
       <nav className="settings-menus" aria-label="القائمة">
         {menuCard([
           menuItem({ icon: timeOutline, title: 'الطلبات الغير مكتملة', action: () => controller.openPage('/pending') }),
-          menuItem({ icon: checkmarkCircleOutline, title: 'الطلبات المكتملة', action: () => controller.openPage('/archive'), showDivider: false }),
+          menuItem({ icon: checkmarkCircleOutline, title: 'الطلبات المكتملة', action: () => controller.openPage('/archive') }),
+          menuItem({ icon: closeCircleOutline, title: 'الطلبات الملغاة', action: () => controller.openPage('/rejected'), showDivider: false }),
         ])}
         {menuCard([
           menuItem({ icon: personOutline, title: 'الملف الشخصي', action: () => controller.openPage('/view_profile') }),

@@ -20,7 +20,10 @@ export function CardOrdersListArchive({ order, onOpen }: { order: OrdersModel; o
       middle={
         <>
           <strong className="order-card-title">طلب رقم #{order.orders_id}</strong>
-          <span className="order-card-grey">{line}</span>
+          <span className="order-card-grey">
+            {line}
+            {order.orders_dest_lat === '0' ? <span className="order-card-paid">الإجمالي: {order.orders_totalprice} ج</span> : null}
+          </span>
         </>
       }
       end={

@@ -15,6 +15,7 @@ export function CardOrdersListRejected({ order }: { order: OrdersModel }) {
         <>
           <strong className="order-card-title">طلب رقم #{order.orders_id}</strong>
           <span className="order-card-grey">السعر: {order.orders_totalprice} ج</span>
+          {order.orders_reason ? <span className="order-card-reason">السبب: {order.orders_reason}</span> : null}
         </>
       }
       end={

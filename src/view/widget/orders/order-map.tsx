@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useApp } from '../../../core/app/app-context';
-import type { MapEvents, MapMarker, MapOptions, MapPoint, MapRouteLine, MapView } from '../../../platform/map-port';
+import type { MapBounds, MapEvents, MapMarker, MapOptions, MapPoint, MapRouteLine, MapView } from '../../../platform/map-port';
 
 interface OrderMapProps {
   /** Read once, when the map is made. */
@@ -9,15 +9,17 @@ interface OrderMapProps {
   routeLines?: readonly MapRouteLine[];
   ownLocation?: MapPoint;
   onMove?: MapEvents['onMove'];
+  /** Shown in full inside the padding when the map is made, and again each time it changes. */
+  frame?: MapBounds;
 }
 
 /** A map of the map port, filling its parent; later markers, lines and the own dot are passed on as they change. */
-export function OrderMap({ options, markers, routeLines = [], ownLocation, onMove }: OrderMapProps) {
+export function OrderMap({ options, markers, routeLines = [], ownLocation, onMove, frame }: OrderMapProps) {
   const { platform } = useApp();
   const container = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | undefined>(undefined);
-  const latest = useRef({ markers, routeLines, ownLocation, onMove });
-  latest.current = { markers, routeLines, ownLocation, onMove };
+  const latest = useRef({ markers, routeLines, ownLocation, onMove, frame });
+  latest.current = { markers, routeLines, ownLocation, onMove, frame };
   const initial = useRef(options);
 
   useEffect(() => {
@@ -34,6 +36,7 @@ export function OrderMap({ options, markers, routeLines = [], ownLocation, onMov
         map.setMarkers(latest.current.markers);
         map.setRouteLines(latest.current.routeLines);
         map.setOwnLocation(latest.current.ownLocation);
+        if (latest.current.frame) map.fitBounds(latest.current.frame);
       });
     return () => {
       alive = false;
@@ -45,6 +48,9 @@ export function OrderMap({ options, markers, routeLines = [], ownLocation, onMov
   useEffect(() => view.current?.setMarkers(markers), [markers]);
   useEffect(() => view.current?.setRouteLines(routeLines), [routeLines]);
   useEffect(() => view.current?.setOwnLocation(ownLocation), [ownLocation]);
+  useEffect(() => {
+    if (frame) view.current?.fitBounds(frame);
+  }, [frame]);
 
   return <div ref={container} className="map-view" />;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { HandlingDataView } from '../../../core/class/handling-data-view';
-import { IonSpinner } from '../../../core/app/ui-kit';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '../../../core/app/ui-kit';
 import type { StatusRequest } from '../../../core/class/status-request';
 import type { OrdersModel } from '../../../data/model/orders-model';
 
@@ -16,6 +16,8 @@ interface OrdersListBodyProps {
   card: (order: OrdersModel) => ReactNode;
   /** The last tile of a paged list; an unpaged list has none. */
   paging?: Paging;
+  /** Pull to refresh: the list loads again from its first page. */
+  onRefresh: () => void;
 }
 
 function LastTile({ hasMore, isLoadingMore, loadMore }: Paging) {
@@ -28,24 +30,35 @@ function LastTile({ hasMore, isLoadingMore, loadMore }: Paging) {
   );
 }
 
-/** The list inside the request-state frame: a card per order, then the paging tile. */
-export function OrdersListBody({ statusRequest, orders, card, paging }: OrdersListBodyProps) {
+/** The list inside the request-state frame: a card per order, then the paging tile; pulled down, it loads again. */
+export function OrdersListBody({ statusRequest, orders, card, paging, onRefresh }: OrdersListBodyProps) {
   return (
-    <HandlingDataView statusRequest={statusRequest}>
-      {orders.length === 0 ? (
-        <p className="orders-grey-text orders-empty">لا توجد طلبات</p>
-      ) : (
-        <ul className="orders-list">
-          {orders.map((order, index) => (
-            <li key={`${index}-${order.orders_id ?? ''}`}>{card(order)}</li>
-          ))}
-          {paging ? (
-            <li className="orders-last">
-              <LastTile {...paging} />
-            </li>
-          ) : null}
-        </ul>
-      )}
-    </HandlingDataView>
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          onRefresh();
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <HandlingDataView statusRequest={statusRequest}>
+        {orders.length === 0 ? (
+          <p className="orders-grey-text orders-empty">لا توجد طلبات</p>
+        ) : (
+          <ul className="orders-list">
+            {orders.map((order, index) => (
+              <li key={`${index}-${order.orders_id ?? ''}`}>{card(order)}</li>
+            ))}
+            {paging ? (
+              <li className="orders-last">
+                <LastTile {...paging} />
+              </li>
+            ) : null}
+          </ul>
+        )}
+      </HandlingDataView>
+    </>
   );
 }

@@ -3,15 +3,15 @@ import type { RatingValue } from '../../../controller/orders/rating-value';
 
 const STAR_SIZE = 40;
 
-function Star({ fill }: { fill: number }) {
+function Star({ fill, size = STAR_SIZE }: { fill: number; size?: number }) {
   const path = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
   return (
-    <span className="star" style={{ width: STAR_SIZE, height: STAR_SIZE }}>
-      <svg viewBox="0 0 24 24" width={STAR_SIZE} height={STAR_SIZE} aria-hidden="true">
+    <span className="star" style={{ width: size, height: size }}>
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
         <path d={path} fill="none" stroke="#FFB300" strokeWidth="1.5" />
       </svg>
       <span className="star-fill" style={{ width: `${fill * 100}%` }}>
-        <svg viewBox="0 0 24 24" width={STAR_SIZE} height={STAR_SIZE} aria-hidden="true">
+        <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
           <path d={path} fill="#FFB300" />
         </svg>
       </span>
@@ -71,6 +71,23 @@ export function StarRatingBar({ rating }: { rating: RatingValue }) {
       {[0, 1, 2, 3, 4].map((index) => (
         <Star key={index} fill={Math.min(1, Math.max(0, value - index))} />
       ))}
+    </div>
+  );
+}
+
+/** The stars a finished order was given, in place of the rating button. */
+export function GivenStars({ rating }: { rating: string }) {
+  const stars = Number(rating);
+  return (
+    <div className="given-stars" role="img" aria-label={`تقييمك للمندوب: ${rating} من 5`}>
+      <span className="given-stars-label" aria-hidden="true">
+        تقييمك للمندوب
+      </span>
+      <span className="given-stars-row">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Star key={n} fill={n <= stars ? 1 : 0} size={28} />
+        ))}
+      </span>
     </div>
   );
 }
