@@ -14,6 +14,9 @@ const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/c
 const firstScreenModules = ['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'];
 const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
 
+// Where `npm run serve` listens.
+const serviceUrl = 'http://127.0.0.1:8080';
+
 /** What the app does, in the words install prompts and search results show. */
 const appDescription = 'اطلب وجبتك من مطاعم مدينتك في السودان، وادفع نقداً عند الاستلام، وتابع طلبك حتى يصل إليك.';
 
@@ -84,5 +87,13 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/generate_204': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  // The service answers only its own Host, and takes sandbox writes only from its own origin:
+  // the dev server speaks to it as itself (a foreign page is still told apart by Sec-Fetch-Site).
+  server: {
+    proxy: {
+      '/api': { target: serviceUrl, changeOrigin: true },
+      '/generate_204': { target: serviceUrl, changeOrigin: true },
+      '/dev': { target: serviceUrl, changeOrigin: true, headers: { origin: serviceUrl } },
+    },
+  },
 });

@@ -6,13 +6,17 @@ import {
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
 import { openStore, type Db, type Store } from './db/store.js';
-import { compressJson } from './http/compress-json.js';
+import { AddressSlots, capConnectionsPerAddress } from './http/address-slots.js';
+import { proxyMatcher } from './http/client-address.js';
+import { registerCompression } from './http/compression.js';
 import { ConnectionPools } from './http/connection-pools.js';
 import { registerCors } from './http/cors.js';
+import { registerDevWriteGuard } from './http/dev-writes.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
+import { registerHostCheck } from './http/own-host.js';
 import { registerDirections } from './maps/directions.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
@@ -72,11 +76,15 @@ export interface AppOptions {
    */
   sms?: SmsPort;
   connectionLimits?: Partial<ConnectionLimits>;
-  hashQueue?: HashQueueOptions;
+  hashQueue?: Partial<HashQueueOptions>;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
   mapsApiKey?: string;
+  /** Host names a deployment is reached by, besides the loopback names with the listening port. */
+  publicHosts?: readonly string[];
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-* headers are believed; none unless given. */
+  trustProxy?: readonly string[];
   /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
 }
@@ -103,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const sandbox = options.sandbox ?? true;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const isTrustedProxy = proxyMatcher(options.trustProxy ?? []);
 
   const store = await openConfiguredStore(options);
   const { db } = store;
@@ -124,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request logs would carry bearer tokens in headers; never log those.
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: (address) => isTrustedProxy(address),
     requestTimeout: connections.requestTimeoutMs,
     connectionTimeout: connections.idleTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
@@ -137,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const pools = new ConnectionPools(connections.maxConnections, connections.maxStreams);
   pools.attach(app.server);
+  capConnectionsPerAddress(app.server, new AddressSlots(connections.maxConnectionsPerAddress), isTrustedProxy);
   const pushHub = new PushHub(db, store.bus, clock);
   app.addHook('onClose', async () => {
     pushHub.close();
@@ -150,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
-    const hasher = createPasswordHasher(options.hashQueue ?? DEFAULT_HASH_QUEUE);
+    const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
     const auth = createAuthService({
       db,
       customers,
@@ -170,19 +180,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // The API only speaks forms; dropping the built-in JSON and text parsers
     // makes those bodies a 415 instead of something handlers must guard against.
+    registerHostCheck(app, options.publicHosts ?? []);
     app.removeAllContentTypeParsers();
     registerFormParser(app, BODY_LIMIT_BYTES);
     registerCors(app);
+    if (sandbox) registerDevWriteGuard(app);
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
 
-    compressJson(app);
+    await registerCompression(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub, pools);
+    registerPushStream(app, pushHub, pools, connections.maxStreamsPerAddress);
     const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { readDatabaseUrl, readPort, readSmsGateway, readSwitch } from './env.js';
+import { readTrustedProxies } from './http/client-address.js';
+import { readPublicHosts } from './http/own-host.js';
 import { SmsGateway } from './sms.js';
 import { isWorkStatusMode } from './work-hours.js';
 
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
   const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
 
   const mapsApiKey = env.MAPS_API_KEY ?? '';
+  const publicHosts = readPublicHosts(env.PUBLIC_HOSTS);
+  const trustProxy = readTrustedProxies(env.TRUST_PROXY);
   const app = await buildApp({
     dataDir,
     databaseUrl,
@@ -39,6 +43,8 @@ async function main(): Promise<void> {
     staticDir,
     catalogue,
     mapsApiKey,
+    publicHosts,
+    trustProxy,
   });
 
   const shutdown = () => {

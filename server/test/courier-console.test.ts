@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, postOrders, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
 import { restaurantPoint } from '../src/routes/courier-console.js';
-import { FORM, startService } from './support.js';
+import { FORM, rowCount, startService } from './support.js';
 
 let service: OrderService;
 beforeAll(async () => {
@@ -101,6 +102,18 @@ describe('the courier console', () => {
     expect([response.statusCode, response.headers.location]).toEqual([303, '/dev/courier']);
   });
 
+  it('allows its own style block by hash and nothing else', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/dev/courier' });
+    const style = /<style>([^<]*)<\/style>/.exec(response.body)![1]!;
+    const policy = String(response.headers['content-security-policy']);
+    const directives = policy.split(';').map((part) => part.trim());
+
+    expect(directives).toContain(`style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(directives).toContain("default-src 'none'");
+    expect(directives).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/unsafe|script-src|\*/);
+  });
+
   it('is not there with the sandbox off', async () => {
     const closed = await startService({ sandbox: false });
     try {
@@ -141,5 +154,50 @@ describe('the sandbox order', () => {
     expect(response.json().data).toMatchObject({ orders_usersid: String(who.id), orders_status: '0', orders_totalprice: '4000' });
     const unknown = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: 'phone=0999999999' });
     expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('sandbox writes', () => {
+  const own = 'http://localhost:80';
+  const writes = [
+    ['/dev/push', 'topic=users88&title=t&body=b&pageid=1&pagename=refreshorderspending'],
+    ['/dev/orders', 'phone=0912345678'],
+    ['/dev/workstatus', 'mode=closed'],
+  ] as const;
+  const post = (url: string, payload: string, headers: Record<string, string>) =>
+    service.app.inject({ method: 'POST', url, headers: { ...FORM, host: 'localhost:80', ...headers }, payload });
+
+  it.each([
+    ['another origin', { origin: 'https://rebind.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['the same host on another scheme', { origin: 'https://localhost:80' }],
+    ['a cross-site fetch without an origin', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site page', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:81' }],
+    ['a typed-in address', { 'sec-fetch-site': 'none' }],
+  ])('are refused from %s and change nothing', async (_case, headers) => {
+    const status = (await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php' })).json().work_status;
+    const orders = await rowCount(service, 'orders');
+
+    for (const [url, payload] of writes) {
+      const response = await post(url, payload, headers);
+      expect(response.statusCode, url).toBe(403);
+      expect(response.json(), url).toEqual({ status: 'failure', message: 'CROSS_SITE_REFUSED' });
+    }
+    const order = await insertOrder(service, { customerId: (await signedInCustomer(service)).id });
+    expect((await post(`/dev/courier/orders/${order}/reject`, '', headers)).statusCode).toBe(403);
+
+    expect(await service.app.pushHub.sentTo('users88')).toEqual([]);
+    expect(await rowCount(service, 'orders')).toBe(orders + 1);
+    expect((await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php' })).json().work_status).toEqual(status);
+  });
+
+  it.each([
+    ['a page of the service', { origin: own, 'sec-fetch-site': 'same-origin' }],
+    ["the console's own form, posted under its no-referrer policy", { origin: 'null', 'sec-fetch-site': 'same-origin' }],
+    ['a browser without fetch metadata on the service page', { origin: own }],
+    ['a tool that sends no origin', {}],
+  ])('are taken from %s', async (_case, headers) => {
+    const payload = 'topic=users89&title=t&body=b&pageid=1&pagename=refreshorderspending';
+    expect((await post('/dev/push', payload, headers)).json().status).toBe('success');
   });
 });

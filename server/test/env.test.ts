@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readDatabaseUrl, readSmsGateway, readSwitch } from '../src/env.js';
+import { addressKey, proxyMatcher, readTrustedProxies } from '../src/http/client-address.js';
+import { readPublicHosts } from '../src/http/own-host.js';
 
 describe('an on/off switch', () => {
   it.each([
@@ -35,6 +37,50 @@ describe('the database URL', () => {
 
   it.each(['mysql://app:secret@db/tarvelo', 'db.internal:5432', 'file:./app.sqlite'])('stops the start on %j without repeating it', (raw) => {
     expect(() => readDatabaseUrl(raw)).toThrow(/^DATABASE_URL must be a postgres:\/\/ URL\.$/);
+  });
+});
+
+describe('the deployment lists', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['API.example.com, api.example.com:8443 ,', ['api.example.com', 'api.example.com:8443']],
+    ['[2001:db8::1]:8080', ['[2001:db8::1]:8080']],
+  ])('read PUBLIC_HOSTS %j', (raw, hosts) => {
+    expect(readPublicHosts(raw)).toEqual(hosts);
+  });
+
+  it.each(['https://api.example.com', 'api.example.com/', 'a b', '*.example.com'])('stop the start on PUBLIC_HOSTS %j', (raw) => {
+    expect(() => readPublicHosts(raw)).toThrow(/^PUBLIC_HOSTS must list host names/);
+  });
+
+  it.each([
+    [undefined, []],
+    ['127.0.0.1, ::1', ['127.0.0.1', '::1']],
+    ['10.0.0.0/8,fd00::/64', ['10.0.0.0/8', 'fd00::/64']],
+  ])('read TRUST_PROXY %j', (raw, entries) => {
+    expect(readTrustedProxies(raw)).toEqual(entries);
+  });
+
+  it.each(['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/1', 'true'])('stop the start on TRUST_PROXY %j', (raw) => {
+    expect(() => readTrustedProxies(raw)).toThrow(/^TRUST_PROXY must list IP addresses/);
+  });
+
+  it('match trusted proxies by address and range, IPv4-mapped or not', () => {
+    const trusted = proxyMatcher(['10.0.0.0/8', '::1']);
+    expect(['10.1.2.3', '::ffff:10.9.9.9', '::1'].map(trusted)).toEqual([true, true, true]);
+    expect(['11.0.0.1', '127.0.0.1', '::2', ''].map(trusted)).toEqual([false, false, false, false]);
+    expect(proxyMatcher([])('127.0.0.1')).toBe(false);
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s under %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
 

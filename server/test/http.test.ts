@@ -7,7 +7,7 @@ import { createCustomer, FORM, startService, uniqueAddress, uniquePhone, type Te
 describe('API input handling', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ publicHosts: ['app.test'] });
   });
   afterAll(() => service.close());
 
@@ -34,6 +34,32 @@ describe('API input handling', () => {
     const body = response.json();
     expect(body.status).not.toBe('success');
     expect(body.message).toMatch(/^[A-Z_]+$/);
+  });
+
+  const fields = (count: number, name = (i: number) => `f${i}`) =>
+    Array.from({ length: count }, (_, i) => `${name(i)}=x`).join('&');
+
+  it.each([
+    ['51 fields', fields(49)],
+    ['one field ten times', fields(10, () => 'phone')],
+    ['many empty names', fields(2000, () => '')],
+  ])('refuses a form of %s as a bad request before any handler', async (_case, extra) => {
+    const phone = uniquePhone();
+    const payload = `phone=${phone}&password=wrong+password&${extra}`;
+
+    const response = await service.app.inject({ method: 'POST', url: login, ...form(payload), remoteAddress: uniqueAddress() });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'failure', message: 'BAD_REQUEST' });
+  });
+
+  it('reads a form of 50 fields, and one field repeated 8 times as a repeat', async () => {
+    const read = async (extra: string) => {
+      const payload = `phone=${uniquePhone()}&password=wrong+password&${extra}`;
+      return (await service.app.inject({ method: 'POST', url: login, ...form(payload), remoteAddress: uniqueAddress() })).json();
+    };
+    expect(await read(fields(48))).toEqual({ status: 'failure', message: 'INVALID_CREDENTIALS' });
+    expect(await read(fields(7, () => 'password'))).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
   });
 
   it('refuses a repeated field on every endpoint rather than crashing', async () => {
@@ -149,6 +175,83 @@ describe('API input handling', () => {
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe('');
     expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the Host a request names', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ publicHosts: ['api.example.com', 'api.example.com:8443'] });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a rebinding name', 'rebind.example:8080'],
+    ['a loopback address under another name', '127.0.0.1.nip.io'],
+    ['a public host on a port not given', 'api.example.com:9000'],
+    ['a name that merely ends in a public host', 'evil-api.example.com'],
+  ])('is refused with 421 before any route for %s', async (_case, host) => {
+    await service.post('checkphoneforgot.php', { phone: '0912345678' }, uniqueAddress());
+    for (const [method, url] of [
+      ['GET', '/dev/sms?phone=0912345678'],
+      ['POST', '/api/user/auth/login.php'],
+      ['GET', '/dev/courier'],
+      ['GET', '/nowhere'],
+    ] as const) {
+      const response = await service.app.inject({ method, url, headers: { ...FORM, host }, payload: method === 'POST' ? 'phone=0912345678&password=demo12345' : undefined });
+      expect(response.statusCode, url).toBe(421);
+      expect(response.headers['cache-control'], url).toBe('no-store');
+      expect(response.json(), url).toEqual({ status: 'failure', message: 'MISDIRECTED_REQUEST' });
+    }
+  });
+
+  it.each(['localhost:8080', '127.0.0.1:80', '[::1]:8080', 'API.example.com', 'api.example.com:8443'])('is answered for %s', async (host) => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php', headers: { host } });
+    expect(response.json().status).toBe('success');
+  });
+});
+
+describe('behind a proxy', () => {
+  const proxy = '10.8.0.1';
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ trustProxy: ['10.8.0.0/24'], publicHosts: ['api.example.com'] });
+  });
+  afterAll(() => service.close());
+
+  const signIn = (phone: string, password: string, remoteAddress: string, forwardedFor: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/user/auth/login.php',
+      headers: { ...FORM, 'x-forwarded-for': forwardedFor },
+      payload: new URLSearchParams({ phone, password }).toString(),
+      remoteAddress,
+    });
+
+  it('counts the client the trusted proxy names, and believes nobody else', async () => {
+    const customer = await createCustomer(service);
+    for (let i = 0; i < 5; i++) await signIn(customer.phone, 'wrong password', proxy, '203.0.113.5');
+
+    expect((await signIn(customer.phone, customer.password, proxy, '203.0.113.5')).json().status).toBe('too_many_attempts');
+    expect((await signIn(customer.phone, customer.password, proxy, '203.0.113.6')).json().status).toBe('success');
+
+    const direct = uniqueAddress();
+    for (let i = 0; i < 5; i++) await signIn(customer.phone, 'wrong password', direct, `198.51.100.${i}`);
+    expect((await signIn(customer.phone, customer.password, direct, '198.51.100.99')).json().status).toBe('too_many_attempts');
+  }, 30_000);
+
+  it.each([
+    ['the public host the proxy passes on', proxy, 'api.example.com', 200],
+    ['another host the proxy passes on', proxy, 'rebind.example', 421],
+    ['a forwarded host from a client that is no proxy', '192.0.2.7', 'api.example.com', 421],
+  ])('checks %s', async (_case, remoteAddress, forwardedHost, status) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/user/workstatus.php',
+      headers: { host: 'internal.upstream:8080', 'x-forwarded-host': forwardedHost },
+      remoteAddress,
+    });
+    expect(response.statusCode).toBe(status);
   });
 });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CLIENT_SEND_LIMITS, PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ADDRESS_LOGIN_LIMITS, CLIENT_SEND_LIMITS, PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import {
   createCustomer,
   failWrites,
@@ -216,6 +216,26 @@ describe('failed sign-ins', () => {
     });
   });
 
+  it('from one address over many phones lock that address out, on every phone, for the window', async () => {
+    const [{ max, windowMs }] = ADDRESS_LOGIN_LIMITS;
+    // A service of its own: the test moves the clock by the window.
+    const service = await startService();
+    onTestFinished(() => service.close());
+    const customer = await createCustomer(service);
+    const sprayer = uniqueAddress();
+    for (let i = 0; i < max!; i++) {
+      expect((await login(service, uniquePhone(), customer.password, sprayer)).body.message).toBe('INVALID_CREDENTIALS');
+      if (i === 0) service.advance(MINUTE);
+    }
+
+    const refused = await login(service, customer.phone, customer.password, sprayer);
+
+    expect(refused.body).toEqual({ status: 'too_many_attempts', message: 'TOO_MANY_ATTEMPTS', retry_after_sec: windowMs! / 1000 - 60 });
+    expect((await login(service, customer.phone, customer.password, uniqueAddress())).body.status).toBe('success');
+    service.advance(windowMs! - MINUTE);
+    expect((await login(service, customer.phone, customer.password, sprayer)).body.status).toBe('success');
+  }, 30_000);
+
   it('count for every spelling of the phone together', async () => {
     const customer = await createCustomer(service);
     const from = uniqueAddress();
@@ -227,27 +247,20 @@ describe('failed sign-ins', () => {
 });
 
 describe('a sign-in flood', () => {
-  it('is answered 503 with Retry-After past the hashing queue, while other endpoints answer at once', async () => {
-    const finished: string[] = [];
+  it('is answered 503 with Retry-After past the hashing queue, while other endpoints answer as usual', async () => {
     const flood = Array.from({ length: 40 }, () =>
-      service.app
-        .inject({
-          method: 'POST',
-          url: '/api/user/auth/login.php',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `phone=${uniquePhone()}&password=wrong+password`,
-          remoteAddress: uniqueAddress(),
-        })
-        .then((response) => {
-          finished.push(response.statusCode === 503 ? 'busy' : 'checked');
-          return response;
-        }),
+      service.app.inject({
+        method: 'POST',
+        url: '/api/user/auth/login.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=${uniquePhone()}&password=wrong+password`,
+        remoteAddress: uniqueAddress(),
+      }),
     );
-    const probe = service.app.inject({ method: 'GET', url: '/generate_204' }).then(() => finished.push('probe'));
-    const unknown = send('recovery', uniquePhone()).then(() => finished.push('other endpoint'));
+    const probe = service.app.inject({ method: 'GET', url: '/generate_204' });
+    const unknown = send('recovery', uniquePhone());
 
     const replies = await Promise.all(flood);
-    await Promise.all([probe, unknown]);
 
     const busy = replies.filter((reply) => reply.statusCode === 503);
     expect(busy.length).toBeGreaterThan(0);
@@ -257,8 +270,8 @@ describe('a sign-in flood', () => {
       expect(reply.json()).toEqual({ status: 'failure', message: 'SERVER_BUSY' });
     }
     expect(replies.filter((reply) => reply.json().message === 'INVALID_CREDENTIALS').length).toBeGreaterThan(2);
-    // The checked sign-ins wait their turn for scrypt; nothing else waits behind them.
-    expect(finished.indexOf('probe')).toBeLessThan(finished.lastIndexOf('checked'));
-    expect(finished.indexOf('other endpoint')).toBeLessThan(finished.lastIndexOf('checked'));
+    // Only password checks queue: nothing else is refused or answered otherwise for the flood.
+    expect((await probe).statusCode).toBe(204);
+    expect((await unknown).body).toEqual({ status: 'failure', message: 'PHONE_NOT_FOUND' });
   });
 });

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const openStream = (token: string, topics: string, lastEventId?: string) => openStreamAt(base, token, topics, lastEventId);
+const openStream = (token: string, topics: string, lastEventId?: string, at = base) => openStreamAt(at, token, topics, lastEventId);
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -70,5 +70,34 @@ describe('the push stream', () => {
   it('refuses a stream without a valid token', async () => {
     const stream = await openStream('not-a-token', 'users');
     expect(stream.status).toBe(401);
+  });
+});
+
+describe('push streams from one address', () => {
+  it('are capped over all its customers as well as per customer', async () => {
+    const shared = await startService({ connectionLimits: { maxStreamsPerAddress: 6 } });
+    const at = await shared.app.listen({ host: '127.0.0.1', port: 0 });
+    const streams: Awaited<ReturnType<typeof openStream>>[] = [];
+    const open = async (token: string) => {
+      const stream = await openStream(token, 'users', undefined, at);
+      streams.push(stream);
+      return stream.status;
+    };
+    try {
+      const [first, second, third] = [await signedInCustomer(shared), await signedInCustomer(shared), await signedInCustomer(shared)];
+      for (let i = 0; i < 5; i++) expect(await open(first.token)).toBe(200);
+      expect(await open(first.token)).toBe(429);
+      expect(await open(second.token)).toBe(200);
+
+      expect(await open(second.token)).toBe(429);
+      expect(await open(third.token)).toBe(429);
+
+      streams[0]!.close();
+      await expect.poll(() => shared.app.pushHub.listeners('users')).toBe(5);
+      expect(await open(third.token)).toBe(200);
+    } finally {
+      for (const stream of streams) stream.close();
+      await shared.close();
+    }
   });
 });

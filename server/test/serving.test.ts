@@ -1,10 +1,10 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES, compressJson, pickEncoding } from '../src/http/compress-json.js';
+import { COMPRESS_MIN_BYTES, registerCompression } from '../src/http/compression.js';
 import { startService, type TestService } from './support.js';
 
 const script = `console.log(${JSON.stringify('ترفيلو '.repeat(200))});`;
@@ -120,46 +120,49 @@ describe('serving the built app', () => {
 });
 
 describe('JSON answers', () => {
+  const rows = Array.from({ length: 80 }, (_, i) => ({ id: String(i), name: 'مطعم الخرطوم', city: 'الخرطوم' }));
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = Fastify();
+    await registerCompression(app);
+    app.get('/big', async () => ({ status: 'success', data: rows }));
+    app.get('/small', async () => ({ status: 'success' }));
+  });
+  afterAll(() => app.close());
+
+  const big = (acceptEncoding?: string) =>
+    app.inject({ method: 'GET', url: '/big', headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['br;q=0, *;q=0.5', 'gzip'],
     ['GZIP;Q=1', 'gzip'],
+    ['deflate', undefined],
     ['identity', undefined],
     ['br;q=0, gzip;q=0', undefined],
     ['', undefined],
     [undefined, undefined],
-  ])('picks the encoding for Accept-Encoding %j', (header, encoding) => {
-    expect(pickEncoding(header)).toBe(encoding);
+  ])('compress a large answer by what Accept-Encoding %j takes', async (header, encoding) => {
+    const response = await big(header);
+
+    expect(Buffer.byteLength(JSON.stringify({ status: 'success', data: rows }))).toBeGreaterThan(COMPRESS_MIN_BYTES);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const body = response.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(JSON.parse(decoded.toString())).toEqual({ status: 'success', data: rows });
+    if (encoding) {
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(body.length).toBeLessThan(decoded.length / 4);
+    }
   });
 
-  it('compresses a large answer by what the client takes and leaves small ones alone', async () => {
-    const app = Fastify();
-    compressJson(app);
-    const rows = Array.from({ length: 80 }, (_, i) => ({ id: String(i), name: 'مطعم الخرطوم', city: 'الخرطوم' }));
-    app.get('/big', async () => ({ status: 'success', data: rows }));
-    app.get('/small', async () => ({ status: 'success' }));
-    try {
-      const big = await app.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': 'br' } });
-      expect(Buffer.byteLength(JSON.stringify({ status: 'success', data: rows }))).toBeGreaterThan(COMPRESS_MIN_BYTES);
-      expect(big.headers['content-encoding']).toBe('br');
-      expect(big.headers.vary).toBe('Accept-Encoding');
-      expect(Number(big.headers['content-length'])).toBe(big.rawPayload.length);
-      expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toEqual({ status: 'success', data: rows });
+  it('leave a small answer alone', async () => {
+    const small = await app.inject({ method: 'GET', url: '/small', headers: { 'accept-encoding': 'br' } });
 
-      const gzipped = await app.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': 'gzip' } });
-      expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString()).data).toHaveLength(80);
-
-      const plain = await app.inject({ method: 'GET', url: '/big' });
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      expect(plain.json().data).toHaveLength(80);
-
-      const small = await app.inject({ method: 'GET', url: '/small', headers: { 'accept-encoding': 'br' } });
-      expect(small.headers['content-encoding']).toBeUndefined();
-      expect(small.json()).toEqual({ status: 'success' });
-    } finally {
-      await app.close();
-    }
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ status: 'success' });
   });
 });

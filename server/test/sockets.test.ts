@@ -1,13 +1,14 @@
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCustomer } from './order-fixture.js';
 import { openStream, type OpenStream } from './stream-client.js';
-import { createCustomer, startService, type TestService } from './support.js';
+import { createCustomer, startService, uniquePhone, type TestService } from './support.js';
 
 /** Writes raw bytes and gathers everything the service sends until it closes the connection. */
-function rawExchange(port: number, write: (socket: ReturnType<typeof connect>) => void): Promise<string> {
+function rawExchange(port: number, write: (socket: ReturnType<typeof connect>) => void, localAddress = '127.0.0.1'): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
     socket.on('error', () => undefined); // a reset after the answer is the close we wait for
@@ -42,7 +43,7 @@ describe('over a real socket', () => {
     let trickle: NodeJS.Timeout | undefined;
     const raw = await rawExchange(port, (socket) => {
       socket.write(
-        'POST /api/user/auth/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `POST /api/user/auth/login.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
           'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=',
       );
       trickle = setInterval(() => socket.writable && socket.write('0'), 200);
@@ -129,5 +130,127 @@ describe('the connection cap', () => {
       for (const stream of streams) stream.close();
       await service.close();
     }
+  });
+});
+
+/** Posts a form on a connection of its own from the given loopback address. */
+function postFrom(port: number, path: string, fields: Record<string, string>, localAddress: string) {
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const payload = new URLSearchParams(fields).toString();
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path, method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const probe = (port: number, host: string, localAddress = '127.0.0.1') =>
+  rawExchange(port, (socket) => socket.write(`GET /generate_204 HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`), localAddress);
+
+async function listening(overrides: Parameters<typeof startService>[0]) {
+  const service = await startService(overrides);
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (service.app.server.address() as { port: number }).port;
+  const connections = () => new Promise<number>((resolve) => service.app.server.getConnections((_e, n) => resolve(n)));
+  return { service, port, connections };
+}
+
+describe('one address', () => {
+  it('holds at most its share of the connections, while another address still gets in', async () => {
+    const { service, port, connections } = await listening({ connectionLimits: { maxConnections: 10, maxConnectionsPerAddress: 3 } });
+    const idle: ReturnType<typeof connect>[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const socket = connect({ port, host: '127.0.0.1' });
+        idle.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+      }
+      await expect.poll(connections).toBe(3);
+
+      expect(await probe(port, `127.0.0.1:${port}`)).toBe('');
+      expect(await probe(port, `127.0.0.1:${port}`, '127.0.0.2')).toMatch(/^HTTP\/1.1 204 /);
+
+      idle.pop()!.destroy();
+      await expect.poll(connections).toBe(2);
+      expect(await probe(port, `127.0.0.1:${port}`)).toMatch(/^HTTP\/1.1 204 /);
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await service.close();
+    }
+  });
+
+  it('leaves a trusted proxy, which carries many clients, to its own limits', async () => {
+    const { service, port, connections } = await listening({
+      trustProxy: ['127.0.0.1'],
+      connectionLimits: { maxConnections: 10, maxConnectionsPerAddress: 1 },
+    });
+    const idle = Array.from({ length: 3 }, () => connect({ port, host: '127.0.0.1' }));
+    try {
+      await expect.poll(connections).toBe(3);
+      expect(await probe(port, `127.0.0.1:${port}`)).toMatch(/^HTTP\/1.1 204 /);
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await service.close();
+    }
+  });
+
+  it("cannot flood the hashing queue: the flood is refused, another address's sign-in passes", async () => {
+    const { service, port } = await listening({ hashQueue: { concurrency: 1, maxWaiting: 4, maxWaitingPerAddress: 2 } });
+    try {
+      const owner = await createCustomer(service);
+      let firstRefusal!: () => void;
+      const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+      const flood = Array.from({ length: 12 }, async () => {
+        const reply = await postFrom(port, '/api/user/auth/login.php', { phone: uniquePhone(), password: 'wrong password' }, '127.0.0.1');
+        if (reply.status === 503) firstRefusal();
+        return reply;
+      });
+      // The queue is as full as the flood can make it once the first of it is turned away.
+      await refused;
+      const ownSignIn = await postFrom(port, '/api/user/auth/login.php', { phone: owner.phone, password: owner.password }, '127.0.0.2');
+      const flooded = await Promise.all(flood);
+
+      expect(ownSignIn.body).toMatchObject({ status: 'success', token: expect.any(String) });
+      const busy = flooded.filter((reply) => reply.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const reply of busy) expect(reply.body).toEqual({ status: 'failure', message: 'SERVER_BUSY' });
+      for (const reply of flooded.filter((r) => r.status !== 503)) expect(reply.body.message).toBe('INVALID_CREDENTIALS');
+    } finally {
+      await service.close();
+    }
+  }, 30_000);
+});
+
+describe('the Host check', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    ({ service, port } = await listening({ publicHosts: ['api.example.com'] }));
+  });
+  afterAll(() => service.close());
+
+  it.each(['127.0.0.1:{port}', 'localhost:{port}', '[::1]:{port}', 'LOCALHOST:{port}', 'api.example.com'])('answers %s', async (host) => {
+    expect(await probe(port, host.replace('{port}', String(port)))).toMatch(/^HTTP\/1.1 204 /);
+  });
+
+  it.each(['rebind.example:{port}', '127.0.0.1:{other}', '127.0.0.1', 'localhost.rebind.example:{port}'])(
+    'refuses %s with a JSON 421',
+    async (host) => {
+      const raw = await probe(port, host.replace('{port}', String(port)).replace('{other}', String(port + 1)));
+      const answer = parse(raw);
+      expect(answer.statusLine).toBe('HTTP/1.1 421 Misdirected Request');
+      expect(answer.body).toEqual({ status: 'failure', message: 'MISDIRECTED_REQUEST' });
+    },
+  );
+
+  it('refuses a request that names no host', async () => {
+    const raw = await rawExchange(port, (socket) => socket.write('GET /dev/sms?phone=0912345678 HTTP/1.0\r\n\r\n'));
+    expect(parse(raw).body).toEqual({ status: 'failure', message: 'MISDIRECTED_REQUEST' });
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope.js';
+import { addressKey } from '../http/client-address.js';
 import { readFields } from '../http/fields.js';
 import type { AuthService } from '../services/auth.js';
 
@@ -12,8 +13,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   ) => {
     app.post(`/api/user/auth/${path}`, async (request) => {
       const input = readFields(request.body, fields.required, fields.optional);
-      // The socket's peer: with no proxy trusted, a forwarded-for header cannot pick the key.
-      return input ? handle(input, request.ip) : failure('INVALID_INPUT');
+      // The socket's peer, or the client a trusted proxy names: a forwarded-for header from anyone else cannot pick the key.
+      return input ? handle(input, addressKey(request.ip)) : failure('INVALID_INPUT');
     });
   };
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { failure, success } from '../http/envelope.js';
 import { orderJson, statusText, amountText } from '../orders/order-json.js';
 import type { PushHub } from '../push/push-hub.js';
@@ -53,6 +54,19 @@ export function restaurantPoint(order: Pick<OrderRow, 'lat' | 'long' | 'distance
   return { lat: Number(lat.toFixed(6)), long: Number(long.toFixed(6)) };
 }
 
+const STYLE =
+  'body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}' +
+  'td,th{border:1px solid #ccc;padding:6px;text-align:start;vertical-align:top}.actions form{display:inline-block;margin:2px}button{padding:4px 10px}';
+
+/** The console's own style block, by its hash, and nothing else; its forms post only back here. */
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -89,7 +103,7 @@ function page(orders: readonly OrderRow[]): string {
   return `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>لوحة المندوب</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:6px;text-align:start;vertical-align:top}.actions form{display:inline-block;margin:2px}button{padding:4px 10px}</style>
+<style>${STYLE}</style>
 </head><body><h1>لوحة المندوب (تجريبية)</h1>
 <table><thead><tr><th>الطلب</th><th>العميل</th><th>المدينة</th><th>العنوان</th><th>ملاحظات</th><th>الإجمالي</th><th>الحالة</th><th>المندوب</th><th>إجراءات</th></tr></thead>
 <tbody>
@@ -136,7 +150,11 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
   });
 
   app.get('/dev/courier', async (_request, reply) => {
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(page(await orders.recent(50)));
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CONSOLE_CSP)
+      .send(page(await orders.recent(50)));
   });
 
   const apply = async (step: Step, order: OrderRow, body: Record<string, unknown>): Promise<boolean> => {

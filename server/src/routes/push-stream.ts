@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { ConnectionPools } from '../http/connection-pools.js';
+import { AddressSlots } from '../http/address-slots.js';
+import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
 
@@ -13,8 +15,10 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: ConnectionPools): void {
+export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: ConnectionPools, streamsPerAddress: number): void {
   const open = new Map<number, Set<ServerResponse>>();
+  // Many accounts behind one address must not hold every connection with streams.
+  const perAddress = new AddressSlots(streamsPerAddress);
   // One timer for every stream: tens of thousands of them each with its own would cost more than the streams.
   const ping = setInterval(() => {
     for (const streams of open.values()) for (const stream of streams) stream.write(': ping\n\n');
@@ -35,8 +39,14 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: Co
       return reply.code(403).send(failure('FORBIDDEN'));
     }
     const streams = open.get(customerId) ?? new Set<ServerResponse>();
-    if (streams.size >= MAX_STREAMS_PER_CUSTOMER) return reply.code(429).send(failure('TOO_MANY_STREAMS'));
-    if (!pools.toStream(request.raw.socket)) return reply.code(503).header('retry-after', '30').send(failure('SERVER_BUSY'));
+    const address = addressKey(request.ip);
+    if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
+      return reply.code(429).send(failure('TOO_MANY_STREAMS'));
+    }
+    if (!pools.toStream(request.raw.socket)) {
+      perAddress.release(address);
+      return reply.code(503).header('retry-after', '30').send(failure('SERVER_BUSY'));
+    }
 
     reply.hijack();
     const res = reply.raw;
@@ -79,6 +89,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: Co
       unsubscribe();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
+      perAddress.release(address);
     });
   });
 }

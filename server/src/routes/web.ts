@@ -56,6 +56,7 @@ export async function registerWeb(
     // A policy binds documents and workers only; on scripts, styles and fonts it would be
     // dead weight on every response of a slow network.
     const path = request.url.split('?', 1)[0];
+    if (reply.hasHeader('content-security-policy')) return; // a page of the service with a policy of its own
     if (isServicePath(path)) reply.header('content-security-policy', SERVICE_CSP);
     else if (path === '/sw.js' || String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', PAGE_CSP);

@@ -118,7 +118,7 @@ export function createAuthService(deps: AuthDeps) {
         }
         const attempt = await limits.recordLoginFailure(phone, client);
         const customer = await customers.findByPhone(phone);
-        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash)));
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
         await limits.clearLoginFailures(phone, client, attempt);
@@ -147,7 +147,7 @@ export function createAuthService(deps: AuthDeps) {
       if (refused) return refused;
       if (await customers.findByPhone(phone)) return failure('PHONE_EXISTS');
 
-      const passwordHash = await hasher.hash(input.password);
+      const passwordHash = await hasher.hash(input.password, client);
       let id: number;
       try {
         id = await customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
@@ -209,7 +209,7 @@ export function createAuthService(deps: AuthDeps) {
       return success();
     },
 
-    async resetPassword(input: { phone: string; password: string; verifycode: string }) {
+    async resetPassword(input: { phone: string; password: string; verifycode: string }, client: string) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
@@ -225,9 +225,9 @@ export function createAuthService(deps: AuthDeps) {
         await limits.recordCodeFailure(customer.phone);
         return failure('NOT_VERIFIED');
       }
-      if (await hasher.verify(input.password, customer.passwordHash)) return failure('SAME_PASSWORD');
+      if (await hasher.verify(input.password, customer.passwordHash, client)) return failure('SAME_PASSWORD');
 
-      const passwordHash = await hasher.hash(input.password);
+      const passwordHash = await hasher.hash(input.password, client);
       const applied = await db.transaction().execute(async (trx) => {
         if (!(await createPasswordResetsRepository(trx).consume(customer.id, grant.verifiedAt))) return false; // used meanwhile
         await createCustomersRepository(trx).replacePassword(customer.id, passwordHash);

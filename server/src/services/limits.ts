@@ -17,6 +17,8 @@ export const CLIENT_SEND_LIMITS: readonly WindowLimit[] = [
 ];
 /** Failed sign-ins of one phone from one address: the owner elsewhere is not locked out. */
 export const CLIENT_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 5, windowMs: 10 * MINUTE }];
+/** Failed sign-ins from one address over every phone: stops one password tried against many phones; room for a shared network. */
+export const ADDRESS_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 50, windowMs: 10 * MINUTE }];
 /** Failed sign-ins of one phone from everywhere: stops spraying from many addresses. */
 export const PHONE_LOGIN_LIMITS: readonly WindowLimit[] = [{ max: 20, windowMs: 10 * MINUTE }];
 /** Wrong codes of one phone, across codes, before no code of it is taken for CODE_LOCK_MS. */
@@ -28,6 +30,7 @@ const Bucket = {
   clientSend: 'send:client',
   clientLogin: 'login:phone-client',
   phoneLogin: 'login:phone',
+  addressLogin: 'login:client',
   codeFailure: 'code:failure',
   codeLock: 'code:lock',
 } as const;
@@ -67,6 +70,7 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
       return Math.max(
         await waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
         await waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
+        await waitFor(Bucket.addressLogin, client, ADDRESS_LOGIN_LIMITS, now),
       );
     },
     /**
@@ -75,11 +79,17 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
      */
     async recordLoginFailure(phone: string, client: string): Promise<LoginAttempt> {
       const now = clock();
-      return [await events.record(Bucket.clientLogin, pairKey(phone, client), now), await events.record(Bucket.phoneLogin, phone, now)];
+      return [
+        await events.record(Bucket.clientLogin, pairKey(phone, client), now),
+        await events.record(Bucket.phoneLogin, phone, now),
+        await events.record(Bucket.addressLogin, client, now),
+      ];
     },
     /**
      * The password was right: the attempt no longer counts, and its own address's
-     * failures clear; strangers' failures elsewhere still count.
+     * failures on this phone clear; strangers' failures elsewhere still count, and
+     * so do the address's failures on other phones (one account of its own must
+     * not wipe out a spray).
      */
     async clearLoginFailures(phone: string, client: string, attempt: LoginAttempt): Promise<void> {
       await events.remove(attempt);

@@ -59,7 +59,7 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           const wait = await limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
           const attempt = await limits.recordLoginFailure(customer.phone, client);
-          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash)))) {
+          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash, client)))) {
             return failure('WRONG_PASSWORD');
           }
           await limits.clearLoginFailures(customer.phone, client, attempt);
@@ -67,7 +67,7 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
 
         const owner = await customers.findByPhone(phone);
         if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
-        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword);
+        const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword, client);
         try {
           await customers.updateProfile(customer.id, { name, phone, city, passwordHash });
         } catch (error) {
