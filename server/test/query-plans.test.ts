@@ -72,7 +72,8 @@ describe('the queries of every list and per-order check', () => {
     for (const query of queries) {
       const steps = await plan(query);
       expect(faults(steps), `${query.sql}\n${steps.join('\n')}`).toEqual([]);
-      expect(query.sql).not.toMatch(/\(\s*select/i); // no sub-select per row
+      // No sub-select per row: a derived table of the page's ids is read once.
+      expect(query.sql.replace(/from \(select/gi, '')).not.toMatch(/\(\s*select/i);
     }
   });
 });

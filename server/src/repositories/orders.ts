@@ -82,10 +82,19 @@ export interface OrderItemRow {
   line_cents: number;
 }
 
-function selectOrders(db: Db) {
+const orderIds = (db: Db) => db.selectFrom('orders as o').select('o.id');
+type OrderIds = ReturnType<typeof orderIds>;
+
+/**
+ * The orders of `ids` with their customer, courier and first restaurant. The
+ * ids are chosen first, from an index alone, and only those rows are joined:
+ * no planner then walks the whole table in id order looking for a customer's.
+ */
+function selectOrders(db: Db, ids: OrderIds) {
   const nonEmpty = (column: 's.logo' | 's.address' | 's.phone' | 's.lat' | 's.long') => sql<string | null>`NULLIF(${sql.ref(column)}, '')`;
   return db
-    .selectFrom('orders as o')
+    .selectFrom(ids.as('p'))
+    .innerJoin('orders as o', 'o.id', 'p.id')
     .innerJoin('customers as c', 'c.id', 'o.customer_id')
     .leftJoin('couriers as d', 'd.id', 'o.courier_id')
     .leftJoin('sellers as s', 's.id', 'o.first_seller_id')
@@ -219,19 +228,19 @@ export function createOrdersRepository(db: Db) {
     },
     /** Newest first; one row more than asked tells whether more follow. */
     async page(customerId: number, list: OrderList, offset: number, limit: number) {
-      const rows = await selectOrders(db)
+      const page = orderIds(db)
         .where('o.customer_id', '=', customerId)
         .where(LIST_FILTER[list])
         .orderBy('o.id', 'desc')
         .limit(limit + 1)
-        .offset(offset)
-        .execute();
+        .offset(offset);
+      const rows = await selectOrders(db, page).orderBy('p.id', 'desc').execute();
       return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
     },
     findForCustomer: (orderId: number, customerId: number) =>
-      selectOrders(db).where('o.id', '=', orderId).where('o.customer_id', '=', customerId).executeTakeFirst(),
-    findById: (orderId: number) => selectOrders(db).where('o.id', '=', orderId).executeTakeFirst(),
-    recent: (limit: number) => selectOrders(db).orderBy('o.id', 'desc').limit(limit).execute(),
+      selectOrders(db, orderIds(db).where('o.id', '=', orderId).where('o.customer_id', '=', customerId)).executeTakeFirst(),
+    findById: (orderId: number) => selectOrders(db, orderIds(db).where('o.id', '=', orderId)).executeTakeFirst(),
+    recent: (limit: number) => selectOrders(db, orderIds(db).orderBy('o.id', 'desc').limit(limit)).orderBy('p.id', 'desc').execute(),
     items: (orderId: number): Promise<OrderItemRow[]> =>
       db
         .selectFrom('order_items')
