@@ -168,7 +168,8 @@ describe('checkout', () => {
     await sendAndConfirm(page);
     await dialog(page).getByText('تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.').waitFor();
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The first order's alert is recorded; the list then answers only once no alert is in flight.
+    await expect.poll(async () => (await alertsTo(page, service.url, 'deliverykhartoum')).length).toBeGreaterThanOrEqual(before + 1);
     expect((await alertsTo(page, service.url, 'deliverykhartoum')).length).toBe(before + 1);
   });
 

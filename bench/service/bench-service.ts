@@ -26,7 +26,8 @@ const root = resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const THREADS = 4;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const PUBLIC_HOST = 'bench.tarvelo.test';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST };
 const HISTORIES = [20, 1_000, 100_000] as const;
 const EXTRA_RESTAURANTS = 99_000;
 const ORDER_CUSTOMERS = 300;
@@ -69,7 +70,8 @@ interface Instance {
 function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), ...env },
+    // One public name for every instance, so requests through the round-robin pass the Host check.
+    env: { ...process.env, PORT: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -292,7 +294,7 @@ async function openStreams(port: number, p: Prepared, count: number): Promise<ne
       const socket = net.connect({ host: '127.0.0.1', port, localAddress: LOCAL_ADDRESSES[index % LOCAL_ADDRESSES.length] });
       socket.setNoDelay(true);
       socket.once('connect', () =>
-        socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`),
+        socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`),
       );
       socket.once('data', (chunk) => {
         if (chunk.toString('latin1').startsWith('HTTP/1.1 200')) sockets.push(socket);
@@ -332,7 +334,7 @@ async function measureCrossing(a: Instance, b: Instance, p: Prepared): Promise<v
     }
   });
   await new Promise((done) => socket.once('connect', done));
-  socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: 127.0.0.1:${b.port}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`);
+  socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`);
   await new Promise((done) => setTimeout(done, 500));
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
@@ -341,7 +343,7 @@ async function measureCrossing(a: Instance, b: Instance, p: Prepared): Promise<v
     const started = performance.now();
     await fetch(`http://127.0.0.1:${a.port}/dev/push`, {
       method: 'POST',
-      headers: FORM,
+      headers: { 'content-type': FORM['content-type'] },
       body: new URLSearchParams({ topic: `users${who.id}`, title: 'قياس', body: String(i), pageid: 'none', pagename: 'none' }),
     });
     await arrived;

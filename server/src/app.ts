@@ -215,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
 
-    if (outbox) registerDevRoutes(app, outbox, pushHub);
+    if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
     const servedRoot = await registerWeb(app, options.staticDir);

@@ -159,14 +159,19 @@ describe('working hours', () => {
   // 08:00 UTC is 10:00 in Khartoum.
   const at = (khartoum: string) => Date.parse(`2026-01-01T${khartoum}:00+02:00`);
 
+  // One service per set of hours; each row moves its clock.
+  let now = at('12:00');
+  const services = new Map<string | undefined, TestService>();
+  beforeAll(async () => {
+    const hours = [undefined, '18:00-02:00'];
+    const started = await Promise.all(hours.map((workHours) => startService({ clock: () => now, catalogue: { workHours } })));
+    hours.forEach((workHours, i) => services.set(workHours, started[i]!));
+  });
+  afterAll(() => Promise.all([...services.values()].map((service) => service.close())));
+
   async function statusAt(khartoum: string, workHours?: string) {
-    const service = await startService({ clock: () => at(khartoum), catalogue: { workHours } });
-    try {
-      const response = await call(service, '/api/user/workstatus.php', { noEffect: '1' });
-      return response.json();
-    } finally {
-      await service.close();
-    }
+    now = at(khartoum);
+    return (await call(services.get(workHours)!, '/api/user/workstatus.php', { noEffect: '1' })).json();
   }
 
   it.each([

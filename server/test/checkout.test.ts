@@ -153,7 +153,7 @@ describe('user/orders/createrestaurantorder.php', () => {
     } finally {
       await setOpen(true);
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The alert list answers once no alert is in flight, so a duplicate begun by the repeat is already counted.
     expect((await alerts('deliverykassala')).length).toBe(alerted);
     expect(await count()).toBe(orders + 1);
   });

@@ -58,7 +58,8 @@ describe('sign-up', () => {
     expect(service.sentCount(fields.phone)).toBe(0);
   });
 
-  it('accepts every listed city, and 8 and 100 character passwords', async () => {
+  // Each sign-up is a full password hash: on a busy machine the 28 take far longer than the default limit.
+  it('accepts every listed city, and 8 and 100 character passwords', { timeout: 60_000 }, async () => {
     for (const [i, city] of CITIES.entries()) {
       const password = i % 2 === 0 ? '12345678' : 'x'.repeat(100);
       expect((await service.post('signup.php', signupFields({ city, password }), uniqueAddress())).body, city).toEqual({
@@ -91,49 +92,33 @@ describe('sign-up code', () => {
     expect((await login(service, customer.phone, customer.password)).body.ver).toBe('yes');
   });
 
-  it('expires the code after ten minutes', async () => {
+  it.each([
+    ['just before ten minutes', 10 * MINUTE - 1, { status: 'success' }],
+    ['after ten minutes', 10 * MINUTE, { status: 'failure', message: 'CODE_EXPIRED' }],
+  ])('answers the code %s', async (_case, wait, expected) => {
     const customer = await createCustomer(service, { confirmed: false });
     const code = service.lastCode(customer.phone);
-    service.advance(10 * MINUTE);
+    service.advance(wait);
 
     const { body } = await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: code });
 
-    expect(body).toEqual({ status: 'failure', message: 'CODE_EXPIRED' });
+    expect(body).toEqual(expected);
   });
 
-  it('accepts the code just before it expires', async () => {
+  it.each([
+    ['four', 4, { status: 'success' }],
+    ['five', 5, { status: 'failure', message: 'TOO_MANY_TRIES' }],
+  ])('answers the right code after %s wrong tries', async (_case, wrongTries, expected) => {
     const customer = await createCustomer(service, { confirmed: false });
     const code = service.lastCode(customer.phone);
-    service.advance(10 * MINUTE - 1);
-
-    const { body } = await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: code });
-
-    expect(body).toEqual({ status: 'success' });
-  });
-
-  it('refuses even the right code after five wrong tries', async () => {
-    const customer = await createCustomer(service, { confirmed: false });
-    const code = service.lastCode(customer.phone);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < wrongTries; i++) {
       const { body } = await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: otherCode(code) });
       expect(body.message).toBe('CODE_INVALID');
     }
 
     const { body } = await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: code });
 
-    expect(body).toEqual({ status: 'failure', message: 'TOO_MANY_TRIES' });
-  });
-
-  it('accepts the right code on the fifth try', async () => {
-    const customer = await createCustomer(service, { confirmed: false });
-    const code = service.lastCode(customer.phone);
-    for (let i = 0; i < 4; i++) {
-      await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: otherCode(code) });
-    }
-
-    const { body } = await service.post('verfiycodesignup.php', { phone: customer.phone, verifycode: code });
-
-    expect(body).toEqual({ status: 'success' });
+    expect(body).toEqual(expected);
   });
 
   it('does not confirm a phone with a code sent to another phone', async () => {

@@ -81,6 +81,21 @@ describe('WorkStatusController.refreshStatus', () => {
   });
 });
 
+describe("the home page's notice", () => {
+  it.each([
+    ['before any reply', undefined, 'none'],
+    ['while open', open, 'none'],
+    ['when closed', closed, 'closed'],
+    ['near closing time', warning, 'warning'],
+    ['closed with the warning flag too: closed wins', hours('"enabled":true,"is_open":false,"is_warning":true'), 'closed'],
+    ['with the hours switched off, closed and warned', hours('"enabled":false,"is_open":false,"is_warning":true'), 'none'],
+  ])('%s', async (_, result, notice) => {
+    const { data, controller } = setUp();
+    if (result) await data.answer(0, result);
+    expect(controller.notice).toBe(notice);
+  });
+});
+
 describe('WorkStatusController.ensureOpen', () => {
   it('allows checkout before any reply, and when a refresh fails', async () => {
     const { data, controller, overlays } = setUp();

@@ -58,6 +58,13 @@ export class WorkStatusController extends Controller {
     return this.warningShown;
   }
 
+  /** The home page's notice: closed wins over the closing warning; none before the first reply, when hours are off, or while open. */
+  get notice(): 'none' | 'closed' | 'warning' {
+    if (!this.loaded || !this.isEnabled) return 'none';
+    if (!this.open) return 'closed';
+    return this.warning ? 'warning' : 'none';
+  }
+
   /** Each reply is applied as it lands, all fields together, so the last to arrive wins. */
   async refreshStatus(): Promise<void> {
     const result = await this.workStatusData.getStatus();

@@ -26,14 +26,19 @@ describe('PushNative', () => {
   });
 
   it('passes on the text data of taps while the app runs, but not the tap that launched it', async () => {
-    const tapped = vi.fn();
-    new PushNative().onNotificationTapped(tapped);
-    const tap = (data: unknown) => fire('notificationActionPerformed', { notification: { data } });
-    // The plugin hands a launching tap over as soon as the listener is registered.
-    tap({ pagename: 'refreshorderspending' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    tap({ pagename: 'refreshordersarchive', pageid: 7, extra: null });
-    expect(tapped.mock.calls).toEqual([[{ pagename: 'refreshordersarchive' }]]);
+    vi.useFakeTimers();
+    try {
+      const tapped = vi.fn();
+      new PushNative().onNotificationTapped(tapped);
+      const tap = (data: unknown) => fire('notificationActionPerformed', { notification: { data } });
+      // The plugin hands a launching tap over as soon as the listener is registered.
+      tap({ pagename: 'refreshorderspending' });
+      await vi.runAllTimersAsync();
+      tap({ pagename: 'refreshordersarchive', pageid: 7, extra: null });
+      expect(tapped.mock.calls).toEqual([[{ pagename: 'refreshordersarchive' }]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands every message received in front to each listener, and asks for the permission whatever the answer', async () => {

@@ -4,8 +4,13 @@ import type { PushHub } from '../push/push-hub.js';
 import type { SandboxOutbox } from '../sms.js';
 import { canonicalPhone } from '../validation.js';
 
+/** The courier alerts as the sandbox sees them: sent in the background of the order reply. */
+export interface AlertsInFlight {
+  settled(): Promise<void>;
+}
+
 /** Sandbox only: lets testers and automated runs read the code "sent" to a phone and the pushes sent to a topic. */
-export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, pushHub: PushHub): void {
+export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, pushHub: PushHub, alerts: AlertsInFlight): void {
   app.get('/dev/sms', async (request, reply) => {
     const { phone } = request.query as Record<string, unknown>;
     const canonical = typeof phone === 'string' ? canonicalPhone(phone) : null;
@@ -17,6 +22,8 @@ export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, push
   app.get('/dev/fcm', async (request, reply) => {
     const { topic } = request.query as Record<string, unknown>;
     if (typeof topic !== 'string' || topic === '') return reply.code(400).send(failure('TOPIC_REQUIRED'));
+    // Answers once the alerts in flight are recorded, so a count read after an order reply is final.
+    await alerts.settled();
     return { topic, messages: await pushHub.sentTo(topic) };
   });
 }

@@ -23,6 +23,8 @@ export function courierAlertBody(topic: string) {
  */
 export class CourierAlerts {
   private readonly privateKey;
+  private inFlight = 0;
+  private readonly whenIdle = new Set<() => void>();
 
   constructor(
     private readonly account: SandboxServiceAccount,
@@ -40,7 +42,35 @@ export class CourierAlerts {
    * True when this call sent it and the send was accepted.
    */
   async send(orderId: number, topic: string): Promise<boolean> {
-    if (!(await this.orders.claimAlert(orderId, this.clock()))) return false;
+    this.inFlight += 1;
+    try {
+      if (!(await this.orders.claimAlert(orderId, this.clock()))) return false;
+      return await this.post(topic);
+    } finally {
+      this.inFlight -= 1;
+      if (this.inFlight === 0) this.wakeWaiters();
+    }
+  }
+
+  /**
+   * Resolves once no alert is being sent, and none began in the event-loop turn
+   * after the last one ended: what is recorded by then is every alert begun so far.
+   */
+  async settled(): Promise<void> {
+    for (;;) {
+      while (this.inFlight > 0) await new Promise<void>((wake) => this.whenIdle.add(wake));
+      await new Promise((turn) => setImmediate(turn));
+      if (this.inFlight === 0) return;
+    }
+  }
+
+  private wakeWaiters(): void {
+    const waiting = [...this.whenIdle];
+    this.whenIdle.clear();
+    for (const wake of waiting) wake();
+  }
+
+  private async post(topic: string): Promise<boolean> {
     const { file } = this.account;
     const now = Math.floor(this.clock() / 1000);
     const assertion = await new SignJWT({ scope: FCM_SCOPE })

@@ -126,6 +126,14 @@ describe('LoginControllerImp.login', () => {
     expect(navigation.calls).toEqual([]);
   });
 
+  it('drops a reply that lands after the screen closed: nobody is signed in and nothing opens', async () => {
+    const { controller, store, navigation, push } = await setUp([signedIn()]);
+    const sending = controller.login();
+    controller.onClose();
+    await sending;
+    expect([store.getString('jwt_token'), store.getString('id'), navigation.calls, push.topics]).toEqual([undefined, undefined, [], []]);
+  });
+
   it.each([
     ['Arabic-Indic', '٠٩١٢٣٤٥٦٧٨'],
     ['Persian', '۰۹۱۲۳۴۵۶۷۸'],

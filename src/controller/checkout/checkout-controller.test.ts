@@ -6,7 +6,7 @@ import type { ItemsPayloadLine } from '../../data/datasource/orders/checkout-dat
 import type { OrderDraft } from '../../data/model/order-draft';
 import { memoryStore } from '../../test-support/memory-store';
 import { testNavigation } from '../../test-support/test-navigation';
-import { CheckoutController, courierAlertBoundMillis, type CheckoutCart, type CheckoutDataSource, type CheckoutWorkStatus } from './checkout-controller';
+import { CheckoutController, type CheckoutCart, type CheckoutDataSource, type CheckoutWorkStatus } from './checkout-controller';
 
 const reply = (json: string) => parseJson(json) as ServerReply;
 const quoted = reply('{"status":"success","items_total":"30.5","delivery_price":500,"total_price":530.5,"distance_km":2,"sellers":[{"seq":1,"seller_name":"مطعم","items":[]}]}');
@@ -186,7 +186,8 @@ describe('submitOrder', () => {
     const sending = controller.submitOrder();
     await flush();
     expect([controller.statusRequest, controller.isBusy, dialog()]).toEqual([StatusRequest.loading, true, undefined]);
-    expect(timers.map((timer) => timer.millis)).toEqual([courierAlertBoundMillis]);
+    // The promised bound on the wait for the courier alert.
+    expect(timers.map((timer) => timer.millis)).toEqual([60_000]);
     timers[0]!.run();
     await sending;
     expect([controller.isBusy, dialog()?.title]).toEqual([false, 'تم بنجاح']);

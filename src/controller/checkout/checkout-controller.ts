@@ -16,7 +16,7 @@ import { isOrderDraft, newOrderDraft, type OrderDraft } from '../../data/model/o
 import { readDecimal, readQuote, type SellerGroup } from '../../data/model/quote-model';
 
 /** How long the success dialog may wait for the courier alert. */
-export const courierAlertBoundMillis = 60_000;
+const courierAlertBoundMillis = 60_000;
 
 /** What checkout needs of the cart. */
 export interface CheckoutCart {

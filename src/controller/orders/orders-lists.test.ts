@@ -71,14 +71,14 @@ describe('a paged order list', () => {
     expect([controller.statusRequest, ids(controller), controller.hasMore]).toEqual([StatusRequest.success, ['3', '2'], false]);
   });
 
-  it('shows each order once after two reloads in a row, and drops a next page asked for before them', async () => {
+  it('shows each order once after two reloads in a row, dropping the superseded reload and a next page asked for before them', async () => {
     const { controller, getData } = await pending();
     await getData.answer(page([5, 4], true));
     void controller.loadMore();
     void controller.getOrders();
     void controller.getOrders();
     await getData.answer(page([6, 5], true), 3);
-    await getData.answer(page([6, 5], true), 2);
+    await getData.answer(page([5, 4], true), 2);
     await getData.answer(page([3]), 1);
     expect([ids(controller), controller.offset, controller.isLoadingMore]).toEqual([['6', '5'], 2, false]);
   });

@@ -18,18 +18,16 @@ async function setUp({ supportWhatsAppNumber = '249912345678', stored = signedIn
     onNotificationTapped: vi.fn(),
   };
   const linkOpener = { open: vi.fn(async () => undefined) };
-  const cart = { clear: vi.fn() };
-  const controller = new SettingsController({ store, push, navigation: navigator, linkOpener, supportWhatsAppNumber, cart });
-  return { controller, store, push, linkOpener, cart, paths };
+  const controller = new SettingsController({ store, push, navigation: navigator, linkOpener, supportWhatsAppNumber });
+  return { controller, store, push, linkOpener, paths };
 }
 
 describe('SettingsController', () => {
-  it('signs out: leaves both topics, empties the store and the cart, and leaves only sign-in', async () => {
-    const { controller, store, push, cart, paths } = await setUp();
+  it('signs out: leaves both topics, empties the store, and leaves only sign-in', async () => {
+    const { controller, store, push, paths } = await setUp();
     await controller.logout();
     expect(vi.mocked(push.unsubscribeFromTopic).mock.calls).toEqual([['users'], ['users57']]);
     for (const key of Object.keys(signedIn)) expect(store.getString(key) ?? store.getInt(key), key).toBeUndefined();
-    expect(cart.clear).toHaveBeenCalledOnce();
     expect(paths()).toEqual(['/login']);
   });
 

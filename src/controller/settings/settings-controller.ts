@@ -6,11 +6,6 @@ import type { PreferencesStore } from '../../core/services/preferences-store';
 import type { LinkOpenerPort } from '../../platform/link-opener-port';
 import type { PushPort } from '../../platform/push-port';
 
-/** What sign-out empties so that the next customer of the device starts with nothing. */
-export interface ClearableCart {
-  clear(): void;
-}
-
 export interface SettingsDeps {
   store: PreferencesStore;
   push: PushPort;
@@ -18,7 +13,6 @@ export interface SettingsDeps {
   linkOpener: LinkOpenerPort;
   /** Empty when the build names no support number: the contact row is then inert. */
   supportWhatsAppNumber: string;
-  cart: ClearableCart;
 }
 
 export class SettingsController extends Controller {
@@ -48,15 +42,17 @@ export class SettingsController extends Controller {
     this.deps.linkOpener.open(whatsAppChatLink(this.deps.supportWhatsAppNumber)).catch(() => undefined);
   }
 
-  /** Works offline: the topics are left in the background and the store is emptied on the device. */
+  /**
+   * Works offline: the topics are left in the background and the store is emptied
+   * on the device. The cart lives in memory for the run and is kept.
+   */
   async logout(): Promise<void> {
-    const { store, push, navigation, cart } = this.deps;
+    const { store, push, navigation } = this.deps;
     const id = store.getString(PrefKeys.id);
     push.unsubscribeFromTopic('users').catch(() => undefined);
     if (id !== undefined) push.unsubscribeFromTopic(`users${id}`).catch(() => undefined);
     // Memory is empty at once; waiting for the storages keeps a reload right after from finding the old keys.
     await store.clear().catch(() => undefined);
-    cart.clear();
     navigation.clearAndGo('/login');
   }
 }

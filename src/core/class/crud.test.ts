@@ -29,8 +29,6 @@ interface SeenRequest {
 
 type Route = (res: ServerResponse) => void;
 
-const later = (millis: number, action: () => void) => setTimeout(action, millis);
-
 function reply(status: number, body: string | Buffer, contentType?: string): Route {
   return (res) => {
     res.writeHead(status, contentType === undefined ? {} : { 'Content-Type': contentType });
@@ -60,11 +58,11 @@ const routes: Record<string, Route> = {
   '/no-content-type': reply(200, Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe9, 0x80]), Buffer.from('"}')])),
   '/unknown-charset': reply(200, '{"name":"x"}', 'application/json; charset=no-such-charset'),
   '/numbers': json(200, '{"a":3,"b":3.0,"c":1500.0,"d":59.9}'),
-  '/slow-headers': (res) => later(500, () => json(200, '{"status":"success"}')(res)),
+  // Both stall until the server shuts down: only the client's own limit can end them.
+  '/slow-headers': () => undefined,
   '/slow-body': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"status":');
-    later(500, () => res.end('"success"}'));
   },
   '/reset-in-body': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -100,11 +98,15 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-async function crud(options: { connectivity?: ConnectivityPort; initial?: Record<string, string> } = {}): Promise<Crud> {
+/**
+ * The limits are real timers. A server that answers gets far more time than a busy
+ * machine could take, and a stalled one never finishes, so no outcome hangs on speed.
+ */
+async function crud(options: { connectivity?: ConnectivityPort; answerMillis?: number } = {}): Promise<Crud> {
   return new Crud({
-    store: await memoryStore(options.initial),
+    store: await memoryStore(),
     connectivity: options.connectivity ?? online,
-    limits: { lookupMillis: 100, answerMillis: 200 },
+    limits: { lookupMillis: 100, answerMillis: options.answerMillis ?? 20_000 },
   });
 }
 
@@ -130,16 +132,15 @@ describe('postData outcomes', () => {
     ['a number at the top', '/top-number'],
     ['null at the top', '/top-null'],
     ['an unknown charset', '/unknown-charset'],
-    ['headers arriving after the limit', '/slow-headers'],
-    ['a body stalled past the limit', '/slow-body'],
   ])('%s is a server failure', async (_, path) => {
     expect(await (await crud()).postData(base + path, {})).toBe(StatusRequest.serverfailure);
   });
 
-  it('gives up on a stalled body at the limit, not when the server finishes', async () => {
-    const started = Date.now();
-    await (await crud()).postData(`${base}/slow-body`, {});
-    expect(Date.now() - started).toBeLessThan(450);
+  it.each([
+    ['headers that never come', '/slow-headers'],
+    ['a body that stalls after its first bytes', '/slow-body'],
+  ])('gives up on %s at the answer limit, as a server failure', async (_, path) => {
+    expect(await (await crud({ answerMillis: 200 })).postData(base + path, {})).toBe(StatusRequest.serverfailure);
   });
 
   it('is offline when the connection is refused', async () => {

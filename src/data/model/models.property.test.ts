@@ -16,7 +16,8 @@ const record = fc
   .map((value) => parseJson(JSON.stringify(value)) as ServerReply);
 
 describe('readers of server records', () => {
-  it('never throw and never show NaN, whatever the record holds', () => {
+  // Thousands of generated records: a busy machine needs far more than the default limit.
+  it('never throw and never show NaN, whatever the record holds', { timeout: 60_000 }, () => {
     fc.assert(
       fc.property(record, (map) => {
         const seller = SellersModel.fromJson(map);

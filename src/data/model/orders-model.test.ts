@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/class/json-text';
 import { randomJson } from '../../test-support/random-json';
 import { orderStatusColor, orderStatusText } from './order-status';
-import { OrdersModel, ordersModelKeys } from './orders-model';
+import { OrdersModel } from './orders-model';
 
 const model = (json: string) => OrdersModel.fromJson(parseJson(json));
 
@@ -26,13 +26,21 @@ describe('OrdersModel', () => {
     const order = model('{"orders_totalprice":1500,"orders_id":"7","unknown":"x"}');
     expect(order.orders_address).toBeUndefined();
     const json = order.toJson();
-    expect(Object.keys(json)).toEqual([...ordersModelKeys]);
-    expect(ordersModelKeys).toHaveLength(27);
+    // The server's keys, in the server's order.
+    expect(Object.keys(json)).toEqual([
+      'orders_id', 'orders_usersid', 'orders_usersname', 'orders_usersphone', 'orders_usersphone2',
+      'orders_lat', 'orders_long', 'orders_delivery', 'orders_del_lat', 'orders_del_long',
+      'orders_dest_lat', 'orders_dest_long', 'orders_address', 'orders_pricedelivery', 'orders_price',
+      'orders_totalprice', 'orders_notes', 'orders_medstext', 'orders_rousheta', 'orders_status',
+      'orders_datetime', 'seller_name', 'seller_logo', 'seller_address', 'seller_phone',
+      'delivery_name', 'delivery_phone',
+    ]);
     expect(json).toMatchObject({ orders_id: '7', orders_totalprice: '1500', orders_address: null });
     expect(json).not.toHaveProperty('unknown');
   });
 
-  it('never throws on any JSON shape, and every member it keeps is text', () => {
+  // Thousands of generated records: a busy machine needs far more than the default limit.
+  it('never throws on any JSON shape, and every member it keeps is text', { timeout: 60_000 }, () => {
     const next = randomJson(20260101);
     for (let run = 0; run < 2000; run++) {
       const value = parseJson(next());

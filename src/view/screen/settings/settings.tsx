@@ -4,7 +4,6 @@ import { useApp } from '../../../core/app/app-context';
 import { IonIcon } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { MyServices } from '../../../core/services/my-services';
-import { CartController } from '../../../controller/cart-controller';
 import { SettingsController } from '../../../controller/settings/settings-controller';
 import { settings as appSettings } from '../../../settings';
 import './settings.css';
@@ -51,7 +50,6 @@ export function Settings() {
         navigation: navigator,
         linkOpener: platform.linkOpener,
         supportWhatsAppNumber: appSettings.supportWhatsAppNumber,
-        cart: registry.find(CartController),
       }),
   );
   return (

@@ -3,11 +3,10 @@ import { useController } from '../../../core/app/use-controller';
 import { IonIcon } from '../../../core/app/ui-kit';
 import type { WorkStatusController } from '../../../controller/work-status-controller';
 
-/** Closed wins over the closing warning; nothing before the first reply, when hours are off, or while open. */
 export function WorkStatusNotice({ workStatus }: { workStatus: WorkStatusController }) {
-  const { statusLoaded, enabled, isOpen, isWarning, startTime, endTime } = useController(workStatus);
-  if (!statusLoaded || !enabled || (isOpen && !isWarning)) return null;
-  if (!isOpen) {
+  const { notice, startTime, endTime } = useController(workStatus);
+  if (notice === 'none') return null;
+  if (notice === 'closed') {
     return (
       <div className="work-notice work-notice-closed" role="status">
         <IonIcon icon={ban} aria-hidden="true" />

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { AppLink } from '../../../core/constant/app-link';
 import { IonIcon } from '../../../core/app/ui-kit';
 import type { SellersModel } from '../../../data/model/sellers-model';
+import { cardShows } from './card-shows';
 
 export interface CardRestaurantsListProps {
   sellersModel: SellersModel;
@@ -23,15 +24,6 @@ function SellerLogo({ src, searchText }: { src: string; searchText: string }) {
     );
   }
   return <img className="restaurant-logo" src={src} alt="" loading="lazy" decoding="async" width={56} height={56} onError={() => setBroken(true)} />;
-}
-
-/**
- * Whether a restaurant's card shows: its city must contain the customer's (not
- * the other way round; an absent city is "null"), and its name the search text
- * (exact characters, case-sensitive).
- */
-export function cardShows(sellersModel: SellersModel, searchText: string, city: string | undefined): boolean {
-  return sellersModel.sellerCity.includes(city ?? 'null') && (searchText === '' || sellersModel.sellerName.includes(searchText));
 }
 
 /** One restaurant of the list. Memoised, so appending a page leaves loaded rows alone. */

@@ -6,7 +6,8 @@ import { HandlingDataView } from '../../../core/class/handling-data-view';
 import type { RestaurantsController } from '../../../controller/restaurants-controller';
 import type { SellersModel } from '../../../data/model/sellers-model';
 import { settings } from '../../../settings';
-import { CardRestaurantsList, cardShows } from './card-restaurants-list';
+import { CardRestaurantsList } from './card-restaurants-list';
+import { cardShows } from './card-shows';
 import { useVisibleWindow } from './use-visible-window';
 import './restaurants.css';
 
