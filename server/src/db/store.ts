@@ -7,10 +7,13 @@ import type { Database } from './schema.js';
 export type Backend = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
 
+/** What travels between instances: pushes, and the end of a customer's older sessions. */
+export type BusKind = 'push' | 'sessions';
+
 /** Messages to every instance on the same database, this one included. */
 export interface MessageBus {
-  publish(payload: string): Promise<void>;
-  subscribe(listener: (payload: string) => void): () => void;
+  publish(kind: BusKind, payload: string): Promise<void>;
+  subscribe(kind: BusKind, listener: (payload: string) => void): () => void;
 }
 
 /** The service's database, whichever backend holds it; repositories see only `db`. */
@@ -30,15 +33,17 @@ export function openStore(options: StoreOptions): Promise<Store> {
 }
 
 class Listeners {
-  readonly #set = new Set<(payload: string) => void>();
+  readonly #byKind = new Map<BusKind, Set<(payload: string) => void>>();
 
-  add(listener: (payload: string) => void): () => void {
-    this.#set.add(listener);
-    return () => this.#set.delete(listener);
+  add(kind: BusKind, listener: (payload: string) => void): () => void {
+    let set = this.#byKind.get(kind);
+    if (!set) this.#byKind.set(kind, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
-  deliver(payload: string): void {
-    for (const listener of [...this.#set]) {
+  deliver(kind: BusKind, payload: string): void {
+    for (const listener of [...(this.#byKind.get(kind) ?? [])]) {
       try {
         listener(payload);
       } catch (error) {
@@ -57,8 +62,8 @@ function openSqliteStore(dataDir: string): Store {
     backend: 'sqlite',
     db,
     bus: {
-      publish: async (payload) => listeners.deliver(payload),
-      subscribe: (listener) => listeners.add(listener),
+      publish: async (kind, payload) => listeners.deliver(kind, payload),
+      subscribe: (kind, listener) => listeners.add(kind, listener),
     },
     exclusive: (_name, work) => db.transaction().execute(work),
     async close() {
@@ -90,7 +95,10 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
     const listen = async (): Promise<void> => {
       const client = connectClient(url);
       client.on('notification', (message) => {
-        if (message.channel === channel && message.payload !== undefined) listeners.deliver(message.payload);
+        const wire = message.payload ?? '';
+        const colon = wire.indexOf(':');
+        const kind = wire.slice(0, colon);
+        if (message.channel === channel && (kind === 'push' || kind === 'sessions')) listeners.deliver(kind, wire.slice(colon + 1));
       });
       // A lost listening connection is made again; what a stream missed meanwhile it reads back on reconnect.
       client.on('error', (error) => {
@@ -110,10 +118,10 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
       backend: 'postgres',
       db,
       bus: {
-        publish: async (payload) => {
-          await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
+        publish: async (kind, payload) => {
+          await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(db);
         },
-        subscribe: (fn) => listeners.add(fn),
+        subscribe: (kind, fn) => listeners.add(kind, fn),
       },
       exclusive: (name, work) =>
         db.transaction().execute(async (trx) => {

@@ -48,7 +48,7 @@ export class PushHub {
     private readonly bus: MessageBus,
     private readonly clock: () => number,
   ) {
-    this.#unsubscribe = bus.subscribe((payload) => void this.#arrived(payload));
+    this.#unsubscribe = bus.subscribe('push', (payload) => void this.#arrived(payload));
   }
 
   async publish(message: PushMessage): Promise<RecordedPush> {
@@ -65,7 +65,7 @@ export class PushHub {
       .executeTakeFirstOrThrow();
     const recorded: RecordedPush = { ...message, data: { ...message.data }, id, sent_at: sentAt };
     const inline = JSON.stringify(recorded);
-    await this.bus.publish(inline.length < INLINE_LIMIT ? inline : JSON.stringify({ id }));
+    await this.bus.publish('push', inline.length < INLINE_LIMIT ? inline : JSON.stringify({ id }));
     if (id % PRUNE_EVERY === 0) await this.db.deleteFrom('push_messages').where('id', '<=', id - RECORD_LIMIT).execute();
     return recorded;
   }
