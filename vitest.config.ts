@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts'],
           environment: 'node',
+          // Only a guard against a hang: property runs and the map's DOM are slow on a shared, busy machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { field, newCustomer, signIn, type Customer } from './support/forms';
+import { field, latestCode, newCustomer, signIn, typeCode, type Customer } from './support/forms';
 import { openPastSplash, signInToHome, useJourney } from './support/journey';
-import { dialog, expectArrival, shownScreen } from './support/screen';
+import { dialog, expectArrival, expectFocus, shownScreen } from './support/screen';
 
 /** The number `npm run test:e2e` builds the app with. */
 const supportNumber = '249900000000';
@@ -19,9 +19,10 @@ const menuRow = (page: Page, title: string) => page.getByRole('button', { name: 
 describe('profile and settings', () => {
   const journey = useJourney();
 
-  it('edits the profile: a new phone asks the current password, and the header and the profile show the new values', async () => {
+  it('edits the profile: a new phone asks the current password and its code, the header and the profile show the new values, and the old phone no longer signs in', async () => {
     const { page, service } = journey;
     const customer = await newCustomer(page, service.url, '0955555501');
+    const newPhone = '0955555599';
     await openSettings(page, service.url, customer);
     await expectAccessible(page, 'settings page');
     await page.getByRole('heading', { name: customer.username }).waitFor();
@@ -37,7 +38,7 @@ describe('profile and settings', () => {
     await field(page, 'إسم المستخدم').fill('هبة الطيب');
     await page.locator('ion-select').click();
     await page.locator('ion-action-sheet').getByText('كسلا', { exact: true }).click();
-    await field(page, 'رقم الهاتف').fill('0955555599');
+    await field(page, 'رقم الهاتف').fill(newPhone);
     await field(page, 'كلمة المرور الحالية').waitFor();
     await expectAccessible(page, 'profile edit with the current password');
 
@@ -51,6 +52,23 @@ describe('profile and settings', () => {
 
     await field(page, 'كلمة المرور الحالية').fill(customer.password);
     await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+
+    // The new number takes effect only with the code sent to it, on the sign-up code screen's layout.
+    await page.getByText(`أدخل الرمز الذي أرسل إلى ${newPhone}`).waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe('/verifyphonechange');
+    await expectArrival(page, 'تأكيد رقم الهاتف', { headingFocused: false });
+    await expectFocus(page.getByRole('textbox', { name: 'الخانة 1' }), 'the first cell on arrival');
+    await page.getByRole('button', { name: 'إعادة إرسال الرمز' }).waitFor();
+    await expectAccessible(page, 'the phone-change code screen');
+    const code = await latestCode(page, service.url, newPhone);
+    await typeCode(page, String((Number(code) + 1) % 100_000).padStart(5, '0'));
+    const refusal = page.getByRole('alertdialog', { name: 'خطأ' });
+    await refusal.getByText('رمز التحقق غير صحيح').waitFor();
+    await page.keyboard.press('Escape');
+    await refusal.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('prefs.phone'))).toBe(JSON.stringify(customer.phone));
+    await typeCode(page, code);
+
     const saved = page.getByRole('alertdialog', { name: 'نجاح' });
     await saved.getByText('تم التعديل').waitFor();
     await expectAccessible(page, 'profile saved dialog');
@@ -64,7 +82,16 @@ describe('profile and settings', () => {
     await menuRow(page, 'الملف الشخصي').click();
     const profile = shownScreen(page);
     await profile.getByRole('heading', { name: 'الملف الشخصي' }).waitFor();
-    for (const value of ['هبة الطيب', '0955555599', 'كسلا']) await profile.getByText(value, { exact: true }).waitFor();
+    for (const value of ['هبة الطيب', newPhone, 'كسلا']) await profile.getByText(value, { exact: true }).waitFor();
+
+    await profile.getByRole('button', { name: 'رجوع' }).click();
+    await menuRow(page, 'تسجيل الخروج').click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+    await signIn(page, customer.phone, customer.password);
+    await page.getByRole('alertdialog', { name: 'خطأ' }).getByText('خطأ برقم الهاتف أو كلمة المرور').waitFor();
+    await page.keyboard.press('Escape');
+    await signIn(page, newPhone, customer.password);
+    await page.waitForURL('**/homescreen');
   });
 
   it('signs out: the cart is kept for the run, a reload lands on sign-in, no stored key remains, the topics are left, and the resend cooldown starts from zero', async () => {

@@ -16,6 +16,7 @@ const verfiyCode = lazyPage(() => import('./view/screen/auth/forgetpassword/verf
 const aboutUs = lazyPage(() => import('./view/screen/about/about-us'));
 const viewProfile = lazyPage(() => import('./view/screen/profile/view-profile'));
 const editProfile = lazyPage(() => import('./view/screen/profile/edit-profile'));
+const verifyPhoneChange = lazyPage(() => import('./view/screen/profile/verify-phone-change'));
 const photoViewPage = lazyPage(() => import('./view/screen/photo-view/photo-view-page'));
 const homeScreen = lazyPage(() => import('./view/screen/home/home-screen'));
 const restaurants = lazyPage(() => import('./view/screen/restaurants'));
@@ -63,5 +64,7 @@ export function routes(myServices: MyServices): RouteEntry<Page>[] {
     { path: '/restaurantmenu', page: restaurantMenu },
     { path: '/cart', page: cart },
     { path: '/orderform', page: orderForm },
+    // Ours: a new phone from the profile edit, confirmed by its code.
+    { path: '/verifyphonechange', page: verifyPhoneChange },
   ];
 }

@@ -40,6 +40,7 @@ import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
 import { loadOrCreateSecret } from './security/secret.js';
+import { SessionRevocations } from './security/session-revocations.js';
 import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './security/service-account.js';
 import { createAuthService } from './services/auth.js';
 import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
@@ -148,8 +149,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   pools.attach(app.server);
   capConnectionsPerAddress(app.server, new AddressSlots(connections.maxConnectionsPerAddress), isTrustedProxy);
   const pushHub = new PushHub(db, store.bus, clock);
+  const sessions = new SessionRevocations(store.bus);
   app.addHook('onClose', async () => {
     pushHub.close();
+    sessions.close();
     await store.close();
   });
 
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hasher,
       sms: outbox ?? options.sms,
       secret,
+      sessions,
       clock,
     });
 
@@ -194,7 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerCompression(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, pushHub, pools, connections.maxStreamsPerAddress);
+    registerPushStream(app, { hub: pushHub, pools, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
     const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
@@ -213,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
-    registerProfileRoutes(app, createProfileService({ customers, limits, hasher }));
+    registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
     if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);

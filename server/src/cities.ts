@@ -1,9 +1,7 @@
 import { cityRows } from '../../geo/city-table.js';
+import { cameraBounds, isInsideBounds, type LatLng } from '../../geo/service-area.js';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng };
 
 export interface CityArea {
   name: string;
@@ -41,4 +39,12 @@ export function courierTopic(city: string): string {
 
 export function centreOf(area: CityArea): LatLng {
   return { lat: (area.southwest.lat + area.northeast.lat) / 2, lng: (area.southwest.lng + area.northeast.lng) / 2 };
+}
+
+/**
+ * Whether a delivery point lies in the city's area as the app's picker widens it;
+ * a city missing from the table has the first row's area, as in the app.
+ */
+export function isInDeliveryArea(city: string, point: LatLng): boolean {
+  return isInsideBounds(point, cameraBounds(byName.get(city) ?? CITY_AREAS[0]!));
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cameraBounds } from '../../geo/service-area.js';
+import { cityArea } from '../src/cities.js';
 import type { Db } from '../src/db/store.js';
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 import { seedMenu, type MenuFixture } from './menu-fixture.js';
@@ -99,6 +101,12 @@ describe('user/orders/quote.php', () => {
     expect((await quote({ items: items([menu.c.c1, 1]), lat: '' })).body.message).toBe('RESTAURANT_NOT_FOUND');
   });
 
+  it('refuses any item of a restaurant outside the customer’s city, as it refuses a closed one', async () => {
+    expect((await quote({ items: items([menu.d.d1, 1]) })).body).toEqual({ status: 'failure', message: 'RESTAURANT_NOT_FOUND' });
+    expect((await quote({ items: items([menu.a.a1, 1], [menu.d.d1, 1]) })).body).toEqual({ status: 'failure', message: 'RESTAURANT_NOT_FOUND' });
+    expect((await order({ items: items([menu.a.a1, 1], [menu.d.d1, 1]) })).body).toEqual({ status: 'failure', message: 'RESTAURANT_NOT_FOUND' });
+  });
+
   it('adds up a repeated item, refusing a total past 99', async () => {
     expect((await quote({ items: items([menu.a.a1, 1], [menu.a.a1, 2]) })).body).toMatchObject({ items_total: 37.5 });
     expect((await quote({ items: items([menu.a.a1, 50], [menu.a.a1, 50]) })).body.message).toBe('ITEMS_REQUIRED');
@@ -106,6 +114,30 @@ describe('user/orders/quote.php', () => {
 
   it('answers only a signed-in customer', async () => {
     expect((await call('quote.php', { items: items([menu.a.a1, 1]), ...kassala }, 'not-a-token')).statusCode).toBe(401);
+  });
+});
+
+describe('the delivery area of quotes and orders', () => {
+  // Kassala's own rectangle, and the same widened as the app's picker widens it.
+  const own = cityArea('كسلا')!;
+  const area = cameraBounds(own);
+  const outside = 1e-6;
+  it.each<[string, { lat: number; lng: number }, boolean]>([
+    ['takes the middle of the city', { lat: 15.4557, lng: 36.4122 }, true],
+    ['takes the widened south-west corner itself', area.southwest, true],
+    ['takes the widened north-east corner itself', area.northeast, true],
+    ['takes a point in the margin, south of the city’s own rectangle', { lat: own.southwest.lat - 0.02, lng: 36.41 }, true],
+    ['refuses a point just south of the margin', { lat: area.southwest.lat - outside, lng: 36.41 }, false],
+    ['refuses a point just north of the margin', { lat: area.northeast.lat + outside, lng: 36.41 }, false],
+    ['refuses a point just west of the margin', { lat: 15.45, lng: area.southwest.lng - outside }, false],
+    ['refuses a point just east of the margin', { lat: 15.45, lng: area.northeast.lng + outside }, false],
+    ['refuses London', { lat: 51.5072, lng: -0.1276 }, false],
+    ['refuses Khartoum, another served city', { lat: 15.5, lng: 32.55 }, false],
+  ])('%s', async (_, point, accepted) => {
+    const at = { items: items([menu.a.a1, 1]), lat: String(point.lat), long: String(point.lng) };
+    const expected = accepted ? { status: 'success' } : { status: 'failure', message: 'OUT_OF_AREA' };
+    expect((await quote(at)).body).toMatchObject(expected);
+    expect((await order(at)).body).toMatchObject(expected);
   });
 });
 
@@ -168,13 +200,19 @@ describe('user/orders/createrestaurantorder.php', () => {
     expect((await order({ ...fields, items: chosen })).body).toEqual({ status: 'failure', message: code });
   });
 
-  it('takes an empty note, and the customer’s own city when the posted one is not served', async () => {
-    const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: 'مدينة أخرى' });
+  it.each([
+    ['a city that is not served', 'مدينة أخرى'],
+    ['another served city', 'بورتسودان'],
+  ])('takes an empty note, and keeps the stored city and its couriers when the posted one is %s', async (_, posted) => {
+    const before = { kassala: (await alerts('deliverykassala')).length, portSudan: (await alerts('deliveryportsudan')).length };
+    const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: posted });
     expect(body.status).toBe('success');
     expect(await stored((db) => db.selectFrom('orders').select(['city', 'notes']).where('id', '=', body.order_id as number).executeTakeFirst())).toEqual({
       city: 'كسلا',
       notes: '',
     });
+    await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before.kassala + 1);
+    expect((await alerts('deliveryportsudan')).length).toBe(before.portSudan);
   });
 
   it('keeps order keys per customer', async () => {

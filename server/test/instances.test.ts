@@ -3,7 +3,17 @@ import { PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import { seedMenu, type MenuFixture } from './menu-fixture.js';
 import { courierStep, insertOrder, postOrders, signedInCustomer, type SignedIn } from './order-fixture.js';
 import { openStream } from './stream-client.js';
-import { BACKEND, createCustomer, createTestDatabase, login, startService, uniqueAddress, type TestDatabase, type TestService } from './support.js';
+import {
+  BACKEND,
+  createCustomer,
+  createTestDatabase,
+  login,
+  startService,
+  uniqueAddress,
+  verifiedRecovery,
+  type TestDatabase,
+  type TestService,
+} from './support.js';
 
 // Several instances share one PostgreSQL; SQLite's folder belongs to one process.
 describe.skipIf(BACKEND !== 'postgres')('two instances on one database', () => {
@@ -46,6 +56,19 @@ describe.skipIf(BACKEND !== 'postgres')('two instances on one database', () => {
       notification: { title: `طلب رقم #${orderId}`, body: 'تم قبول طلبك - بانتظار تحرك المندوب' },
       data: { pageid: String(orderId), pagename: 'refreshorderspending' },
     });
+  });
+
+  it('end a stream on B when a reset through A revokes its token', async () => {
+    const who = await signedInCustomer(a);
+    const { phone } = await a.db.selectFrom('customers').select('phone').where('id', '=', who.id).executeTakeFirstOrThrow();
+    const stream = await openStream(baseB, who.token, `users${who.id}`);
+    expect(stream.status).toBe(200);
+
+    const verifycode = await verifiedRecovery(a, phone);
+    expect((await a.post('resetpassword.php', { phone, password: 'fresh pass 9', verifycode })).body).toEqual({ status: 'success' });
+
+    await stream.ended;
+    expect(stream.events).toEqual([]);
   });
 
   it('count sign-in failures together: the limit reached through A refuses through B', async () => {

@@ -7,16 +7,18 @@ export interface MenuFixture {
   b: { seller: number; b1: number };
   /** Restaurant C (closed): item c1. */
   c: { seller: number; c1: number };
+  /** Restaurant D (open, in El Fasher, not Kassala): item d1. */
+  d: { seller: number; d1: number };
 }
 
 /** Restaurants and items of known prices beside the demo catalogue, for the order endpoints. */
 export async function seedMenu(db: Db): Promise<MenuFixture> {
   let position = 1000;
-  const seller = async (name: string, lat: string, long: string, status: number) =>
+  const seller = async (name: string, lat: string, long: string, status: number, city = 'كسلا') =>
     (
       await db
         .insertInto('sellers')
-        .values({ name, lat, long, city: 'كسلا', status, created_at: '2026-01-01 08:00:00', city_position: position++ })
+        .values({ name, lat, long, city, status, created_at: '2026-01-01 08:00:00', city_position: position++ })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -25,9 +27,11 @@ export async function seedMenu(db: Db): Promise<MenuFixture> {
   const a = await seller('مطعم التاكا للاختبار', '15.455', '36.41', 1);
   const b = await seller('فول القاش للاختبار', '', '', 1);
   const c = await seller('مطعم مغلق للاختبار', '15.45', '36.40', 0);
+  const d = await seller('مطعم الفاشر للاختبار', '13.62', '25.35', 1, 'الفاشر');
   return {
     a: { seller: a, a1: await item(a, 'ثومية', 12.5, 1), a2: await item(a, 'قهوة سودانية', 2.25, 1), a3: await item(a, 'صنف مخفي', 10, 0) },
     b: { seller: b, b1: await item(b, 'فول بالزيت', 1500, 1) },
     c: { seller: c, c1: await item(c, 'طعمية', 800, 1) },
+    d: { seller: d, d1: await item(d, 'عصيدة', 900, 1) },
   };
 }

@@ -1,5 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, FORM, login, startService, uniquePhone, type CustomerFixture, type TestService } from './support.js';
+import { migrate } from '../src/db/database.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { createCustomer, FORM, login, otherCode, startService, uniquePhone, type CustomerFixture, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -18,15 +24,20 @@ async function signedInCustomer(): Promise<SignedIn> {
   return { ...customer, id: String((body.data as { users_id: number }).users_id), token: body.token as string };
 }
 
-async function edit(token: string | undefined, payload: string) {
+async function signedInPost(endpoint: string, token: string | undefined, payload: string) {
   const response = await service.app.inject({
     method: 'POST',
-    url: '/api/user/auth/editprofile.php',
+    url: `/api/user/auth/${endpoint}`,
     headers: { ...FORM, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
     payload,
   });
   return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
 }
+
+const edit = (token: string | undefined, payload: string) => signedInPost('editprofile.php', token, payload);
+const verifyPhoneChange = (token: string | undefined, phone: string, verifycode: string) =>
+  signedInPost('verifyphonechange.php', token, new URLSearchParams({ phone, verifycode }).toString());
+const resendPhoneChange = (token: string, phone: string) => signedInPost('resendphonechange.php', token, new URLSearchParams({ phone }).toString());
 
 /** The fields the app posts for an unchanged profile, with the case's changes. */
 function form(customer: SignedIn, overrides: Record<string, string> = {}): string {
@@ -43,9 +54,9 @@ function form(customer: SignedIn, overrides: Record<string, string> = {}): strin
 describe('editprofile.php', () => {
   it.each<[string, (me: SignedIn, other: SignedIn) => { token?: string; payload: string }, number, Record<string, unknown>]>([
     ['its own name and city', (me) => ({ payload: form(me, { username: 'سارة عثمان', city: 'نيالا' }) }), 200, { status: 'success' }],
-    ['a new phone with the current password', (me) => ({ payload: form(me, { phone: uniquePhone(), current_password: me.password }) }), 200, { status: 'success' }],
-    ['a new 8-character password', (me) => ({ payload: form(me, { password: '12345678', current_password: me.password }) }), 200, { status: 'success' }],
-    ['a new 30-character password', (me) => ({ payload: form(me, { password: 'p'.repeat(30), current_password: me.password }) }), 200, { status: 'success' }],
+    ['a new phone with the current password', (me) => ({ payload: form(me, { phone: uniquePhone(), current_password: me.password }) }), 200, { status: 'success', message: 'PHONE_CODE_SENT' }],
+    ['a new 8-character password', (me) => ({ payload: form(me, { password: '12345678', current_password: me.password }) }), 200, { status: 'success', token: expect.any(String) }],
+    ['a new 30-character password', (me) => ({ payload: form(me, { password: 'p'.repeat(30), current_password: me.password }) }), 200, { status: 'success', token: expect.any(String) }],
     ['another customer’s id', (me, other) => ({ payload: form(me, { id: other.id }) }), 200, { status: 'failure', message: 'FORBIDDEN' }],
     ['a phone that has an account', (me, other) => ({ payload: form(me, { phone: other.phone, current_password: me.password }) }), 200, { status: 'failure', message: 'PHONE_EXISTS' }],
     ['a city outside the list', (me) => ({ payload: form(me, { city: 'القاهرة' }) }), 200, { status: 'failure', message: 'CITY_INVALID' }],
@@ -74,19 +85,89 @@ describe('editprofile.php', () => {
     }
   });
 
-  it('applies a full edit, keeps the presenting token valid, and the new password signs in with the new phone', async () => {
+  it('saves name, city and password at once, but keeps the old phone until the code sent to the new one comes back', async () => {
     const me = await signedInCustomer();
     const phone = uniquePhone();
 
-    const reply = await edit(me.token, form(me, { username: ' هبة الطيب ', phone, city: 'كسلا', password: 'fresh pass 9', current_password: me.password }));
+    const reply = await edit(me.token, form(me, { username: ' هبة الطيب ', phone, city: 'نيالا', password: 'fresh pass 9', current_password: me.password }));
 
-    expect(reply.body).toEqual({ status: 'success' });
-    expect((await edit(me.token, form({ ...me, username: 'هبة الطيب', phone }))).body).toEqual({ status: 'success' });
-    expect((await login(service, me.phone, me.password)).body.status).toBe('failure');
-    expect((await login(service, phone, 'fresh pass 9')).body).toMatchObject({
+    expect(reply.body).toEqual({ status: 'success', message: 'PHONE_CODE_SENT', token: expect.any(String) });
+    expect(service.sentCount(phone)).toBe(1);
+    expect((await login(service, phone, 'fresh pass 9')).body.status).toBe('failure');
+    expect((await login(service, me.phone, 'fresh pass 9')).body).toMatchObject({
       status: 'success',
-      data: { users_id: Number(me.id), users_name: 'هبة الطيب', users_phone: phone, users_city: 'كسلا' },
+      data: { users_name: 'هبة الطيب', users_phone: me.phone, users_city: 'نيالا' },
     });
+
+    const fresh = reply.body.token as string;
+    expect((await verifyPhoneChange(fresh, phone, otherCode(service.lastCode(phone)))).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+    expect((await verifyPhoneChange(fresh, phone, service.lastCode(phone))).body).toEqual({ status: 'success' });
+    expect((await login(service, me.phone, 'fresh pass 9')).body.status).toBe('failure');
+    expect((await login(service, phone, 'fresh pass 9')).body).toMatchObject({ status: 'success', data: { users_id: Number(me.id), users_phone: phone } });
+    // Used once: the same code does not move the account again.
+    expect((await verifyPhoneChange(fresh, phone, service.lastCode(phone))).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+  });
+
+  it('leaves an unconfirmed number free for its owner, who can sign up with it meanwhile', async () => {
+    const me = await signedInCustomer();
+    const phone = uniquePhone();
+    expect((await edit(me.token, form(me, { phone, current_password: me.password }))).body.message).toBe('PHONE_CODE_SENT');
+    const code = service.lastCode(phone);
+
+    await createCustomer(service, { phone });
+
+    expect((await verifyPhoneChange(me.token, phone, code)).body).toEqual({ status: 'failure', message: 'PHONE_EXISTS' });
+    expect((await login(service, me.phone, me.password)).body).toMatchObject({ status: 'success', data: { users_phone: me.phone } });
+  });
+
+  it('takes the code only from the number it went to, for the customer who asked', async () => {
+    const [me, other] = await Promise.all([signedInCustomer(), signedInCustomer()]);
+    const [phone, elsewhere] = [uniquePhone(), uniquePhone()];
+    expect((await edit(me.token, form(me, { phone, current_password: me.password }))).body.message).toBe('PHONE_CODE_SENT');
+    const code = service.lastCode(phone);
+
+    expect((await verifyPhoneChange(other.token, phone, code)).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+    expect((await verifyPhoneChange(me.token, elsewhere, code)).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+    expect((await verifyPhoneChange(undefined, phone, code)).statusCode).toBe(401);
+    // A resend for the account's own phone sends no phone-change code there, and the pending change is replaced.
+    expect((await service.post('resend.php', { phone: me.phone })).body).toEqual({ status: 'success' });
+    expect((await verifyPhoneChange(me.token, phone, service.lastCode(me.phone))).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+    expect((await verifyPhoneChange(me.token, me.phone, service.lastCode(me.phone))).body).toEqual({ status: 'failure', message: 'CODE_INVALID' });
+    expect((await login(service, me.phone, me.password)).body).toMatchObject({ status: 'success', data: { users_phone: me.phone } });
+  });
+
+  it('resends the code to the new number under the send caps of any code', async () => {
+    const me = await signedInCustomer();
+    const phone = uniquePhone();
+    expect((await resendPhoneChange(me.token, phone)).body).toEqual({ status: 'failure', message: 'NO_PHONE_CHANGE' });
+    expect((await edit(me.token, form(me, { phone, current_password: me.password }))).body.message).toBe('PHONE_CODE_SENT');
+
+    expect((await resendPhoneChange(me.token, uniquePhone())).body).toEqual({ status: 'failure', message: 'NO_PHONE_CHANGE' });
+    expect((await resendPhoneChange(me.token, phone)).body).toEqual({ status: 'success' });
+    expect((await resendPhoneChange(me.token, phone)).body).toEqual({ status: 'success' });
+    expect(service.sentCount(phone)).toBe(3);
+    expect((await resendPhoneChange(me.token, phone)).body).toMatchObject({ status: 'failure', message: 'TOO_MANY_REQUESTS', retry_after_sec: expect.any(Number) });
+    // A fresh edit to the same number is a send like any other.
+    expect((await edit(me.token, form(me, { phone, current_password: me.password }))).body).toMatchObject({ message: 'TOO_MANY_REQUESTS' });
+    expect(service.sentCount(phone)).toBe(3);
+
+    expect((await verifyPhoneChange(me.token, phone, service.lastCode(phone))).body).toEqual({ status: 'success' });
+  });
+
+  it('ends every other session on a new password and answers the editing one with a fresh token', async () => {
+    const me = await signedInCustomer();
+    const second = (await login(service, me.phone, me.password)).body.token as string;
+    expect((await edit(second, form(me))).statusCode).toBe(200);
+
+    const reply = await edit(me.token, form(me, { password: 'fresh pass 9', current_password: me.password }));
+    expect(reply.body).toEqual({ status: 'success', token: expect.any(String) });
+
+    expect((await edit(second, form(me))).statusCode).toBe(401);
+    expect((await edit(me.token, form(me))).statusCode).toBe(401);
+    expect((await edit(reply.body.token as string, form(me))).body).toEqual({ status: 'success' });
+    // Name and city alone keep the sessions as they are.
+    expect((await edit(reply.body.token as string, form(me, { city: 'نيالا' }))).body).toEqual({ status: 'success' });
+    expect((await edit(reply.body.token as string, form(me))).statusCode).toBe(200);
   });
 
   it('counts wrong current passwords with failed sign-ins, so guessing here is limited as there', async () => {
@@ -97,5 +178,30 @@ describe('editprofile.php', () => {
 
     expect((await guess(me.password)).body).toMatchObject({ status: 'failure', message: 'TOO_MANY_ATTEMPTS', retry_after_sec: expect.any(Number) });
     expect((await login(service, me.phone, me.password)).body.status).toBe('too_many_attempts');
+  });
+});
+
+describe('codes pending from before phone changes', () => {
+  it('are kept by the upgrade, with no new phone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-codes-'));
+    try {
+      const db = new Database(join(dataDir, 'app.sqlite'));
+      migrate(db, MIGRATIONS.filter((m) => m.version < 6));
+      const { lastInsertRowid } = db
+        .prepare(`INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at) VALUES ('سارة علي', '0911000021', 'كسلا', 'x', 0, 0)`)
+        .run();
+      db.prepare(`INSERT INTO verification_codes (customer_id, purpose, code_hash, failed_tries, expires_at, created_at) VALUES (?, 'signup', 'h', 2, 9, 1)`).run(lastInsertRowid);
+      db.close();
+
+      await (await startService({ dataDir })).close();
+
+      const after = new Database(join(dataDir, 'app.sqlite'), { readonly: true });
+      expect(after.prepare('SELECT purpose, code_hash, failed_tries, expires_at, new_phone FROM verification_codes').all()).toEqual([
+        { purpose: 'signup', code_hash: 'h', failed_tries: 2, expires_at: 9, new_phone: null },
+      ]);
+      after.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCustomer } from './order-fixture.js';
 import { openStream as openStreamAt } from './stream-client.js';
-import { startService, type TestService } from './support.js';
+import { FORM, createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
 
 let service: TestService;
 let base: string;
@@ -70,6 +70,50 @@ describe('the push stream', () => {
   it('refuses a stream without a valid token', async () => {
     const stream = await openStream('not-a-token', 'users');
     expect(stream.status).toBe(401);
+  });
+
+  describe('ends when its token stops counting', () => {
+    async function customerWithStream() {
+      const customer = await createCustomer(service);
+      const { body } = await login(service, customer.phone, customer.password);
+      const id = (body.data as { users_id: number }).users_id;
+      const stream = await openStream(body.token as string, `users${id}`);
+      expect(stream.status).toBe(200);
+      return { ...customer, id, token: body.token as string, stream };
+    }
+
+    it('after a new password by profile edit, also from another session', async () => {
+      const me = await customerWithStream();
+      const other = (await login(service, me.phone, me.password)).body.token as string;
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/user/auth/editprofile.php',
+        headers: { ...FORM, authorization: `Bearer ${other}` },
+        payload: new URLSearchParams({ id: String(me.id), username: me.username, password: 'fresh pass 9', phone: me.phone, city: me.city, current_password: me.password }).toString(),
+      });
+      expect(response.json()).toMatchObject({ status: 'success', token: expect.any(String) });
+
+      await me.stream.ended;
+      const fresh = await openStream(response.json().token as string, `users${me.id}`);
+      fresh.close();
+      expect(fresh.status).toBe(200);
+    });
+
+    it('after a reset by recovery', async () => {
+      const me = await customerWithStream();
+      const verifycode = await verifiedRecovery(service, me.phone);
+      expect((await service.post('resetpassword.php', { phone: me.phone, password: 'fresh pass 9', verifycode })).body).toEqual({ status: 'success' });
+      await me.stream.ended;
+      expect(me.stream.events).toEqual([]);
+    });
+
+    it('once it has expired, before the next message reaches it', async () => {
+      const me = await customerWithStream();
+      service.advance(31 * 24 * 60 * 60_000);
+      await service.app.pushHub.publish({ topic: `users${me.id}`, notification: { title: 'طلب', body: 'بعد انتهاء الجلسة' }, data: {} });
+      await me.stream.ended;
+      expect(me.stream.events).toEqual([]);
+    });
   });
 });
 

@@ -6,6 +6,8 @@ export interface OpenStream {
   events: unknown[];
   /** The id of each event, in arrival order. */
   ids: string[];
+  /** Settles when the service ends the stream (or the test closes it). */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -18,6 +20,7 @@ export async function openStream(base: string, token: string, topics: string, la
   });
   const events: unknown[] = [];
   const ids: string[] = [];
+  let ended: Promise<void> = Promise.resolve();
   if (response.ok) {
     const parser = createParser({
       onEvent: (event) => {
@@ -26,7 +29,7 @@ export async function openStream(base: string, token: string, topics: string, la
       },
     });
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
+    ended = (async () => {
       for (;;) {
         const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
         if (done) return;
@@ -34,5 +37,5 @@ export async function openStream(base: string, token: string, topics: string, la
       }
     })();
   }
-  return { status: response.status, events, ids, close: () => abort.abort() };
+  return { status: response.status, events, ids, ended, close: () => abort.abort() };
 }

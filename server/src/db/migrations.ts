@@ -329,6 +329,33 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: 'phone change codes',
+    sqlite: `
+      -- A code may now confirm a new phone of a signed-in customer; new_phone is
+      -- the number it was sent to, and becomes the account's only once it comes back.
+      CREATE TABLE verification_codes_new (
+        customer_id  INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+        purpose      TEXT    NOT NULL CHECK (purpose IN ('signup', 'reset', 'phone')),
+        code_hash    TEXT    NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        expires_at   INTEGER NOT NULL,
+        created_at   INTEGER NOT NULL,
+        new_phone    TEXT    CHECK ((purpose = 'phone') = (new_phone IS NOT NULL))
+      );
+      INSERT INTO verification_codes_new (customer_id, purpose, code_hash, failed_tries, expires_at, created_at)
+        SELECT customer_id, purpose, code_hash, failed_tries, expires_at, created_at FROM verification_codes;
+      DROP TABLE verification_codes;
+      ALTER TABLE verification_codes_new RENAME TO verification_codes;
+    `,
+    postgres: `
+      ALTER TABLE verification_codes DROP CONSTRAINT verification_codes_purpose_check;
+      ALTER TABLE verification_codes ADD CONSTRAINT verification_codes_purpose_check CHECK (purpose IN ('signup', 'reset', 'phone'));
+      ALTER TABLE verification_codes ADD COLUMN new_phone TEXT;
+      ALTER TABLE verification_codes ADD CONSTRAINT verification_codes_new_phone_check CHECK ((purpose = 'phone') = (new_phone IS NOT NULL));
+    `,
+  },
+  {
+    version: 7,
     name: 'flat lists, shared settings and pushes',
     sqlite: `
       -- Lists read the first restaurant from the order itself: no sub-select per row.

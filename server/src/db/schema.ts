@@ -28,11 +28,13 @@ export interface CustomersTable {
 
 export interface VerificationCodesTable {
   customer_id: number;
-  purpose: 'signup' | 'reset';
+  purpose: 'signup' | 'reset' | 'phone';
   code_hash: string;
   failed_tries: Generated<number>;
   expires_at: number;
   created_at: number;
+  /** For a phone change: the number the code went to; null otherwise. */
+  new_phone: string | null;
 }
 
 export interface RateEventsTable {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/store.js';
 
-export type CodePurpose = 'signup' | 'reset';
+export type CodePurpose = 'signup' | 'reset' | 'phone';
 
 export interface PendingCode {
   customerId: number;
@@ -8,6 +8,8 @@ export interface PendingCode {
   codeHash: string;
   failedTries: number;
   expiresAt: number;
+  /** For a phone change: the number the code went to; null otherwise. */
+  newPhone: string | null;
 }
 
 export type CodesRepository = ReturnType<typeof createCodesRepository>;
@@ -17,7 +19,7 @@ export function createCodesRepository(db: Db) {
     async find(customerId: number): Promise<PendingCode | undefined> {
       const row = await db
         .selectFrom('verification_codes')
-        .select(['customer_id', 'purpose', 'code_hash', 'failed_tries', 'expires_at'])
+        .select(['customer_id', 'purpose', 'code_hash', 'failed_tries', 'expires_at', 'new_phone'])
         .where('customer_id', '=', customerId)
         .executeTakeFirst();
       if (!row) return undefined;
@@ -27,12 +29,14 @@ export function createCodesRepository(db: Db) {
         codeHash: row.code_hash,
         failedTries: row.failed_tries,
         expiresAt: row.expires_at,
+        newPhone: row.new_phone,
       };
     },
-    async replace(customerId: number, purpose: CodePurpose, codeHash: string, expiresAt: number, now: number): Promise<void> {
+    /** `newPhone` is given exactly for a phone change. */
+    async replace(customerId: number, purpose: CodePurpose, codeHash: string, expiresAt: number, now: number, newPhone: string | null = null): Promise<void> {
       await db
         .insertInto('verification_codes')
-        .values({ customer_id: customerId, purpose, code_hash: codeHash, failed_tries: 0, expires_at: expiresAt, created_at: now })
+        .values({ customer_id: customerId, purpose, code_hash: codeHash, failed_tries: 0, expires_at: expiresAt, created_at: now, new_phone: newPhone })
         .onConflict((conflict) =>
           conflict.column('customer_id').doUpdateSet((eb) => ({
             purpose: eb.ref('excluded.purpose'),
@@ -40,6 +44,7 @@ export function createCodesRepository(db: Db) {
             failed_tries: 0,
             expires_at: eb.ref('excluded.expires_at'),
             created_at: eb.ref('excluded.created_at'),
+            new_phone: eb.ref('excluded.new_phone'),
           })),
         )
         .execute();

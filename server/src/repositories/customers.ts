@@ -81,21 +81,24 @@ export function createCustomersRepository(db: Db) {
       await db.deleteFrom('customers').where('id', '=', id).execute();
     },
     /**
-     * The customer's own edit. Tokens stay valid: the customer proved the current
-     * password for a sensitive change and keeps the session it was made from.
-     * Throws a unique violation when the phone is taken.
+     * The customer's own edit; the phone changes apart, once its code is back.
+     * A new password revokes every token issued before; the editing session
+     * gets a fresh one from the service.
      */
-    async updateProfile(id: number, profile: { name: string; phone: string; city: string; passwordHash?: string }): Promise<void> {
+    async updateProfile(id: number, profile: { name: string; city: string; passwordHash?: string }): Promise<void> {
       await db
         .updateTable('customers')
-        .set({
+        .set((eb) => ({
           name: profile.name,
-          phone: profile.phone,
           city: profile.city,
-          ...(profile.passwordHash === undefined ? {} : { password_hash: profile.passwordHash }),
-        })
+          ...(profile.passwordHash === undefined ? {} : { password_hash: profile.passwordHash, token_version: eb('token_version', '+', 1) }),
+        }))
         .where('id', '=', id)
         .execute();
+    },
+    /** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
+    async changePhone(id: number, phone: string): Promise<void> {
+      await db.updateTable('customers').set({ phone }).where('id', '=', id).execute();
     },
     /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
     async replacePassword(id: number, passwordHash: string): Promise<void> {

@@ -5,6 +5,17 @@ import { AddressSlots } from '../http/address-slots.js';
 import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
+import type { CustomersRepository } from '../repositories/customers.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
+
+export interface PushStreamDeps {
+  hub: PushHub;
+  pools: ConnectionPools;
+  customers: CustomersRepository;
+  sessions: SessionRevocations;
+  clock: () => number;
+  streamsPerAddress: number;
+}
 
 const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
@@ -15,13 +26,21 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: ConnectionPools, streamsPerAddress: number): void {
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
   const open = new Map<number, Set<ServerResponse>>();
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
+  // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
+  const expiresAt = new WeakMap<ServerResponse, number>();
+  const expired = (stream: ServerResponse) => clock() >= (expiresAt.get(stream) ?? 0);
   // One timer for every stream: tens of thousands of them each with its own would cost more than the streams.
   const ping = setInterval(() => {
-    for (const streams of open.values()) for (const stream of streams) stream.write(': ping\n\n');
+    for (const streams of open.values()) {
+      for (const stream of streams) {
+        if (expired(stream)) stream.end();
+        else stream.write(': ping\n\n');
+      }
+    }
   }, PING_MS);
   ping.unref();
 
@@ -31,7 +50,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: Co
   });
 
   app.get('/api/push/stream', { preHandler: app.requireCustomer }, async (request, reply) => {
-    const customerId = request.customer!.id;
+    const { id: customerId, tokenVersion, tokenExpiresAt } = request.customer!;
     const raw = (request.query as Record<string, unknown>).topics;
     const topics = typeof raw === 'string' ? [...new Set(raw.split(',').map((t) => t.trim()).filter(Boolean))] : [];
     const allowed = new Set(['users', `users${customerId}`]);
@@ -59,12 +78,25 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: Co
     });
     streams.add(res);
     open.set(customerId, streams);
+    expiresAt.set(res, tokenExpiresAt * 1000);
 
     const send = (message: RecordedPush) => {
+      if (expired(res)) {
+        res.end();
+        return;
+      }
       const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
       res.write(`id: ${message.id}\ndata: ${payload}\n\n`);
     };
     res.write(': listening\n\n');
+    // A new password on any instance ends the streams opened with the tokens it revoked.
+    const stopWatching = sessions.onRevoked((revoked) => {
+      if (revoked !== customerId) return;
+      customers.findById(customerId).then(
+        (current) => current?.tokenVersion !== tokenVersion && res.end(),
+        (error: unknown) => request.log.error(error, 'session check failed'),
+      );
+    });
     // Ids are the database's, the same on every instance and after a restart, so a
     // page that reconnects anywhere is sent what it missed. Live messages that come
     // while the missed ones are read wait behind them, each sent once.
@@ -87,6 +119,7 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub, pools: Co
     }
     res.on('close', () => {
       unsubscribe();
+      stopWatching();
       streams.delete(res);
       if (!streams.size) open.delete(customerId);
       perAddress.release(address);

@@ -6,6 +6,9 @@ import { verifyToken, type TokenClaims } from './tokens.js';
 export interface SignedInCustomer {
   id: number;
   phone: string;
+  /** Of the presented token: what a long-lived answer checks again later. */
+  tokenVersion: number;
+  tokenExpiresAt: number;
 }
 
 declare module 'fastify' {
@@ -37,7 +40,7 @@ export function createRequireCustomer(
       await reply.code(401).send(failure('UNAUTHORIZED'));
       return;
     }
-    request.customer = { id: customer.id, phone: customer.phone };
+    request.customer = { id: customer.id, phone: customer.phone, tokenVersion: claims.tokenVersion, tokenExpiresAt: claims.expiresAt };
   };
 }
 

@@ -10,6 +10,7 @@ import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
 import { hashPassword } from '../security/passwords.js';
 import { toRetryAfterSec } from '../security/sliding-window.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsPort } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
@@ -30,6 +31,7 @@ export interface AuthDeps {
   /** None outside the sandbox without a gateway: then no code can be sent. */
   sms: SmsPort | undefined;
   secret: Buffer;
+  sessions: SessionRevocations;
   clock: () => number;
 }
 
@@ -51,7 +53,7 @@ function tooManyRequests(waitMs: number) {
 export type AuthService = ReturnType<typeof createAuthService>;
 
 export function createAuthService(deps: AuthDeps) {
-  const { db, customers, codes, passwordResets, limits, hasher, sms, secret, clock } = deps;
+  const { db, customers, codes, passwordResets, limits, hasher, sms, secret, sessions, clock } = deps;
 
   // Unknown phones still pay for one scrypt run, so response time does not
   // tell which numbers have accounts.
@@ -61,19 +63,22 @@ export function createAuthService(deps: AuthDeps) {
   // refused for failures that were not there.
   const signIns = new KeyedQueue();
 
-  /** Texts a new code and only then keeps it; false when it could not be handed over. */
-  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose): Promise<boolean> {
+  /**
+   * Texts a new code and only then keeps it; false when it could not be handed over.
+   * A phone change's code goes to the new number (`to`); every other code to the account's phone.
+   */
+  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose, to = customer.phone): Promise<boolean> {
     const code = generateCode();
     // Counted before the hand-over: a gateway that timed out may still have sent it.
-    await limits.recordSend(customer.phone);
+    await limits.recordSend(to);
     try {
-      await port.sendCode(customer.phone, code);
+      await port.sendCode(to, code);
     } catch (error) {
-      console.error(`SMS to ${customer.phone} not sent:`, error instanceof Error ? error.message : error);
+      console.error(`SMS to ${to} not sent:`, error instanceof Error ? error.message : error);
       return false;
     }
     const now = clock();
-    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now);
+    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
     return true;
   }
 
@@ -88,22 +93,36 @@ export function createAuthService(deps: AuthDeps) {
     return undefined;
   }
 
-  /** Consumes the code on success; every wrong guess counts against the code and the phone. */
-  async function checkCode(customer: Customer, purpose: CodePurpose, code: string): Promise<CodeCheck> {
-    if ((await limits.codeLockWait(customer.phone)) > 0) return 'TOO_MANY_TRIES';
+  /**
+   * Consumes the code on success; every wrong guess counts against the code and
+   * the phone it was sent to (`to`, which a phone change's code must name).
+   */
+  async function checkCode(customer: Customer, purpose: CodePurpose, code: string, to = customer.phone): Promise<CodeCheck> {
+    if ((await limits.codeLockWait(to)) > 0) return 'TOO_MANY_TRIES';
     const pending = await codes.find(customer.id);
-    if (!pending || pending.purpose !== purpose) return 'CODE_INVALID';
+    if (!pending || pending.purpose !== purpose || (purpose === 'phone' && pending.newPhone !== to)) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
     // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
     await codes.recordFailedTry(customer.id);
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      await limits.recordCodeFailure(customer.phone);
+      await limits.recordCodeFailure(to);
       return 'CODE_INVALID';
     }
     await codes.remove(customer.id);
     return 'ok';
+  }
+
+  /**
+   * Sends a code to the number a signed-in customer asked to move to, under the
+   * same send caps as any code; the account keeps its phone until the code comes back.
+   */
+  async function startPhoneChange(customer: Customer, phone: string, client: string) {
+    if (!sms) return failure('SMS_UNAVAILABLE');
+    const refused = await admitSend(phone, client);
+    if (refused) return refused;
+    return (await issueCode(sms, customer, 'phone', phone)) ? undefined : failure('SMS_UNAVAILABLE');
   }
 
   return {
@@ -182,7 +201,9 @@ export function createAuthService(deps: AuthDeps) {
       if (refused) return refused;
       const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      const purpose = (await codes.find(customer.id))?.purpose ?? (customer.phoneConfirmed ? 'reset' : 'signup');
+      // A pending phone change is not resent here: its code must reach the new number, never this one.
+      const pending = (await codes.find(customer.id))?.purpose;
+      const purpose = pending === 'signup' || pending === 'reset' ? pending : customer.phoneConfirmed ? 'reset' : 'signup';
       return (await issueCode(sms, customer, purpose)) ? success() : failure('SMS_UNAVAILABLE');
     },
 
@@ -234,7 +255,40 @@ export function createAuthService(deps: AuthDeps) {
         await createLimits(createRateEventsRepository(trx), clock).clearAllLoginFailures(customer.phone);
         return true;
       });
-      return applied ? success() : failure('NOT_VERIFIED');
+      if (!applied) return failure('NOT_VERIFIED');
+      await sessions.revoked(customer.id);
+      return success();
+    },
+
+    /** A token for the customer as stored now: after a password change, the only one that counts. */
+    tokenFor(customer: Customer): Promise<string> {
+      return signToken(secret, { customerId: customer.id, tokenVersion: customer.tokenVersion }, clock());
+    },
+
+    startPhoneChange,
+
+    async resendPhoneChange(customerId: number, input: { phone: string }, client: string) {
+      const phone = canonicalPhone(input.phone);
+      const customer = await customers.findById(customerId);
+      if (phone === null || !customer) return failure('INVALID_INPUT');
+      const pending = await codes.find(customer.id);
+      if (pending?.purpose !== 'phone' || pending.newPhone !== phone) return failure('NO_PHONE_CHANGE');
+      return (await startPhoneChange(customer, phone, client)) ?? success();
+    },
+
+    async verifyPhoneChange(customerId: number, input: { phone: string; verifycode: string }) {
+      const phone = canonicalPhone(input.phone);
+      const customer = await customers.findById(customerId);
+      if (phone === null || !customer) return failure('INVALID_INPUT');
+      const result = await checkCode(customer, 'phone', input.verifycode, phone);
+      if (result !== 'ok') return failure(result);
+      try {
+        await customers.changePhone(customer.id, phone);
+      } catch (error) {
+        if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // signed up meanwhile
+        throw error;
+      }
+      return success();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { centreOf, cityArea, courierTopic, isCity, type LatLng } from '../cities.js';
+import { centreOf, cityArea, courierTopic, isInDeliveryArea, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
 import { OrderStatus, type NewOrder, type OrdersRepository } from '../repositories/orders.js';
@@ -23,6 +23,7 @@ export interface OrderFields {
   long?: string;
   address?: string;
   desc?: string;
+  /** Posted by the app but never trusted: the couriers alerted follow the customer's stored city. */
   city?: string;
   order_key?: string;
 }
@@ -126,9 +127,11 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
     const found = await Promise.all(lines.map(async (line) => ({ item: await deps.menu.find(line.itemId), qty: line.qty })));
     if (found.some(({ item }) => !item || !item.available)) return failure('ITEM_UNAVAILABLE');
     const priced = found as { item: PricedItem; qty: number }[];
-    if (priced.some(({ item }) => !item.sellerOpen)) return failure('RESTAURANT_NOT_FOUND');
+    // The app lists only the customer's own city; another city's restaurant is as unavailable as a closed one.
+    if (priced.some(({ item }) => !item.sellerOpen || item.sellerCity !== customerCity)) return failure('RESTAURANT_NOT_FOUND');
     const point = readPoint(fields);
     if (!point) return failure('LOCATION_REQUIRED');
+    if (!isInDeliveryArea(customerCity, point)) return failure('OUT_OF_AREA');
 
     const groups: Group[] = [];
     for (const line of priced) {
@@ -191,8 +194,8 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       const now = deps.clock();
       if ((await deps.orders.countSince(customer.id, now - HOUR_MS)) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');
 
-      const posted = fields.city ?? '';
-      const city = isCity(posted) ? posted : customer.city;
+      // The stored city, never the posted field: it picks which couriers are alerted.
+      const city = customer.city;
       const point = readPoint(fields)!;
       const items: NewOrder['items'] = priced.groups.flatMap((group) =>
         group.lines.map(({ item, qty }) => ({

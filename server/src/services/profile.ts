@@ -1,16 +1,20 @@
 import { isCity } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
-import { isUniqueViolation, type CustomersRepository } from '../repositories/customers.js';
+import type { CustomersRepository } from '../repositories/customers.js';
 import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
+import type { SessionRevocations } from '../security/session-revocations.js';
 import { toRetryAfterSec } from '../security/sliding-window.js';
 import { canonicalPhone, hasControlChars, isSignInPassword, normalizeName } from '../validation.js';
+import type { AuthService } from './auth.js';
 import type { Limits } from './limits.js';
 
 export interface ProfileDeps {
   customers: CustomersRepository;
   limits: Limits;
   hasher: PasswordHasher;
+  auth: Pick<AuthService, 'startPhoneChange' | 'tokenFor'>;
+  sessions: SessionRevocations;
 }
 
 export interface ProfileEdit {
@@ -32,7 +36,7 @@ function postedId(raw: string): number | undefined {
   return /^[0-9]{1,16}$/.test(text) ? Number(text) : undefined;
 }
 
-export function createProfileService({ customers, limits, hasher }: ProfileDeps) {
+export function createProfileService({ customers, limits, hasher, auth, sessions }: ProfileDeps) {
   // One edit per customer at a time, so each sees the failures and the phone of the one before.
   const edits = new KeyedQueue();
 
@@ -65,16 +69,22 @@ export function createProfileService({ customers, limits, hasher }: ProfileDeps)
           await limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
-        const owner = await customers.findByPhone(phone);
-        if (owner && owner.id !== customer.id) return failure('PHONE_EXISTS');
+        // A new phone is the account's only once the code sent to it comes back.
+        const phoneChanges = phone !== customer.phone;
+        if (phoneChanges && (await customers.findByPhone(phone))) return failure('PHONE_EXISTS');
         const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword, client);
-        try {
-          await customers.updateProfile(customer.id, { name, phone, city, passwordHash });
-        } catch (error) {
-          if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // taken meanwhile
-          throw error;
+        if (phoneChanges) {
+          const refused = await auth.startPhoneChange(customer, phone, client);
+          if (refused) return refused;
         }
-        return success();
+        await customers.updateProfile(customer.id, { name, city, passwordHash });
+        let token: string | undefined;
+        if (passwordHash !== undefined) {
+          // Every other session ends; the one that made the change carries on with a fresh token.
+          await sessions.revoked(customer.id);
+          token = await auth.tokenFor((await customers.findById(customer.id))!);
+        }
+        return success({ ...(phoneChanges ? { message: 'PHONE_CODE_SENT' } : {}), ...(token === undefined ? {} : { token }) });
       });
     },
   };

@@ -2,7 +2,7 @@ import type { Navigation } from '../../core/app/navigation';
 import type { Overlays } from '../../core/app/overlays';
 import { PeriodicTimer } from '../../core/app/timer';
 import { RequestController } from '../../core/class/request-controller';
-import { replyStatus, type RequestResult } from '../../core/class/server-reply';
+import { replyStatus, type RequestResult, type ServerReply } from '../../core/class/server-reply';
 import { ResendLimiter } from '../../core/class/resend-limiter';
 import { StatusRequest } from '../../core/class/status-request';
 import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
@@ -109,6 +109,11 @@ export abstract class CodeScreenController extends RequestController {
     this.update();
   }
 
+  /** The dialog's words when the server does not take the code. */
+  protected refusalText(_reply: ServerReply): string {
+    return 'رمز التحقق غير صحيح';
+  }
+
   /** Sends the typed code; `accepted` runs when the server takes it. */
   protected async checkCode(verifyCode: string, accepted: () => void): Promise<void> {
     // One check at a time: edits made while one runs would spend the server's few tries on one code.
@@ -122,7 +127,7 @@ export abstract class CodeScreenController extends RequestController {
       if (replyStatus(reply) === 'success') {
         accepted();
       } else {
-        this.deps.overlays.openDialog({ title: 'خطأ', body: 'رمز التحقق غير صحيح' });
+        this.deps.overlays.openDialog({ title: 'خطأ', body: this.refusalText(reply) });
         this.status = StatusRequest.failure;
       }
     }

@@ -103,6 +103,40 @@ describe('EditProfileControllerImp', () => {
     expect(paths()).toEqual(['/homescreen', '/view_profile', '/edit_profile']);
   });
 
+  it('on a new phone keeps the stored one, saves name and city, and opens the code screen for the new number', async () => {
+    const { controller, store, overlays, paths } = await setUp(reply('{"status":"success","message":"PHONE_CODE_SENT"}'));
+    controller.username.setText('سارة عثمان');
+    controller.chooseCity('نيالا');
+    controller.phone.setText('0911111111');
+    controller.currentPassword.setText('old secret 1');
+    await controller.editData();
+
+    expect([store.getString('username'), store.getString('phone'), store.getString('city')]).toEqual(['سارة عثمان', '0912345678', 'نيالا']);
+    expect(overlays.hasDialog).toBe(false);
+    expect(paths()).toEqual(['/homescreen', '/view_profile', '/edit_profile', '/verifyphonechange']);
+    expect(controller.statusRequest).toBe(StatusRequest.success);
+  });
+
+  it.each([
+    ['a new password', '{"status":"success","token":"fresh"}', 'fresh'],
+    ['no token', '{"status":"success"}', 't'],
+  ])('stores the token the reply carries after %s', async (_case, json, token) => {
+    const { controller, store } = await setUp(reply(json));
+    controller.password.setText('new secret 1');
+    controller.currentPassword.setText('old secret 1');
+    await controller.editData();
+    expect(store.getString('jwt_token')).toBe(token);
+  });
+
+  it('shows the service’s send limit for the new number’s code as a notice', async () => {
+    const { controller, overlays, store } = await setUp(reply('{"status":"failure","message":"TOO_MANY_REQUESTS","retry_after_sec":120}'));
+    controller.phone.setText('0911111111');
+    controller.currentPassword.setText('old secret 1');
+    await controller.editData();
+    expect(overlays.topDialog).toMatchObject({ title: 'تنبيه', body: expect.stringContaining('تم تجاوز عدد مرات الإرسال') });
+    expect(store.getString('phone')).toBe('0912345678');
+  });
+
   it('keeps what was typed, the current password included, through a reload of the screen', async () => {
     const { controller, store } = await setUp();
     controller.phone.setText('0911111111');

@@ -6,10 +6,12 @@ import { RequestController } from '../../core/class/request-controller';
 import { replyStatus, type RequestResult, type ServerReply } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { cityNames } from '../../core/constant/cities';
+import { sendLimitDialog } from '../../core/functions/send-limit-dialog';
 import { validInput } from '../../core/functions/valid-input';
 import { PrefKeys } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import { rateLimitMessage } from '../auth/login-controller';
+import { openProfileSavedDialog } from './profile-saved-dialog';
 
 export interface ProfileDataSource {
   editProfileData(id: string, username: string, password: string, phone: string, city: string, currentPassword?: string): Promise<RequestResult>;
@@ -93,18 +95,23 @@ export class EditProfileControllerImp extends EditProfileController {
     const reply = await this.send(() => profileData.editProfileData(id, username, password, phone, city, currentPassword));
     if (reply) {
       if (replyStatus(reply) === 'success') {
+        // A new password ended every session; the one that made the change goes on with this.
+        const token = textOf(reply.token);
+        if (token) void store.setString(PrefKeys.token, token);
         // Started in order; they reach storage in the background.
         void store.setString(PrefKeys.username, username);
-        void store.setString(PrefKeys.phone, phone);
-        void store.setString(PrefKeys.city, city);
-        overlays.openDialog({
-          title: 'نجاح',
-          body: 'تم التعديل',
-          dismissible: false,
-          buttons: [{ text: 'تم', onPress: () => navigation.clearAndGo('/homescreen') }],
-        });
+        if (textOf(reply.message) === 'PHONE_CODE_SENT') {
+          // Name and city are saved; the phone waits for the code sent to the new number.
+          void store.setString(PrefKeys.city, city);
+          navigation.push('/verifyphonechange', { phone });
+        } else {
+          void store.setString(PrefKeys.phone, phone);
+          void store.setString(PrefKeys.city, city);
+          openProfileSavedDialog(overlays, navigation);
+        }
       } else {
-        overlays.openDialog({ title: 'خطأ', body: refusalText(reply) });
+        // A new phone's code is under the send caps of any code.
+        overlays.openDialog(sendLimitDialog(reply) ?? { title: 'خطأ', body: refusalText(reply) });
         this.status = StatusRequest.failure;
       }
     }

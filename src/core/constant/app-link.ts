@@ -21,4 +21,7 @@ export const AppLink = {
   ordersDetails: 'user/orders/details.php',
   ordersDone: 'user/orders/done.php',
   editProfile: 'user/auth/editprofile.php',
+  /** Ours: a phone changed by an edit counts only once the code sent to the new number comes back. */
+  verifyPhoneChange: 'user/auth/verifyphonechange.php',
+  resendPhoneChange: 'user/auth/resendphonechange.php',
 } as const;

@@ -1,14 +1,7 @@
 import { cityRows } from '../../../geo/city-table';
+import type { LatLngBounds } from '../../../geo/service-area';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface LatLngBounds {
-  southwest: LatLng;
-  northeast: LatLng;
-}
+export type { LatLng, LatLngBounds } from '../../../geo/service-area';
 
 export interface City {
   name: string;

@@ -7,6 +7,8 @@ const messages: Readonly<Record<string, string>> = {
   RESTAURANT_NOT_FOUND: 'المطعم غير متاح حالياً.',
   LOCATION_REQUIRED: 'لم يتم تحديد موقعك بشكل صحيح.',
   DESCRIPTION_REQUIRED: 'اكتب تفاصيل طلبك.',
+  // Ours: the service also refuses a point outside the city's widened area, as the picker does.
+  OUT_OF_AREA: 'نقطة التوصيل خارج نطاق الخدمة في مدينتك.',
 };
 
 /** The customer's words for a refusal code of the order endpoints. */

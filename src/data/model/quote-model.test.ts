@@ -143,6 +143,7 @@ describe('messageOf', () => {
     ['RESTAURANT_NOT_FOUND', 'المطعم غير متاح حالياً.'],
     ['LOCATION_REQUIRED', 'لم يتم تحديد موقعك بشكل صحيح.'],
     ['DESCRIPTION_REQUIRED', 'اكتب تفاصيل طلبك.'],
+    ['OUT_OF_AREA', 'نقطة التوصيل خارج نطاق الخدمة في مدينتك.'],
     ['item_unavailable', 'حدث خطأ، حاول مرة أخرى.'],
     ['toString', 'حدث خطأ، حاول مرة أخرى.'],
     [undefined, 'حدث خطأ، حاول مرة أخرى.'],
