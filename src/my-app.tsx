@@ -3,6 +3,7 @@ import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
 import { FocusKeeper } from './core/app/focus-keeper';
+import { closeKitOverlay } from './core/app/kit/kit-overlays';
 import { lazyComponent } from './core/app/lazy-page';
 import { Navigator } from './core/app/navigator';
 import { OverlayHost } from './core/app/overlay-host';
@@ -43,6 +44,7 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   locale.onInit();
   InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
+    if (closeKitOverlay()) return;
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
   // Started as soon as the splash is built: the page painted the splash itself, so nothing

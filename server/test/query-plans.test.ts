@@ -64,6 +64,7 @@ describe('the queries of every list and per-order check', () => {
     ['the order details', (db) => orders(db).findForCustomer(1, customerId)],
     ['the order items', (db) => orders(db).items(1)],
     ['the restaurants page', (db) => createSellersRepository(db).page('الفاشر', 990, 10)],
+    ['a restaurants search', (db) => createSellersRepository(db).page('الفاشر', 0, 10, 'الفاشر 99')],
     ['the restaurant check', (db) => createSellersRepository(db).exists(1)],
     ['the menu', (db) => createMenuItemsRepository(db).orderableOf(1)],
   ])('%s reads an index in its order and stops at the page', async (_name, call) => {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { nameMatches } from '../../../text/name-search.js';
 import type { Db } from '../db/store.js';
 
 /** A restaurant as the app receives it: ids and status are numbers, every other member a text. */
@@ -48,6 +49,8 @@ const RECORD = [
 
 /** Rows per insert when seeding: well under either backend's limit of bound values. */
 const BATCH = 400;
+/** Restaurants read at a time while a search walks its city. */
+const SEARCH_BATCH = 200;
 
 function row(seller: NewSeller, position: number) {
   return {
@@ -73,17 +76,47 @@ export type SellersRepository = ReturnType<typeof createSellersRepository>;
  * page at `offset` is the index range from that place: as quick at the last page as the first.
  */
 export function createSellersRepository(db: Db) {
-  return {
-    /** One page of a city's restaurants in id order, and whether any come after it. */
-    async page(city: string, offset: number, size: number): Promise<{ records: SellerRecord[]; hasMore: boolean }> {
+  // SQL cannot fold the Arabic spellings, so the names are matched here; the
+  // walk goes through the city in its order a batch at a time and stops as soon
+  // as the page and the one row that tells of more are found.
+  async function matching(city: string, search: string, limit: number): Promise<SellerRecord[]> {
+    const found: SellerRecord[] = [];
+    for (let after = -1; ; ) {
       const rows = await db
         .selectFrom('sellers')
-        .select(RECORD)
+        .select([...RECORD, 'city_position'])
         .where('city', '=', city)
-        .where('city_position', '>=', offset)
+        .where('city_position', '>', after)
         .orderBy('city_position')
-        .limit(size + 1)
+        .limit(SEARCH_BATCH)
         .execute();
+      for (const { city_position: _position, ...record } of rows) {
+        if (!nameMatches(record.seller_name, search)) continue;
+        found.push(record);
+        if (found.length === limit) return found;
+      }
+      if (rows.length < SEARCH_BATCH) return found;
+      after = rows.at(-1)!.city_position;
+    }
+  }
+
+  return {
+    /**
+     * One page of a city's restaurants in id order, and whether any come after it.
+     * With a search, the pages count only the restaurants whose name matches it.
+     */
+    async page(city: string, offset: number, size: number, search = ''): Promise<{ records: SellerRecord[]; hasMore: boolean }> {
+      const rows =
+        search === ''
+          ? await db
+              .selectFrom('sellers')
+              .select(RECORD)
+              .where('city', '=', city)
+              .where('city_position', '>=', offset)
+              .orderBy('city_position')
+              .limit(size + 1)
+              .execute()
+          : (await matching(city, search, offset + size + 1)).slice(offset);
       return { records: rows.slice(0, size), hasMore: rows.length > size };
     },
     async exists(id: number): Promise<boolean> {
