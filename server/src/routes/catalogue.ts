@@ -29,7 +29,7 @@ export function registerCatalogueRoutes(
   app.post('/api/user/sellers/restaurants.php', customerOnly, async (request) => {
     const input = readFields(request.body, ['city', 'offset'], ['search']);
     if (!input || !isCity(input.city) || !COUNT.test(input.offset) || input.search.length > SEARCH_MAX) return failure('INVALID_INPUT');
-    const { records, hasMore } = deps.sellers.page(input.city, Number(input.offset), deps.pageSize, input.search);
+    const { records, hasMore } = await deps.sellers.page(input.city, Number(input.offset), deps.pageSize, input.search);
     return success({ data: records, has_more: hasMore });
   });
 
@@ -37,8 +37,8 @@ export function registerCatalogueRoutes(
     const input = readFields(request.body, ['sellerid']);
     if (!input || !COUNT.test(input.sellerid)) return failure('INVALID_INPUT');
     const sellerId = Number(input.sellerid);
-    if (!deps.sellers.exists(sellerId)) return failure('RESTAURANT_NOT_FOUND');
-    return success({ data: deps.items.orderableOf(sellerId) });
+    if (!(await deps.sellers.exists(sellerId))) return failure('RESTAURANT_NOT_FOUND');
+    return success({ data: await deps.items.orderableOf(sellerId) });
   });
 
   // Public: an <img> sends no token.
