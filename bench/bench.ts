@@ -15,6 +15,7 @@ import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 import { startUpFiles } from '../build/start-up-files';
 import { lineJourneys } from './line-journey';
+import { freePort } from './shaped-line';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const networkRuns = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
@@ -208,10 +209,12 @@ async function startUpBench(): Promise<void> {
 }
 
 async function shapedLineBench(): Promise<void> {
-  const service = await startService({ STATIC_DIR: dist });
+  // The page reaches the service by the line's address, a host the service must know.
+  const linePort = await freePort();
+  const service = await startService({ STATIC_DIR: dist, PUBLIC_HOSTS: `127.0.0.1:${linePort}` });
   const browser = await launchChromium();
   try {
-    await lineJourneys(browser, service, lineRuns);
+    await lineJourneys(browser, service, lineRuns, linePort);
   } finally {
     await browser.close();
     await service.stop();

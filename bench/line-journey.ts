@@ -168,8 +168,11 @@ async function slowPage(browser: Browser) {
   return { context, open };
 }
 
-/** Median of `runs` visits per line, cold and warm, each visit in a fresh browser profile. */
-export async function lineJourneys(browser: Browser, service: RunningService, runs: number): Promise<void> {
+/**
+ * Median of `runs` visits per line, cold and warm, each visit in a fresh browser profile.
+ * Every line listens on `linePort`, which the service must accept as its own host.
+ */
+export async function lineJourneys(browser: Browser, service: RunningService, runs: number, linePort: number): Promise<void> {
   const port = Number(new URL(service.url).port);
   // The picker opens only while the service takes orders.
   await fetch(`${service.url}dev/workstatus`, { method: 'POST', body: new URLSearchParams({ mode: 'open' }) });
@@ -177,7 +180,7 @@ export async function lineJourneys(browser: Browser, service: RunningService, ru
     const cold: Visit[] = [];
     const warm: Visit[] = [];
     for (let run = 0; run < runs; run++) {
-      const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis));
+      const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis), linePort);
       const { context, open } = await slowPage(browser);
       try {
         const first = await open();

@@ -105,7 +105,7 @@ class Link {
  * per direction, one link for every connection of the page and of its worker (the
  * browser's own emulation throttles the page only). Connecting costs a round trip.
  */
-export function startShapedLine(targetPort: number, shape: LineShape): Promise<ShapedLine> {
+export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 0): Promise<ShapedLine> {
   const down = new Link(shape.down);
   const up = new Link(shape.up);
   const sockets = new Set<Socket>();
@@ -130,7 +130,7 @@ export function startShapedLine(targetPort: number, shape: LineShape): Promise<S
     setTimeout(() => client.resume(), shape.down.delayMillis + shape.up.delayMillis);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(ownPort, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}/`,
@@ -141,6 +141,18 @@ export function startShapedLine(targetPort: number, shape: LineShape): Promise<S
             server.close(() => done());
           }),
       });
+    });
+  });
+}
+
+/** A port free now, for a line whose address the service must know before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
     });
   });
 }
