@@ -94,4 +94,6 @@ export interface MapFactory {
   /** The map draws no tiles (Leaflet without a tile server): screens add their own bearings. */
   readonly blankSurface: boolean;
   create(container: HTMLElement, options: MapOptions, events: MapEvents): Promise<MapView>;
+  /** Fetches the map's code ahead of the screen that shows one; settles, never fails. */
+  preload(): Promise<unknown>;
 }

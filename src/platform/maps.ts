@@ -15,5 +15,7 @@ export function mapFactory(form: MapForm, googleApiKey: string, tiles?: MapTiles
       const { createLeafletMap } = await import('./map-leaflet');
       return createLeafletMap(container, options, events, tiles);
     },
+    // Google's own script loads with its first map; only our code comes ahead.
+    preload: () => (form === 'google' ? import('./map-google') : import('./map-leaflet')).catch(() => undefined),
   };
 }

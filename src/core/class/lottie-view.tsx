@@ -1,6 +1,16 @@
 import { useEffect, useRef } from 'react';
 
-const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+type Player = typeof import('lottie-web/build/player/lottie_light');
+
+let player: Promise<Player> | undefined;
+
+/** Loaded when the first view shows, not before: no screen before sign-in draws an animation. */
+function loadPlayer(): Promise<Player> {
+  player ??= import('lottie-web/build/player/lottie_light');
+  // A failed download is forgotten, so that the next view tries again.
+  player.catch(() => (player = undefined));
+  return player;
+}
 
 const animations = new Map<string, Promise<unknown>>();
 
@@ -17,11 +27,6 @@ function loadAnimation(src: string): Promise<unknown> {
     animations.set(src, loading);
   }
   return loading;
-}
-
-/** Fetches the player and the animations ahead of the first request a screen makes. */
-export function preloadAnimations(sources: readonly string[]): Promise<unknown> {
-  return Promise.allSettled([loadPlayer(), ...sources.map(loadAnimation)]);
 }
 
 /** Plays one of the app's Lottie animations in a loop, centred, 250 by 250; still when the reader asks for less motion. */
