@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './build/first-screen-chunks';
+import { offlineShell } from './build/offline-shell';
 import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
@@ -13,6 +14,8 @@ const sideEffectFree = [/\/src\/core\/app\/kit\/ion-[\w-]+\.tsx?$/, /\/@ionic\/c
 // What the splash leads to on a first start: the kit's frame and the sign-in screen.
 const firstScreenModules = ['src/view/ionic-root.tsx', 'src/view/screen/auth/login.tsx'];
 const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
+// What the worker copies at install: the first screen, and the home screen a signed-in customer starts on.
+const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
 
 // Where `npm run serve` listens.
 const serviceUrl = 'http://127.0.0.1:8080';
@@ -25,9 +28,12 @@ export default defineConfig({
     react(),
     firstScreen.plugin,
     preloadFirstScreen(firstScreenModules),
+    shell.plugin,
     VitePWA({
-      // Registered by the app itself, in the browser only, once the sign-in screen is up.
+      // Registered by the app itself, in the browser only, once the sign-in screen's code is in.
       injectRegister: false,
+      // The install prompt fetches the icons itself; offline nothing shows them.
+      includeManifestIcons: false,
       // A new version waits until every tab of the app is closed: never swapped in mid-use.
       registerType: 'prompt',
       manifest: {
@@ -61,14 +67,30 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell: every chunk and style, the font (woff2 only), the page's images and the state animations.
+        // Of the app's files, only what an offline start and sign-in need is copied at install:
+        // on a phone the worker shares the line with the customer's first screens.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
+        manifestTransforms: [shell.manifestTransform],
         // Install prompts fetch these themselves; the app never shows them.
         globIgnores: ['screenshots/**'],
         // Taps on the notifications the worker shows for the page.
         importScripts: ['/notification-taps.js'],
-        // Hashed names need no revision of their own.
+        // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        // The rest is kept as the screens load it, from the next start on: a worker that took
+        // over the open page mid-way held up the push stream's connection made meanwhile.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets|icons)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-images', expiration: { maxEntries: 50 } },
+          },
+        ],
         navigateFallback: '/index.html',
         // The service's own answers are never kept: each one is asked for afresh.
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/],

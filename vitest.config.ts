@@ -28,6 +28,21 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          env: { TEST_BACKEND: 'sqlite' },
+          // Only a guard against a hang: password hashing on a shared, busy machine is slow.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // The same service suite against PostgreSQL, each service on a schema of its own.
+        test: {
+          name: 'server-pg',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_BACKEND: 'postgres' },
+          globalSetup: ['server/test/pg-setup.ts'],
+          setupFiles: ['server/test/pg-skip.ts'],
           // Only a guard against a hang: password hashing on a shared, busy machine is slow.
           testTimeout: 30_000,
           hookTimeout: 30_000,

@@ -3,7 +3,8 @@
  * throttling, the time to the splash's first paint and to the sign-in screen's code
  * being loaded; then cold visits under emulated slow networks, served by the real
  * local service (bytes transferred and time until the sign-in screen is ready), and a
- * second visit offline; then, for the city of a thousand restaurants, the first
+ * second visit offline; then the first minute after sign-in on a line shaped in a proxy
+ * that the page and its worker share (line-journey.ts); then, for the city of a thousand restaurants, the first
  * page, appending a page and scrolling 500 rows. Medians over several runs. Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs';
@@ -13,10 +14,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 import { startUpFiles } from '../build/start-up-files';
+import { lineJourneys } from './line-journey';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const networkRuns = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
-const dist = 'dist';
+const lineRuns = Number(process.env.BENCH_LINE_RUNS ?? 3);
+// Some of "start", "line", "catalogue", comma-separated, to run only those parts.
+const parts = new Set((process.env.BENCH_ONLY ?? 'start,line,catalogue').split(','));
+// Another build to compare with, e.g. one kept from before a change.
+const dist = process.env.BENCH_DIST ?? 'dist';
 
 function initialAssets(): { js: string[]; css: string[]; preloaded: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -175,28 +181,41 @@ async function offlineVisits(browser: Browser, url: string) {
   report('offline second visit, 4× CPU', results, 4200);
 }
 
-const service = await startService();
-const browser = await launchChromium();
-const firstPaints: number[] = [];
-const signInCode: number[] = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await throttledPage(context);
-    await page.goto(service.url);
-    await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
-    const timings = (await page.evaluate(timingsScript)) as { paint: number; loginCode: number };
-    firstPaints.push(timings.paint);
-    signInCode.push(timings.loginCode);
-    await context.close();
+async function startUpBench(): Promise<void> {
+  const service = await startService({ STATIC_DIR: dist });
+  const browser = await launchChromium();
+  const firstPaints: number[] = [];
+  const signInCode: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await throttledPage(context);
+      await page.goto(service.url);
+      await page.getByText('ترفيلو لخدمات التوصيل').waitFor();
+      const timings = (await page.evaluate(timingsScript)) as { paint: number; loginCode: number };
+      firstPaints.push(timings.paint);
+      signInCode.push(timings.loginCode);
+      await context.close();
+    }
+    console.log(`splash first paint at 4× CPU throttling: median ${median(firstPaints).toFixed(0)} ms over ${runs} runs (target ≤ 500 ms)`);
+    console.log(`sign-in screen code loaded: median ${median(signInCode).toFixed(0)} ms (the splash timer fires at 4000 ms)`);
+    for (const network of networks) await coldVisits(browser, service.url, network);
+    await offlineVisits(browser, service.url);
+  } finally {
+    await browser.close();
+    await service.stop();
   }
-  console.log(`splash first paint at 4× CPU throttling: median ${median(firstPaints).toFixed(0)} ms over ${runs} runs (target ≤ 500 ms)`);
-  console.log(`sign-in screen code loaded: median ${median(signInCode).toFixed(0)} ms (the splash timer fires at 4000 ms)`);
-  for (const network of networks) await coldVisits(browser, service.url, network);
-  await offlineVisits(browser, service.url);
-} finally {
-  await browser.close();
-  await service.stop();
+}
+
+async function shapedLineBench(): Promise<void> {
+  const service = await startService({ STATIC_DIR: dist });
+  const browser = await launchChromium();
+  try {
+    await lineJourneys(browser, service, lineRuns);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
 }
 
 /** Kept as text for the same reason: runs inside the page. */
@@ -244,7 +263,7 @@ const scrollScript = `(async () => {
 
 /** The bench customer's city holds a thousand restaurants. */
 async function catalogueBench(): Promise<void> {
-  const service = await startService();
+  const service = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
@@ -279,4 +298,6 @@ async function catalogueBench(): Promise<void> {
   }
 }
 
-await catalogueBench();
+if (parts.has('start')) await startUpBench();
+if (parts.has('line')) await shapedLineBench();
+if (parts.has('catalogue')) await catalogueBench();

@@ -30,9 +30,7 @@ async function cartToPicker(page: Page, serviceUrl: string, beforePicker: () => 
   await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
   await menu.getByRole('button', { name: 'رجوع' }).click();
   await page.waitForURL('**/homescreen');
-  // The search filters the restaurants loaded so far; this one is on the second page.
-  await home.getByRole('button', { name: 'عرض المزيد' }).click();
-  await expect.poll(() => home.locator('.restaurant-list').getAttribute('data-loaded')).toBe('20');
+  // The search finds this one though only the first page is loaded.
   await home.getByRole('searchbox', { name: 'ابحث عن مطعم' }).fill('قهوة');
   await home.getByRole('button', { name: /قهوة الصباح/ }).click();
   menu = shownScreen(page);
@@ -89,9 +87,18 @@ describe('checkout', () => {
     await picker.locator('.picker-banner').waitFor({ state: 'detached' });
     expect(await picker.locator('.picker-pin-outside').count()).toBe(0);
 
+    // The blank surface orients: the city's outline with its name, a scale bar, the searched place named at the pin.
+    expect(await picker.locator('.map-area-name').textContent()).toBe('الخرطوم');
+    expect(await picker.locator('.leaflet-control-scale-line').textContent()).toMatch(/^\d+ (م|كم)$/);
     await pickKhartoumUniversity(page);
+    await expect.poll(() => picker.locator('.picker-pin-label').textContent()).toBe('جامعة الخرطوم، الخرطوم، السودان');
     await shoot(page, 'picker-inside');
     await expectAccessible(page, 'the picker, point inside');
+    // "موقعي" goes back to the device and forgets the place searched before.
+    await picker.getByRole('button', { name: 'موقعي الحالي' }).click();
+    await expect.poll(() => picker.getByRole('searchbox', { name: 'البحث عن مكان' }).inputValue()).toBe('');
+    expect(await picker.locator('.picker-pin-label').count()).toBe(0);
+    await pickKhartoumUniversity(page);
     await picker.getByRole('button', { name: 'تم التحديد' }).click();
     await page.waitForURL('**/orderform');
 

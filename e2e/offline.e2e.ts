@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
@@ -21,6 +22,18 @@ function collectFailures(page: Page): string[] {
     if (!/\/(api|dev|generate_204)\b/.test(new URL(request.url()).pathname)) failures.push(`failed: ${request.url()}`);
   });
   return failures;
+}
+
+/** The paths the worker keeps, in the caches whose names pass `which`. */
+function cachedPaths(page: Page, which: 'precache' | 'runtime'): Promise<string[]> {
+  return page.evaluate(async (precache) => {
+    const paths: string[] = [];
+    for (const key of await caches.keys()) {
+      if (key.includes('precache') !== precache) continue;
+      for (const request of await (await caches.open(key)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  }, which === 'precache');
 }
 
 describe('offline', () => {
@@ -80,5 +93,25 @@ describe('offline', () => {
       ),
     );
     expect(answer).toBe('failed');
+  });
+
+  it('copies at install only what an offline start and sign-in need, and keeps other files as they load', async () => {
+    const { page, service } = journey;
+    await openPastSplash(page, service.url);
+    expect(await offlineWorkerActive(page)).toBe(true);
+    const copied = await cachedPaths(page, 'precache');
+    expect(copied).toEqual(expect.arrayContaining(['/index.html', '/assets/images/tarvelo-logo.png', '/assets/lottie/loading.json']));
+    // A signed-in customer starts on the home screen.
+    expect(copied.some((path) => /\/home-screen-[\w-]{8}\.js$/.test(path))).toBe(true);
+    // The city list (sign-up and profile edit only), the screens further on and the map wait.
+    expect(copied.filter((path) => /\/(?:city-select|restaurant-menu|cart|map-leaflet)-/.test(path))).toEqual([]);
+
+    // From the next start on, the worker keeps a screen's file the first time it is fetched.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const later = readdirSync('dist/assets').find((file) => /^about-us-[\w-]{8}\.js$/.test(file));
+    expect(later).toBeDefined();
+    expect(await page.evaluate((path) => fetch(path).then((reply) => reply.ok), `/assets/${later}`)).toBe(true);
+    await expect.poll(() => cachedPaths(page, 'runtime')).toContain(`/assets/${later}`);
   });
 });

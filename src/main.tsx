@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     probeUrl: connectivityProbeUrl(settings, location.protocol),
     mapForm: settings.mapForm,
     mapsApiKey: settings.mapsApiKey,
+    mapTiles: settings.mapTilesUrl === '' ? undefined : { url: settings.mapTilesUrl, attribution: settings.mapTilesAttribution },
     deviceHooks: settings.deviceHooks,
     pushStreamUrl: `${settings.serverBase}push/stream`,
   });

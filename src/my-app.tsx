@@ -3,13 +3,13 @@ import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
 import { FocusKeeper } from './core/app/focus-keeper';
+import { closeKitOverlay } from './core/app/kit/kit-overlays';
 import { lazyComponent } from './core/app/lazy-page';
 import { Navigator } from './core/app/navigator';
 import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
-import { preloadStateViews } from './core/class/state-animations';
 import { Translator } from './core/app/translation';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
@@ -43,19 +43,24 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   locale.onInit();
   InitialBindings.dependencies(registry, platform, overlays, settings.serverBase);
   platform.lifecycle.onBack(() => {
+    if (closeKitOverlay()) return;
     if (navigator.systemBack() === 'at-root') platform.lifecycle.exit();
   });
   // Started as soon as the splash is built: the page painted the splash itself, so nothing
   // here can delay its first paint, and on a slow network every round trip saved counts.
-  // Then, in order of need: the screen's code and the kit, the font, the request-state views'
-  // player and animations, and last the offline worker, whose copy of every file must not
-  // compete with the screen.
+  // Then, in order of need: the screen's code and the kit, the font, and last the offline
+  // worker, which copies little the browser does not hold already (the request-state
+  // views' player, for a sign-in attempt offline). The player itself loads when a view
+  // first shows.
   let warmedUp = false;
   const preload = (path: string) => {
     const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
     if (!warmedUp) {
       warmedUp = true;
-      void code.then(loadScreenFonts).catch(() => undefined).then(preloadStateViews).then(registerOfflineWorker);
+      void code
+        .then(loadScreenFonts)
+        .catch(() => undefined)
+        .then(registerOfflineWorker);
     }
     return code;
   };

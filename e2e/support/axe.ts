@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { touchTargetFaults } from './touch-targets';
 
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
@@ -29,7 +30,8 @@ const blocking: readonly (Impact | null)[] = ['serious', 'critical'];
 
 /**
  * Runs axe-core on the page as it stands and fails on any serious or critical
- * violation, naming the rule and the elements so that the fault can be found.
+ * violation, naming the rule and the elements so that the fault can be found;
+ * then measures every visible button and link for a thumb (axe does not).
  * `where` says which screen or dialog was checked.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -51,4 +53,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     );
     throw new Error(`accessibility faults on ${where}:\n${lines.join('\n')}`);
   }
+  const small = await touchTargetFaults(page);
+  if (small.length) throw new Error(`touch targets on ${where}:\n${small.map((fault) => `- ${fault}`).join('\n')}`);
 }

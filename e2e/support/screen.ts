@@ -22,7 +22,8 @@ export async function expectArrival(page: Page, title: string, { headingFocused 
   const heading = screenHeading(page);
   await heading.waitFor();
   expect(await heading.textContent()).toBe(title);
-  expect(await page.title()).toBe(`${title} - ترفيلو دليفري`);
+  // The home screen's heading is the app's name, which the title does not say twice.
+  expect(await page.title()).toBe(title === 'ترفيلو دليفري' ? title : `${title} - ترفيلو دليفري`);
   if (headingFocused) await expectFocus(heading, `the heading "${title}"`);
 }
 

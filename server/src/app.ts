@@ -5,10 +5,11 @@ import {
   type ConnectionLimits,
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openStore, type Db, type Store } from './db/store.js';
 import { AddressSlots, capConnectionsPerAddress } from './http/address-slots.js';
 import { proxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
+import { ConnectionPools } from './http/connection-pools.js';
 import { registerCors } from './http/cors.js';
 import { registerDevWriteGuard } from './http/dev-writes.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
@@ -25,6 +26,7 @@ import { createMenuPricesRepository } from './repositories/menu-prices.js';
 import { createOrdersRepository } from './repositories/orders.js';
 import { createPasswordResetsRepository } from './repositories/password-resets.js';
 import { createRateEventsRepository } from './repositories/rate-events.js';
+import { createSettingsRepository } from './repositories/settings.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCheckoutRoutes } from './routes/checkout.js';
 import { registerCourierConsole } from './routes/courier-console.js';
@@ -51,7 +53,12 @@ import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
 
 export interface AppOptions {
-  dataDir: string;
+  /** The SQLite database's folder, held by this one process; unused with `databaseUrl`. */
+  dataDir?: string;
+  /** A postgres:// URL selects PostgreSQL, which several instances may share. */
+  databaseUrl?: string;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePoolSize?: number;
   /** Milliseconds since the epoch; injected so tests can move time. */
   clock?: () => number;
   /** The /dev tools, printed codes, stand-ins for the outside services and built-in customers. On unless turned off. */
@@ -79,7 +86,7 @@ export interface AppOptions {
   publicHosts?: readonly string[];
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-* headers are believed; none unless given. */
   trustProxy?: readonly string[];
-  /** Hands tests the service's own connection: the database is locked to it. */
+  /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
 }
 
@@ -92,23 +99,34 @@ declare module 'fastify' {
   }
 }
 
+/** PostgreSQL when a URL is given; otherwise SQLite in the data folder, which the lock keeps to one process. */
+async function openConfiguredStore(options: AppOptions): Promise<Store> {
+  if (options.databaseUrl) return openStore({ databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  if (!options.dataDir) throw new Error('Either a data folder or a database URL is needed.');
+  prepareDataDir(options.dataDir);
+  // The lock comes first: nothing in the folder is touched while another service holds it.
+  return openStore({ dataDir: options.dataDir });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const sandbox = options.sandbox ?? true;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const isTrustedProxy = proxyMatcher(options.trustProxy ?? []);
 
-  prepareDataDir(options.dataDir);
-  // The lock comes first: nothing in the folder is touched while another service holds it.
-  const { db, release } = openDatabase(options.dataDir);
+  const store = await openConfiguredStore(options);
+  const { db } = store;
   options.onDatabase?.(db);
   let secret: Buffer;
   let serviceAccount: SandboxServiceAccount;
   try {
-    secret = loadOrCreateSecret(options.dataDir);
-    serviceAccount = loadOrCreateServiceAccount(options.dataDir);
+    const settings = createSettingsRepository(db);
+    // A folder from an earlier build may still hold these as files; they are taken over.
+    const folder = store.backend === 'sqlite' ? options.dataDir : undefined;
+    secret = await loadOrCreateSecret(settings, folder);
+    serviceAccount = await loadOrCreateServiceAccount(settings, folder);
   } catch (error) {
-    release();
+    await store.close();
     throw error;
   }
 
@@ -127,10 +145,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   });
-  app.server.maxConnections = connections.maxConnections;
+  const pools = new ConnectionPools(connections.maxConnections, connections.maxStreams);
+  pools.attach(app.server);
   capConnectionsPerAddress(app.server, new AddressSlots(connections.maxConnectionsPerAddress), isTrustedProxy);
+  const pushHub = new PushHub(db, store.bus, clock);
+  const sessions = new SessionRevocations(store.bus);
   app.addHook('onClose', async () => {
-    release();
+    pushHub.close();
+    sessions.close();
+    await store.close();
   });
 
   try {
@@ -141,7 +164,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
     const limits = createLimits(createRateEventsRepository(db), clock);
     const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
-    const sessions = new SessionRevocations();
     const auth = createAuthService({
       db,
       customers,
@@ -170,15 +192,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
 
-    const pushHub = new PushHub(clock);
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
 
     await registerCompression(app);
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, { hub: pushHub, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
-    const { hours, sellers } = await registerCatalogue(app, { db, clock, sandbox, options: options.catalogue });
+    registerPushStream(app, { hub: pushHub, pools, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
+    const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
@@ -187,13 +208,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerDirections(app, options.mapsApiKey ?? '');
       await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
     }
-    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, clock);
+    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, orders, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
       orders,
       clock,
       isServiceOpen: () => hours.status().is_open,
-      alertCouriers: (topic) => courierAlerts.send(topic),
+      alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
     });
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });

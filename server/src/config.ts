@@ -12,10 +12,13 @@ export interface ConnectionLimits {
   /** A connection silent for this long is closed. */
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Ordinary connections; push streams are counted apart. */
   maxConnections: number;
-  /** One client address's share of maxConnections; a trusted proxy's own address is exempt. */
+  /** Open push streams, on top of the ordinary connections. */
+  maxStreams: number;
+  /** One client address's share of connections; a trusted proxy's own address is exempt. */
   maxConnectionsPerAddress: number;
-  /** Push streams one client address may hold over all its customers; each is also a connection. */
+  /** Push streams one client address may hold over all its customers; each is also one of its connections. */
   maxStreamsPerAddress: number;
   /** How often Node looks for requests past their time. */
   checkIntervalMs: number;
@@ -27,6 +30,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 256,
+  maxStreams: 20_000,
   maxConnectionsPerAddress: 32,
   maxStreamsPerAddress: 16,
   checkIntervalMs: 1_000,

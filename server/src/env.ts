@@ -21,6 +21,20 @@ export function readSwitch(name: string, raw: string | undefined, fallback: bool
   throw new Error(`${name} must be one of ${[...ON, ...OFF].join(', ')}; got "${raw}".`);
 }
 
+/** Unset or empty keeps SQLite in DATA_DIR; otherwise a PostgreSQL URL, or the start stops. */
+export function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const value = (raw ?? '').trim();
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// URL.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// URL.');
+  return value;
+}
+
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 /**

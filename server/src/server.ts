@@ -1,18 +1,24 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { readPort, readSmsGateway, readSwitch } from './env.js';
+import { readDatabaseUrl, readPort, readSmsGateway, readSwitch } from './env.js';
 import { readTrustedProxies } from './http/client-address.js';
 import { readPublicHosts } from './http/own-host.js';
 import { SmsGateway } from './sms.js';
 import { isWorkStatusMode } from './work-hours.js';
 
-// Loopback only: this is the app's embedded server and test peer, not a public host.
-const HOST = '127.0.0.1';
+/** Where PostgreSQL is, said without its password, for the start-up lines. */
+function describeDatabase(url: string): string {
+  const parsed = new URL(url);
+  return `PostgreSQL at ${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+}
 
 async function main(): Promise<void> {
   const env = process.env;
   const port = readPort(env.PORT);
+  // Loopback unless told: a public address belongs behind a proxy that is meant to face the network.
+  const host = (env.HOST ?? '').trim() || '127.0.0.1';
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   const dataDir = resolve(env.DATA_DIR || './data');
   const staticDir = resolve(env.STATIC_DIR || './dist');
   const sandbox = readSwitch('SANDBOX', env.SANDBOX, true);
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
   const trustProxy = readTrustedProxies(env.TRUST_PROXY);
   const app = await buildApp({
     dataDir,
+    databaseUrl,
     sandbox,
     demoPhone: env.DEMO_PHONE,
     demoPassword: env.DEMO_PASSWORD,
@@ -49,10 +56,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
 
-  await app.listen({ host: HOST, port });
+  await app.listen({ host, port });
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
-  const base = `http://${HOST}:${boundPort}/`;
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
 
   console.log(`Listening on ${base}`);
   // Never the password itself: logs are kept and read by more people than the deployer.
@@ -60,7 +67,7 @@ async function main(): Promise<void> {
   if (!demo) console.log('No demo customer (DEMO_PHONE and DEMO_PASSWORD are not set).');
   else if (demo.passwordFrom === 'DEMO_PASSWORD') console.log(`Demo sign-in: phone ${demo.phone}, password from DEMO_PASSWORD`);
   else console.log(`Demo sign-in: phone ${demo.phone}, with the sandbox's built-in password (see the README)`);
-  console.log(`Data directory: ${dataDir}`);
+  console.log(databaseUrl ? `Database: ${describeDatabase(databaseUrl)}` : `Data directory: ${dataDir}`);
   if (!existsSync(staticDir)) console.log(`No built app in ${staticDir} (run npm run build); serving the API only.`);
   if (sandbox) {
     console.log(`Sandbox on: SMS codes are ${gateway ? 'sent' : 'printed here'} and readable at ${base}dev/sms?phone=...`);

@@ -58,6 +58,41 @@ describe('restaurants and menus', () => {
     expect(data.some((r: { seller_status: number }) => r.seller_status === 0)).toBe(true);
   });
 
+  describe('search', () => {
+    const search = async (text: string, offset = '0', city = 'الخرطوم') => (await call(service, restaurants, { city, offset, search: text }, token)).json();
+    const names = (reply: { data: { seller_name: string }[] }) => reply.data.map((r) => r.seller_name);
+
+    it.each([
+      ['the name as written', 'قهوة', ['قهوة الصباح', 'قهوة بُنّ']],
+      ['taa marbuta typed as haa', 'قهوه', ['قهوة الصباح', 'قهوة بُنّ']],
+      ['no vowel marks for a name that has them', 'بن', ['قهوة بُنّ']],
+      ['vowel marks for a name that has none', 'قَهْوَة الصَّباح', ['قهوة الصباح']],
+      ['a bare alef for alef with hamza', 'مطعم امواج', ['مطعم أمواج']],
+      ['alef with hamza for a bare alef', 'الأصدقاء', ['مطعم الأصدقاء']],
+      ['a text no name holds', 'سمك', []],
+    ])('finds every restaurant of the city by %s', async (_, text, expected) => {
+      const reply = await search(text);
+      expect([reply.status, names(reply), reply.has_more]).toEqual(['success', expected, false]);
+    });
+
+    it('pages the matches by their own count, and keeps to the city', async () => {
+      const first = await search('مطعم');
+      const second = await search('مطعم', '2');
+      expect([first.data.length, first.has_more]).toEqual([6, false]);
+      expect(names(second)).toEqual(names(first).slice(2));
+      const bench = await tokenOf(service, BENCH_CUSTOMER.phone, BENCH_CUSTOMER.password);
+      const far = (await call(service, restaurants, { city: 'الفاشر', offset: '0', search: 'مطعم' }, bench)).json();
+      expect([far.data.length, far.has_more, far.data.every((r: { seller_city: string }) => r.seller_city === 'الفاشر')]).toEqual([10, true, true]);
+      const later = (await call(service, restaurants, { city: 'الفاشر', offset: '990', search: 'الفاشر 99' }, bench)).json();
+      expect([names(later), later.has_more]).toEqual([[], false]);
+    });
+
+    it('treats an empty search as none, and refuses one longer than any name', async () => {
+      expect(await search('')).toEqual(await page('0'));
+      expect(await search('ق'.repeat(101))).toEqual({ status: 'failure', message: 'INVALID_INPUT' });
+    });
+  });
+
   it('places each restaurant inside its city', async () => {
     const { data } = await page('0', 'كسلا');
     expect(data.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cameraBounds } from '../../geo/service-area.js';
 import { cityArea } from '../src/cities.js';
-import type { Db } from '../src/db/database.js';
+import type { Db } from '../src/db/store.js';
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 import { seedMenu, type MenuFixture } from './menu-fixture.js';
 
@@ -11,8 +11,9 @@ let menu: MenuFixture;
 let token: string;
 
 beforeAll(async () => {
-  service = await startService({ catalogue: { workStatusMode: 'open' }, onDatabase: (opened) => (db = opened) });
-  menu = seedMenu(db);
+  service = await startService({ catalogue: { workStatusMode: 'open' } });
+  db = service.db;
+  menu = await seedMenu(db);
   const customer = await createCustomer(service, { city: 'كسلا' });
   token = (await login(service, customer.phone, customer.password)).body.token as string;
 });
@@ -26,7 +27,7 @@ async function setOpen(open: boolean) {
 }
 
 /** Rows as the service stored them, read on its own connection. */
-async function stored<T>(read: (connection: Db) => T): Promise<T> {
+function stored<T>(read: (connection: Db) => Promise<T>): Promise<T> {
   return read(db);
 }
 
@@ -151,12 +152,20 @@ describe('user/orders/createrestaurantorder.php', () => {
       notification: { title: 'طلب توصيل جديد', body: 'طلب جديد بانتظار من يقبله' },
       data: { pageid: 'none', pagename: 'refreshorderspending' },
     });
-    const [row, lines] = await stored((db) => [
-      db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>,
-      db.prepare('SELECT sequence, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id').all(body.order_id),
-    ]);
+    const [row, lines] = await stored((db) =>
+      Promise.all([
+        db.selectFrom('orders').selectAll().where('id', '=', body.order_id as number).executeTakeFirst(),
+        db
+          .selectFrom('order_items')
+          .select(['sequence', 'name', 'qty', 'line_cents'])
+          .where('order_id', '=', body.order_id as number)
+          .orderBy('sequence')
+          .orderBy('id')
+          .execute(),
+      ]),
+    );
     expect(row).toMatchObject({ status: 0, city: 'كسلا', address: 'حي الختمية قرب المسجد', notes: 'الباب الأزرق', items_cents: 152500, lat: 15.4557, long: 36.4122 });
-    expect(row!.total_cents).toBe((row!.items_cents as number) + (row!.delivery_cents as number));
+    expect(row!.total_cents).toBe(row!.items_cents + row!.delivery_cents);
     expect(lines).toEqual([
       { sequence: 1, name: 'فول بالزيت', qty: 1, line_cents: 150000 },
       { sequence: 2, name: 'ثومية', qty: 2, line_cents: 2500 },
@@ -164,7 +173,7 @@ describe('user/orders/createrestaurantorder.php', () => {
   });
 
   it('answers a repeated order key with the first order, storing and alerting nothing more', async () => {
-    const count = () => stored((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+    const count = () => stored(async (db) => (await db.selectFrom('orders').select('id').execute()).length);
     const orders = await count();
     const alerted = (await alerts('deliverykassala')).length + 1;
     const first = await order({ items: items([menu.a.a2, 1]), order_key: 'key-repeat-0001' });
@@ -198,7 +207,10 @@ describe('user/orders/createrestaurantorder.php', () => {
     const before = { kassala: (await alerts('deliverykassala')).length, portSudan: (await alerts('deliveryportsudan')).length };
     const { body } = await order({ items: items([menu.a.a1, 1]), desc: '', city: posted });
     expect(body.status).toBe('success');
-    expect(await stored((db) => db.prepare('SELECT city, notes FROM orders WHERE id = ?').get(body.order_id))).toEqual({ city: 'كسلا', notes: '' });
+    expect(await stored((db) => db.selectFrom('orders').select(['city', 'notes']).where('id', '=', body.order_id as number).executeTakeFirst())).toEqual({
+      city: 'كسلا',
+      notes: '',
+    });
     await expect.poll(async () => (await alerts('deliverykassala')).length).toBe(before.kassala + 1);
     expect((await alerts('deliveryportsudan')).length).toBe(before.portSudan);
   });
@@ -238,7 +250,7 @@ describe('the order’s address and notes', () => {
       expect(body).toEqual({ status: 'failure', message: expected });
     } else {
       expect(body.status).toBe('success');
-      expect(await stored((db) => db.prepare('SELECT address, notes FROM orders WHERE id = ?').get(body.order_id))).toEqual(expected);
+      expect(await stored((db) => db.selectFrom('orders').select(['address', 'notes']).where('id', '=', body.order_id as number).executeTakeFirst())).toEqual(expected);
     }
   });
 });

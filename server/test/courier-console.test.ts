@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, postOrders, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
 import { restaurantPoint } from '../src/routes/courier-console.js';
-import { FORM, startService } from './support.js';
+import { FORM, rowCount, startService } from './support.js';
 
 let service: OrderService;
 beforeAll(async () => {
@@ -13,13 +13,13 @@ afterAll(() => service.close());
 describe('the courier console', () => {
   it('walks an order from accepted to finished, telling the customer at each step but a move', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55, distanceKm: 4 });
+    const orderId = await insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55, distanceKm: 4 });
 
     const accepted = await courierStep(service, orderId, 'accept');
     expect(accepted.body.data).toMatchObject({ orders_status: '2', delivery_name: expect.any(String), delivery_phone: expect.any(String) });
     const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
     expect(setOff.orders_status).toBe('3');
-    const seller = service.db.prepare('SELECT lat, long FROM sellers WHERE id = 1').get() as { lat: string; long: string } | undefined;
+    const seller = await service.db.selectFrom('sellers').select(['lat', 'long']).where('id', '=', 1).executeTakeFirst();
     expect([setOff.orders_del_lat, setOff.orders_del_long]).toEqual(seller ? [String(Number(seller.lat)), String(Number(seller.long))] : [expect.any(String), expect.any(String)]);
     expect(setOff.orders_del_lat).not.toBe('0');
     const moved = (await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' })).body.data as Record<string, string>;
@@ -27,7 +27,7 @@ describe('the courier console', () => {
     await courierStep(service, orderId, 'arrive');
     await courierStep(service, orderId, 'finish');
 
-    const sent = service.app.pushHub.sentTo(`users${who.id}`).filter((m) => m.notification);
+    const sent = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.notification);
     expect(sent.map((m) => [m.notification?.title, m.notification?.body, m.data.pagename, m.data.orders_status])).toEqual([
       [`طلب رقم #${orderId}`, 'تم قبول طلبك - بانتظار تحرك المندوب', 'refreshorderspending', '2'],
       [`طلب رقم #${orderId}`, 'المندوب في الطريق إليك', 'refreshorderspending', '3'],
@@ -39,13 +39,13 @@ describe('the courier console', () => {
 
   it('sends a data-only message with the new position each time the courier moves', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55 });
+    const orderId = await insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55 });
     await courierStep(service, orderId, 'accept');
     const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
     await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
     await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
     await courierStep(service, orderId, 'arrive');
-    const positions = service.app.pushHub.sentTo(`users${who.id}`).filter((m) => m.data.pagename === 'courierposition');
+    const positions = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.data.pagename === 'courierposition');
     expect(positions.every((m) => m.notification === undefined)).toBe(true);
     // The second move to the same point changes nothing, so it says nothing.
     expect(positions.map((m) => m.data)).toEqual([
@@ -61,12 +61,12 @@ describe('the courier console', () => {
     ['with a blank reason', { reason: '   ' }, null],
   ])('rejects an order %s, and the rejected list shows it', async (_case, fields, reason) => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     const rejected = await courierStep(service, orderId, 'reject', fields);
     expect((rejected.body.data as Record<string, string | null>).orders_reason).toBe(reason);
     const { body } = await postOrders(service, who, 'rejected.php', { id: String(who.id) });
     expect((body.data as Record<string, string | null>[]).map((o) => [o.orders_id, o.orders_status, o.orders_reason])).toEqual([[String(orderId), '6', reason]]);
-    const [message] = service.app.pushHub.sentTo(`users${who.id}`).slice(-1);
+    const [message] = (await service.app.pushHub.sentTo(`users${who.id}`)).slice(-1);
     expect([message!.notification?.body, message!.data.orders_status]).toEqual(['ملغي', '6']);
   });
 
@@ -79,15 +79,15 @@ describe('the courier console', () => {
     ['move', 2],
   ])('answers %s at status %i with 409 and changes nothing', async (step, status) => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, status });
-    const before = service.app.pushHub.sentTo(`users${who.id}`).length;
+    const orderId = await insertOrder(service, { customerId: who.id, status });
+    const before = (await service.app.pushHub.sentTo(`users${who.id}`)).length;
     expect((await courierStep(service, orderId, step)).statusCode).toBe(409);
-    expect(service.app.pushHub.sentTo(`users${who.id}`)).toHaveLength(before);
+    expect(await service.app.pushHub.sentTo(`users${who.id}`)).toHaveLength(before);
   });
 
   it('shows customer text as text, never as markup', async () => {
     const who = await signedInCustomer(service);
-    insertOrder(service, { customerId: who.id, address: '<script>alert(1)</script>', notes: '<img src=x onerror=alert(2)>' });
+    await insertOrder(service, { customerId: who.id, address: '<script>alert(1)</script>', notes: '<img src=x onerror=alert(2)>' });
     const response = await service.app.inject({ method: 'GET', url: '/dev/courier' });
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.body).not.toContain('<script>alert');
@@ -97,7 +97,7 @@ describe('the courier console', () => {
 
   it('sends a form post back to the page', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     const response = await service.app.inject({ method: 'POST', url: `/dev/courier/orders/${orderId}/reject` });
     expect([response.statusCode, response.headers.location]).toEqual([303, '/dev/courier']);
   });
@@ -140,7 +140,7 @@ describe('the sandbox push sender', () => {
     const payload = new URLSearchParams({ topic: 'users77', title: 'طلب رقم #1', body: 'منتهي', pageid: '1', pagename: 'refreshordersarchive' });
     const response = await service.app.inject({ method: 'POST', url: '/dev/push', headers: FORM, payload: payload.toString() });
     expect(response.json().status).toBe('success');
-    expect(service.app.pushHub.sentTo('users77').map((m) => [m.notification, m.data])).toEqual([
+    expect((await service.app.pushHub.sentTo('users77')).map((m) => [m.notification, m.data])).toEqual([
       [{ title: 'طلب رقم #1', body: 'منتهي' }, { pageid: '1', pagename: 'refreshordersarchive' }],
     ]);
   });
@@ -149,7 +149,7 @@ describe('the sandbox push sender', () => {
 describe('the sandbox order', () => {
   it('places a waiting order for the customer with that phone', async () => {
     const who = await signedInCustomer(service);
-    const phone = (service.db.prepare('SELECT phone FROM customers WHERE id = ?').get(who.id) as { phone: string }).phone;
+    const { phone } = await service.db.selectFrom('customers').select('phone').where('id', '=', who.id).executeTakeFirstOrThrow();
     const response = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: `phone=${phone}` });
     expect(response.json().data).toMatchObject({ orders_usersid: String(who.id), orders_status: '0', orders_totalprice: '4000' });
     const unknown = await service.app.inject({ method: 'POST', url: '/dev/orders', headers: FORM, payload: 'phone=0999999999' });
@@ -176,18 +176,18 @@ describe('sandbox writes', () => {
     ['a typed-in address', { 'sec-fetch-site': 'none' }],
   ])('are refused from %s and change nothing', async (_case, headers) => {
     const status = (await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php' })).json().work_status;
-    const orders = (service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const orders = await rowCount(service, 'orders');
 
     for (const [url, payload] of writes) {
       const response = await post(url, payload, headers);
       expect(response.statusCode, url).toBe(403);
       expect(response.json(), url).toEqual({ status: 'failure', message: 'CROSS_SITE_REFUSED' });
     }
-    const order = insertOrder(service, { customerId: (await signedInCustomer(service)).id });
+    const order = await insertOrder(service, { customerId: (await signedInCustomer(service)).id });
     expect((await post(`/dev/courier/orders/${order}/reject`, '', headers)).statusCode).toBe(403);
 
-    expect(service.app.pushHub.sentTo('users88')).toEqual([]);
-    expect((service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders + 1);
+    expect(await service.app.pushHub.sentTo('users88')).toEqual([]);
+    expect(await rowCount(service, 'orders')).toBe(orders + 1);
     expect((await service.app.inject({ method: 'POST', url: '/api/user/workstatus.php' })).json().work_status).toEqual(status);
   });
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.js';
-import { createCustomer, startService } from './support.js';
+import { BACKEND, createCustomer, startService, storedSecret } from './support.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const folders: string[] = [];
@@ -52,7 +52,8 @@ function launch(dataDir: string): Promise<Launch> {
   });
 }
 
-describe('the data folder', () => {
+// The folder and its lock are SQLite's: a PostgreSQL run has no folder to hold.
+describe.skipIf(BACKEND === 'postgres')('the data folder', () => {
   it('is held by one service: a second one is refused and told who holds it', async () => {
     const dataDir = freshFolder();
     const first = await startService({ dataDir });
@@ -79,17 +80,18 @@ describe('the data folder', () => {
     }
   }, 60_000);
 
-  it('is private to the service: the folder 0700 and every file in it 0600', async () => {
+  it('is private to the service: the folder 0700 and every file in it 0600; an earlier build’s secret file is taken over', async () => {
     const dataDir = freshFolder();
     chmodSync(dataDir, 0o755);
     writeFileSync(join(dataDir, 'secret'), `${'s'.repeat(43)}\n`, { mode: 0o644 });
     const service = await startService({ dataDir });
     try {
       await createCustomer(service);
+      expect(await storedSecret(service)).toBe('s'.repeat(43));
 
       expect(statSync(dataDir).mode & 0o777).toBe(0o700);
       const files = readdirSync(dataDir);
-      expect(files).toEqual(expect.arrayContaining(['app.sqlite', 'secret', 'service.pid']));
+      expect(files).toEqual(expect.arrayContaining(['app.sqlite', 'secret', 'service-account.json', 'service.pid']));
       for (const file of files) expect([file, statSync(join(dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
     } finally {
       await service.close();
@@ -103,8 +105,8 @@ describe('the data folder', () => {
     const db = new Database(join(dataDir, 'app.sqlite'));
     try {
       const migrations = [
-        { version: 1, name: 'good', sql: 'CREATE TABLE first_table (id INTEGER);' },
-        { version: 2, name: 'broken', sql: 'CREATE TABLE second_table (id INTEGER); THIS IS NOT SQL;' },
+        { version: 1, name: 'good', sqlite: 'CREATE TABLE first_table (id INTEGER);', postgres: '' },
+        { version: 2, name: 'broken', sqlite: 'CREATE TABLE second_table (id INTEGER); THIS IS NOT SQL;', postgres: '' },
       ];
 
       expect(() => migrate(db, migrations)).toThrow();

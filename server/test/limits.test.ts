@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Db } from '../src/db/database.js';
 import { ADDRESS_LOGIN_LIMITS, CLIENT_SEND_LIMITS, PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import {
   createCustomer,
+  failWrites,
   login,
   MINUTE,
   otherCode,
@@ -140,13 +140,12 @@ describe('wrong codes per phone', () => {
 
 describe('code checks when a wrong try cannot be recorded', () => {
   it('refuse the right code too, until writes work again', async () => {
-    let db: Db | undefined;
-    const alone = await startService({ onDatabase: (opened) => (db = opened) });
+    const alone = await startService();
     try {
       const customer = await createCustomer(alone, { confirmed: false });
       const verifycode = alone.lastCode(customer.phone);
       // As a full data folder answers every write of a counter.
-      db!.exec(`CREATE TEMP TRIGGER full_disk BEFORE UPDATE ON verification_codes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      const writesWork = await failWrites(alone, 'verification_codes', 'UPDATE');
       const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
 
       for (const code of [otherCode(verifycode), verifycode]) {
@@ -154,7 +153,7 @@ describe('code checks when a wrong try cannot be recorded', () => {
       }
       quiet.mockRestore();
 
-      db!.exec('DROP TRIGGER full_disk');
+      await writesWork();
       expect((await alone.post('verfiycodesignup.php', { phone: customer.phone, verifycode })).body).toEqual({ status: 'success' });
     } finally {
       await alone.close();

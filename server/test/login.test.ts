@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Db } from '../src/db/database.js';
-import { createCustomer, FORM, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
+import { createCustomer, failWrites, FORM, login, MINUTE, startService, uniquePhone, type TestService } from './support.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -161,14 +160,13 @@ describe('sign-ins the service was too busy to check', () => {
 
 describe('sign-in limits when a failure cannot be recorded', () => {
   it('refuse every sign-in and password check, the right password too, until writes work again', async () => {
-    let db: Db | undefined;
-    const alone = await startService({ onDatabase: (opened) => (db = opened) });
+    const alone = await startService();
     try {
       const customer = await createCustomer(alone);
       const { body } = await login(alone, customer.phone, customer.password);
       const id = String((body.data as { users_id: number }).users_id);
       // As a full data folder answers every write of a counter.
-      db!.exec(`CREATE TEMP TRIGGER full_disk BEFORE INSERT ON rate_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      const writesWork = await failWrites(alone, 'rate_events', 'INSERT');
       const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
 
       for (let i = 0; i < 25; i++) {
@@ -184,7 +182,7 @@ describe('sign-in limits when a failure cannot be recorded', () => {
       expect(edit.json()).toEqual({ status: 'failure', message: 'SERVER_ERROR' });
       quiet.mockRestore();
 
-      db!.exec('DROP TRIGGER full_disk');
+      await writesWork();
       expect((await login(alone, customer.phone, customer.password)).body.status).toBe('success');
     } finally {
       await alone.close();

@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/database.js';
+import type { Db } from '../src/db/store.js';
 
 export interface MenuFixture {
   /** Restaurant A (open, at a known point in Kassala): items a1 (12.5), a2 (2.25), a3 (hidden). */
@@ -12,18 +12,26 @@ export interface MenuFixture {
 }
 
 /** Restaurants and items of known prices beside the demo catalogue, for the order endpoints. */
-export function seedMenu(db: Db): MenuFixture {
-  const seller = db.prepare("INSERT INTO sellers (name, lat, long, city, status, created_at) VALUES (?, ?, ?, ?, ?, '2026-01-01 08:00:00')");
-  const item = db.prepare('INSERT INTO menu_items (seller_id, name, price, available) VALUES (?, ?, ?, ?)');
-  const id = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid);
-  const a = id(seller.run('مطعم التاكا للاختبار', '15.455', '36.41', 'كسلا', 1));
-  const b = id(seller.run('فول القاش للاختبار', '', '', 'كسلا', 1));
-  const c = id(seller.run('مطعم مغلق للاختبار', '15.45', '36.40', 'كسلا', 0));
-  const d = id(seller.run('مطعم الفاشر للاختبار', '13.62', '25.35', 'الفاشر', 1));
+export async function seedMenu(db: Db): Promise<MenuFixture> {
+  let position = 1000;
+  const seller = async (name: string, lat: string, long: string, status: number, city = 'كسلا') =>
+    (
+      await db
+        .insertInto('sellers')
+        .values({ name, lat, long, city, status, created_at: '2026-01-01 08:00:00', city_position: position++ })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const item = async (sellerId: number, name: string, price: number, available: number) =>
+    (await db.insertInto('menu_items').values({ seller_id: sellerId, name, price, available }).returning('id').executeTakeFirstOrThrow()).id;
+  const a = await seller('مطعم التاكا للاختبار', '15.455', '36.41', 1);
+  const b = await seller('فول القاش للاختبار', '', '', 1);
+  const c = await seller('مطعم مغلق للاختبار', '15.45', '36.40', 0);
+  const d = await seller('مطعم الفاشر للاختبار', '13.62', '25.35', 1, 'الفاشر');
   return {
-    a: { seller: a, a1: id(item.run(a, 'ثومية', 12.5, 1)), a2: id(item.run(a, 'قهوة سودانية', 2.25, 1)), a3: id(item.run(a, 'صنف مخفي', 10, 0)) },
-    b: { seller: b, b1: id(item.run(b, 'فول بالزيت', 1500, 1)) },
-    c: { seller: c, c1: id(item.run(c, 'طعمية', 800, 1)) },
-    d: { seller: d, d1: id(item.run(d, 'عصيدة', 900, 1)) },
+    a: { seller: a, a1: await item(a, 'ثومية', 12.5, 1), a2: await item(a, 'قهوة سودانية', 2.25, 1), a3: await item(a, 'صنف مخفي', 10, 0) },
+    b: { seller: b, b1: await item(b, 'فول بالزيت', 1500, 1) },
+    c: { seller: c, c1: await item(c, 'طعمية', 800, 1) },
+    d: { seller: d, d1: await item(d, 'عصيدة', 900, 1) },
   };
 }

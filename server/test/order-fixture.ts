@@ -1,29 +1,23 @@
 import type { AppOptions } from '../src/app.js';
-import type { Db } from '../src/db/database.js';
 import { createOrdersRepository, type NewOrder } from '../src/repositories/orders.js';
 import { FORM, createCustomer, login, startService, type TestService } from './support.js';
 
 /** An order as the order flow would write it; item ids are derived from the fixture's items. */
-export type OrderFixture = Omit<NewOrder, 'orderKey' | 'items'> & {
+export type OrderFixture = Omit<NewOrder, 'items'> & {
   items: Omit<NewOrder['items'][number], 'sellerId' | 'itemId'>[];
 };
 
-export interface OrderService extends TestService {
-  /** The service's own connection: the database is locked to it. */
-  db: Db;
-}
+export type OrderService = TestService;
 
-export async function startOrderService(overrides: Partial<AppOptions> = {}): Promise<OrderService> {
-  let db: Db | undefined;
-  const service = await startService({ ...overrides, onDatabase: (opened) => (db = opened) });
-  return Object.assign(service, { db: db! });
+export function startOrderService(overrides: Partial<AppOptions> = {}): Promise<OrderService> {
+  return startService(overrides);
 }
 
 /**
  * Writes an order straight into the tables, as the order flow would leave it,
  * so these tests do not depend on the order flow itself.
  */
-export function insertOrder(service: OrderService, overrides: Partial<OrderFixture> & { customerId: number }): number {
+export async function insertOrder(service: OrderService, overrides: Partial<OrderFixture> & { customerId: number }): Promise<number> {
   const order: OrderFixture = {
     status: 0,
     city: 'الخرطوم',
@@ -38,10 +32,11 @@ export function insertOrder(service: OrderService, overrides: Partial<OrderFixtu
     items: [{ sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 2, unitCents: 150000 }],
     ...overrides,
   };
-  return createOrdersRepository(service.db).insert({
+  const { id } = await createOrdersRepository(service.db).insert({
     ...order,
     items: order.items.map((item, index) => ({ ...item, sellerId: item.sequence, itemId: index + 1 })),
   });
+  return id;
 }
 
 export interface SignedIn {

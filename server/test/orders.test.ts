@@ -20,17 +20,13 @@ type Order = Record<string, string | null>;
 const ids = (body: Record<string, unknown>) => (body.data as Order[]).map((o) => o.orders_id);
 
 function storedOrder(orderId: number) {
-  return service.db.prepare('SELECT status, rating, courier_id FROM orders WHERE id = ?').get(orderId) as {
-    status: number;
-    rating: number | null;
-    courier_id: number | null;
-  };
+  return service.db.selectFrom('orders').select(['status', 'rating', 'courier_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
 }
 
 describe('the order lists', () => {
   it('answers every order with its 27 members and its reason and rating as text, amounts in their shortest form', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, {
+    const orderId = await insertOrder(service, {
       customerId: who.id,
       deliveryCents: 0,
       items: [{ sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 3, unitCents: 50050 }],
@@ -57,16 +53,17 @@ describe('the order lists', () => {
 
   it('writes the order time as UTC+4 wall time, so the two-hour shift of a Khartoum phone lands on the true age', async () => {
     const who = await signedInCustomer(service);
-    insertOrder(service, { customerId: who.id, createdAt: Date.UTC(2026, 0, 1, 8, 30, 5) });
+    await insertOrder(service, { customerId: who.id, createdAt: Date.UTC(2026, 0, 1, 8, 30, 5) });
     const { body } = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '0' });
     expect((body.data as Order[])[0]!.orders_datetime).toBe('2026-01-01 12:30:05');
   });
 
   it('pages the pending orders newest first, ten at a time, and sorts statuses into the three lists', async () => {
     const who = await signedInCustomer(service);
-    const pending = Array.from({ length: 12 }, (_, i) => insertOrder(service, { customerId: who.id, status: [0, 2, 3, 4][i % 4] }));
-    const finished = insertOrder(service, { customerId: who.id, status: 5 });
-    const cancelled = insertOrder(service, { customerId: who.id, status: 6 });
+    const pending: number[] = [];
+    for (let i = 0; i < 12; i++) pending.push(await insertOrder(service, { customerId: who.id, status: [0, 2, 3, 4][i % 4] }));
+    const finished = await insertOrder(service, { customerId: who.id, status: 5 });
+    const cancelled = await insertOrder(service, { customerId: who.id, status: 6 });
     const newestFirst = pending.map(String).reverse();
 
     const first = await postOrders(service, who, 'pending.php', { id: String(who.id), offset: '0' });
@@ -88,9 +85,9 @@ describe('the order lists', () => {
   ])("refuses %s for another customer's id and shows nothing of theirs", async (endpoint, extra) => {
     const owner = await signedInCustomer(service);
     const other = await signedInCustomer(service);
-    insertOrder(service, { customerId: owner.id, status: 0 });
-    insertOrder(service, { customerId: owner.id, status: 5 });
-    insertOrder(service, { customerId: owner.id, status: 6 });
+    await insertOrder(service, { customerId: owner.id, status: 0 });
+    await insertOrder(service, { customerId: owner.id, status: 5 });
+    await insertOrder(service, { customerId: owner.id, status: 6 });
 
     const refused = await postOrders(service, other, endpoint, { id: String(owner.id), ...extra });
     expect([refused.statusCode, refused.body]).toEqual([403, { status: 'failure', message: 'FORBIDDEN' }]);
@@ -113,7 +110,7 @@ describe('the order lists', () => {
 describe('order details', () => {
   it('groups the items by restaurant in the order of the order, with names and prices as ordered', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, {
+    const orderId = await insertOrder(service, {
       customerId: who.id,
       items: [
         { sequence: 1, sellerName: 'مطعم النيل', name: 'فول', qty: 2, unitCents: 150000 },
@@ -139,7 +136,7 @@ describe('order details', () => {
 
   it.each([2, 3, 4, 5, 6])('does not offer cancelling at status %i', async (status) => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id, status });
+    const orderId = await insertOrder(service, { customerId: who.id, status });
     const { body } = await postOrders(service, who, 'details.php', { id: String(orderId) });
     expect(body.can_cancel).toBe(false);
   });
@@ -147,7 +144,7 @@ describe('order details', () => {
   it("answers another customer's order as a missing one", async () => {
     const owner = await signedInCustomer(service);
     const other = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: owner.id });
+    const orderId = await insertOrder(service, { customerId: owner.id });
     for (const id of [String(orderId), '999999', 'abc']) {
       expect((await postOrders(service, other, 'details.php', { id })).body).toEqual({ status: 'failure', message: 'ORDER_NOT_FOUND' });
     }
@@ -157,36 +154,36 @@ describe('order details', () => {
 describe('cancelling', () => {
   it('cancels a waiting order, which then shows among the unsuccessful ones; a repeat finds it cancelled', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'success' });
-    expect(storedOrder(orderId).status).toBe(6);
+    expect((await storedOrder(orderId)).status).toBe(6);
     expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'success' });
     expect(ids((await postOrders(service, who, 'rejected.php', { id: String(who.id) })).body)).toEqual([String(orderId)]);
   });
 
   it('refuses once a courier has accepted', async () => {
     const who = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     await courierStep(service, orderId, 'accept');
     expect((await postOrders(service, who, 'delete.php', { id: String(orderId) })).body).toEqual({
       status: 'failure',
       message: 'ORDER_ALREADY_ACCEPTED',
     });
-    expect(storedOrder(orderId).status).toBe(2);
+    expect((await storedOrder(orderId)).status).toBe(2);
   });
 
   it("leaves another customer's order alone", async () => {
     const owner = await signedInCustomer(service);
     const other = await signedInCustomer(service);
-    const orderId = insertOrder(service, { customerId: owner.id });
+    const orderId = await insertOrder(service, { customerId: owner.id });
     expect((await postOrders(service, other, 'delete.php', { id: String(orderId) })).body).toEqual({ status: 'failure', message: 'ORDER_NOT_FOUND' });
-    expect(storedOrder(orderId).status).toBe(0);
+    expect((await storedOrder(orderId)).status).toBe(0);
   });
 
   it('lets exactly one of a cancel and an accept sent together win', async () => {
     const who = await signedInCustomer(service);
     for (let round = 0; round < 6; round++) {
-      const orderId = insertOrder(service, { customerId: who.id });
+      const orderId = await insertOrder(service, { customerId: who.id });
       const cancel = () => postOrders(service, who, 'delete.php', { id: String(orderId) });
       const accept = () => courierStep(service, orderId, 'accept');
       const [cancelled, accepted] =
@@ -194,14 +191,14 @@ describe('cancelling', () => {
       const cancelWon = cancelled.body.status === 'success';
       expect(cancelWon).toBe(accepted.statusCode === 409);
       if (!cancelWon) expect(cancelled.body.message).toBe('ORDER_ALREADY_ACCEPTED');
-      expect(storedOrder(orderId).status).toBe(cancelWon ? 6 : 2);
+      expect((await storedOrder(orderId)).status).toBe(cancelWon ? 6 : 2);
     }
   });
 });
 
 describe('rating', () => {
   async function finishedOrder(who: SignedIn) {
-    const orderId = insertOrder(service, { customerId: who.id });
+    const orderId = await insertOrder(service, { customerId: who.id });
     for (const step of ['accept', 'setoff', 'arrive', 'finish']) expect((await courierStep(service, orderId, step)).statusCode).toBe(200);
     return orderId;
   }
@@ -209,11 +206,11 @@ describe('rating', () => {
   it("rates the order's own courier whatever delvid says, once: a second rating is refused and the first stays", async () => {
     const who = await signedInCustomer(service);
     const orderId = await finishedOrder(who);
-    const courier = storedOrder(orderId).courier_id;
+    const courier = (await storedOrder(orderId)).courier_id;
     const rate = (rating: string, delvid: string) => postOrders(service, who, 'done.php', { orderid: String(orderId), delvid, rating });
     expect((await rate('4', '999')).body).toEqual({ status: 'success' });
     expect((await rate('2', '')).body).toEqual({ status: 'failure', message: 'ALREADY_RATED' });
-    expect(storedOrder(orderId)).toEqual({ status: 5, rating: 4, courier_id: courier });
+    expect(await storedOrder(orderId)).toEqual({ status: 5, rating: 4, courier_id: courier });
     const details = await postOrders(service, who, 'details.php', { id: String(orderId) });
     expect((details.body.data as Order).orders_rating).toBe('4');
   });
@@ -222,24 +219,24 @@ describe('rating', () => {
     const who = await signedInCustomer(service);
     const orderId = await finishedOrder(who);
     await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating: '5' });
-    expect(() => service.db.prepare('UPDATE orders SET rating = 1 WHERE id = ?').run(orderId)).toThrow('ALREADY_RATED');
-    expect(storedOrder(orderId).rating).toBe(5);
+    await expect(service.db.updateTable('orders').set({ rating: 1 }).where('id', '=', orderId).execute()).rejects.toThrow('ALREADY_RATED');
+    expect((await storedOrder(orderId)).rating).toBe(5);
   });
 
   it.each(['0', '6', '4.5', '', ' 3', 'x'])('refuses the rating %j', async (rating) => {
     const who = await signedInCustomer(service);
     const orderId = await finishedOrder(who);
     expect((await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating })).body.status).toBe('failure');
-    expect(storedOrder(orderId).rating).toBeNull();
+    expect((await storedOrder(orderId)).rating).toBeNull();
   });
 
   it("refuses an order that is not finished, and another customer's finished order", async () => {
     const who = await signedInCustomer(service);
     const other = await signedInCustomer(service);
-    const waiting = insertOrder(service, { customerId: who.id });
+    const waiting = await insertOrder(service, { customerId: who.id });
     const finished = await finishedOrder(who);
     expect((await postOrders(service, who, 'done.php', { orderid: String(waiting), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FINISHED');
     expect((await postOrders(service, other, 'done.php', { orderid: String(finished), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FOUND');
-    expect([storedOrder(waiting).rating, storedOrder(finished).rating]).toEqual([null, null]);
+    expect([(await storedOrder(waiting)).rating, (await storedOrder(finished)).rating]).toEqual([null, null]);
   });
 });

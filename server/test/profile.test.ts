@@ -186,7 +186,7 @@ describe('codes pending from before phone changes', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-codes-'));
     try {
       const db = new Database(join(dataDir, 'app.sqlite'));
-      migrate(db, MIGRATIONS.filter((m) => m.version !== 6));
+      migrate(db, MIGRATIONS.filter((m) => m.version < 6));
       const { lastInsertRowid } = db
         .prepare(`INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at) VALUES ('سارة علي', '0911000021', 'كسلا', 'x', 0, 0)`)
         .run();

@@ -1,6 +1,6 @@
-import { createParser } from 'eventsource-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCustomer } from './order-fixture.js';
+import { openStream as openStreamAt } from './stream-client.js';
 import { FORM, createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
 
 let service: TestService;
@@ -11,29 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** Opens the stream and collects the data of each event until closed. */
-async function openStream(token: string, topics: string, at = base) {
-  const abort = new AbortController();
-  const response = await fetch(`${at}/api/push/stream?topics=${encodeURIComponent(topics)}`, {
-    headers: { authorization: `Bearer ${token}` },
-    signal: abort.signal,
-  });
-  const events: unknown[] = [];
-  let ended: Promise<void> = Promise.resolve();
-  if (response.ok) {
-    const parser = createParser({ onEvent: (event) => events.push(JSON.parse(event.data)) });
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    ended = (async () => {
-      for (;;) {
-        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-        if (done) return;
-        parser.feed(value!);
-      }
-    })();
-  }
-  /** Settles when the service ends the stream (or the test closes it). */
-  return { status: response.status, events, ended, close: () => abort.abort() };
-}
+const openStream = (token: string, topics: string, lastEventId?: string, at = base) => openStreamAt(at, token, topics, lastEventId);
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -47,9 +25,9 @@ describe('the push stream', () => {
     expect(stream.status).toBe(200);
     // The stream subscribes before its headers go out, so an answer in hand means it is listening.
     const message = { notification: { title: 'طلب رقم #1', body: 'المندوب وصل' }, data: { pageid: '1', pagename: 'refreshorderspending' } };
-    service.app.pushHub.publish({ topic: `users${other.id}`, ...message, data: { ...message.data, pageid: 'not yours' } });
-    service.app.pushHub.publish({ topic: `users${who.id}`, ...message });
-    service.app.pushHub.publish({ topic: 'users', notification: { title: 'عرض', body: 'للجميع' }, data: {} });
+    await service.app.pushHub.publish({ topic: `users${other.id}`, ...message, data: { ...message.data, pageid: 'not yours' } });
+    await service.app.pushHub.publish({ topic: `users${who.id}`, ...message });
+    await service.app.pushHub.publish({ topic: 'users', notification: { title: 'عرض', body: 'للجميع' }, data: {} });
     await until(() => stream.events.length >= 2);
     stream.close();
     expect(stream.events).toEqual([message, { notification: { title: 'عرض', body: 'للجميع' }, data: {} }]);
@@ -64,6 +42,29 @@ describe('the push stream', () => {
     const stream = await openStream(who.token, topics(who.id));
     stream.close();
     expect(stream.status).toBe(status);
+  });
+
+  it('sends a page that reconnects what it missed, once, then the live messages', async () => {
+    const who = await signedInCustomer(service);
+    const first = await openStream(who.token, `users${who.id}`);
+    const sent = (body: string) => service.app.pushHub.publish({ topic: `users${who.id}`, notification: { title: 'طلب', body }, data: {} });
+    await sent('قبل الانقطاع');
+    await until(() => first.events.length === 1);
+    first.close();
+    await sent('أثناء الانقطاع 1');
+    await sent('أثناء الانقطاع 2');
+
+    const again = await openStream(who.token, `users${who.id}`, first.ids[0]);
+    await until(() => again.events.length >= 2);
+    await sent('بعد العودة');
+    await until(() => again.events.length >= 3);
+    again.close();
+
+    expect(again.events.map((event) => (event as { notification: { body: string } }).notification.body)).toEqual([
+      'أثناء الانقطاع 1',
+      'أثناء الانقطاع 2',
+      'بعد العودة',
+    ]);
   });
 
   it('refuses a stream without a valid token', async () => {
@@ -109,7 +110,7 @@ describe('the push stream', () => {
     it('once it has expired, before the next message reaches it', async () => {
       const me = await customerWithStream();
       service.advance(31 * 24 * 60 * 60_000);
-      service.app.pushHub.publish({ topic: `users${me.id}`, notification: { title: 'طلب', body: 'بعد انتهاء الجلسة' }, data: {} });
+      await service.app.pushHub.publish({ topic: `users${me.id}`, notification: { title: 'طلب', body: 'بعد انتهاء الجلسة' }, data: {} });
       await me.stream.ended;
       expect(me.stream.events).toEqual([]);
     });
@@ -122,7 +123,7 @@ describe('push streams from one address', () => {
     const at = await shared.app.listen({ host: '127.0.0.1', port: 0 });
     const streams: Awaited<ReturnType<typeof openStream>>[] = [];
     const open = async (token: string) => {
-      const stream = await openStream(token, 'users', at);
+      const stream = await openStream(token, 'users', undefined, at);
       streams.push(stream);
       return stream.status;
     };

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKEND, createTestDatabase, type TestDatabase } from './support.js';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -11,12 +12,21 @@ describe('launcher', () => {
   let output = '';
   let base: string;
   let dataDir: string;
+  let database: TestDatabase | undefined;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-launch-'));
+    // The PostgreSQL run starts the launcher on a database of its own, as a deployment would.
+    database = BACKEND === 'postgres' ? await createTestDatabase() : undefined;
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', DATA_DIR: join(dataDir, 'fresh'), STATIC_DIR: join(dataDir, 'no-build') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: join(dataDir, 'fresh'),
+        STATIC_DIR: join(dataDir, 'no-build'),
+        DATABASE_URL: database?.url ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -36,7 +46,17 @@ describe('launcher', () => {
       child.kill('SIGTERM');
       await exited;
     }
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('says which database it uses, and on PostgreSQL leaves the data folder alone', async () => {
+    if (database) {
+      await expect.poll(() => output).toMatch(/^Database: PostgreSQL at 127\.0\.0\.1:\d+\/postgres$/m);
+      expect(existsSync(join(dataDir, 'fresh'))).toBe(false);
+    } else {
+      await expect.poll(() => output).toContain(`Data directory: ${join(dataDir, 'fresh')}`);
+    }
   });
 
   it('prints the bound address and the demo phone, never its password, and the demo sign-in works', async () => {

@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Db } from '../src/db/database.js';
 import { SmsGateway } from '../src/sms.js';
-import { login, startService, uniqueAddress, uniquePhone, type TestService } from './support.js';
+import { login, rowCount, startService, uniqueAddress, uniquePhone, type TestService } from './support.js';
 
 interface Received {
   method: string;
@@ -50,10 +49,9 @@ const international = (phone: string) => `+249${phone.slice(1)}`;
 describe('codes through the HTTP gateway', () => {
   const gateway = new GatewayStandIn();
   let service: TestService;
-  let db: Db;
   beforeAll(async () => {
     const url = await gateway.start();
-    service = await startService({ sandbox: false, sms: new SmsGateway({ url, token: 'gateway-token-1' }), onDatabase: (opened) => (db = opened) });
+    service = await startService({ sandbox: false, sms: new SmsGateway({ url, token: 'gateway-token-1' }) });
   });
   afterAll(async () => {
     await service.close();
@@ -63,7 +61,7 @@ describe('codes through the HTTP gateway', () => {
     gateway.status = 202;
   });
 
-  const customerCount = (phone: string) => (db.prepare('SELECT COUNT(*) AS n FROM customers WHERE phone = ?').get(phone) as { n: number }).n;
+  const customerCount = async (phone: string) => (await service.db.selectFrom('customers').select('id').where('phone', '=', phone).execute()).length;
 
   it('posts {to, text} as JSON with the bearer, and the texted code confirms the sign-up', async () => {
     const phone = uniquePhone();
@@ -89,7 +87,7 @@ describe('codes through the HTTP gateway', () => {
 
     expect((await service.post('signup.php', fields, uniqueAddress())).body).toEqual({ status: 'failure', message: 'SMS_UNAVAILABLE' });
     quiet.mockRestore();
-    expect(customerCount(phone)).toBe(0);
+    expect(await customerCount(phone)).toBe(0);
 
     gateway.status = 200;
     expect((await service.post('signup.php', fields, uniqueAddress())).body).toEqual({ status: 'success' });
@@ -111,17 +109,15 @@ describe('codes through the HTTP gateway', () => {
 
 describe('codes with no way to send them', () => {
   let service: TestService;
-  let db: Db;
   beforeAll(async () => {
-    service = await startService({ sandbox: false, sms: undefined, demoPhone: '0911444555', demoPassword: 'demo password 1', onDatabase: (opened) => (db = opened) });
+    service = await startService({ sandbox: false, sms: undefined, demoPhone: '0911444555', demoPassword: 'demo password 1' });
   });
   afterAll(() => service.close());
 
   it('are refused with SMS_UNAVAILABLE, storing no account, code or count', async () => {
     const phone = uniquePhone();
-    const rows = () =>
-      ['customers', 'verification_codes', 'rate_events'].map((table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
-    const before = rows();
+    const rows = () => Promise.all((['customers', 'verification_codes', 'rate_events'] as const).map((table) => rowCount(service, table)));
+    const before = await rows();
 
     const answers = [
       await service.post('signup.php', { username: 'منى عمر', password: 'long enough', phone, city: 'كسلا' }),
@@ -130,7 +126,7 @@ describe('codes with no way to send them', () => {
     ];
 
     expect(answers.map((answer) => answer.body)).toEqual(Array(3).fill({ status: 'failure', message: 'SMS_UNAVAILABLE' }));
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
     expect((await login(service, '0911444555', 'demo password 1')).body.status).toBe('success');
   });
 });

@@ -1,6 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInCustomer } from './order-fixture.js';
+import { openStream, type OpenStream } from './stream-client.js';
 import { createCustomer, startService, uniquePhone, type TestService } from './support.js';
 
 /** Writes raw bytes and gathers everything the service sends until it closes the connection. */
@@ -102,6 +104,30 @@ describe('the connection cap', () => {
       expect(raw).toBe('');
     } finally {
       for (const socket of sockets) socket.destroy();
+      await service.close();
+    }
+  });
+
+  it('counts push streams apart: with more streams open than the cap, requests are still answered, up to the streams’ own cap', async () => {
+    const service = await startService({ connectionLimits: { maxConnections: 2, maxStreams: 3 } });
+    const streams: OpenStream[] = [];
+    try {
+      const base = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const who = await Promise.all([signedInCustomer(service), signedInCustomer(service)]);
+      for (let i = 0; i < 3; i++) {
+        const stream = await openStream(base, who[i % 2]!.token, 'users');
+        expect(stream.status).toBe(200);
+        streams.push(stream);
+      }
+
+      const busy = await openStream(base, who[1]!.token, 'users');
+      streams.push(busy);
+      const answered = await fetch(`${base}/generate_204`);
+
+      expect(busy.status).toBe(503);
+      expect(answered.status).toBe(204);
+    } finally {
+      for (const stream of streams) stream.close();
       await service.close();
     }
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceAccountFile } from '../src/security/service-account.js';
-import { startService, type TestService } from './support.js';
+import { BACKEND, startService, type TestService } from './support.js';
 
 let service: TestService;
 let account: ServiceAccountFile;
@@ -12,7 +12,8 @@ const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 beforeAll(async () => {
   service = await startService();
-  account = JSON.parse(readFileSync(join(service.dataDir, 'service-account.json'), 'utf8')) as ServiceAccountFile;
+  const stored = await service.db.selectFrom('service_settings').select('value').where('name', '=', 'sandbox_service_account').executeTakeFirstOrThrow();
+  account = JSON.parse(stored.value) as ServiceAccountFile;
 });
 
 afterAll(() => service.close());
@@ -62,8 +63,11 @@ const alert = (topic: string) => ({
 });
 
 describe('the sandbox service account', () => {
-  it('is kept beside the database, readable by the service user only, in the key file format', () => {
-    expect(statSync(join(service.dataDir, 'service-account.json')).mode & 0o777).toBe(0o600);
+  it('is kept in the database, with a copy in the data folder readable by the service user only, in the key file format', () => {
+    if (BACKEND === 'sqlite') {
+      expect(statSync(join(service.dataDir, 'service-account.json')).mode & 0o777).toBe(0o600);
+      expect(JSON.parse(readFileSync(join(service.dataDir, 'service-account.json'), 'utf8'))).toEqual(account);
+    }
     expect(Object.keys(account)).toEqual([
       'type', 'project_id', 'private_key_id', 'private_key', 'client_email', 'client_id', 'auth_uri', 'token_uri',
       'auth_provider_x509_cert_url', 'client_x509_cert_url', 'universe_domain',

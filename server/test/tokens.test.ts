@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isOwnCustomerId } from '../src/security/require-customer.js';
-import { createCustomer, login, startService, verifiedRecovery, type TestService } from './support.js';
+import { createCustomer, login, startService, storedSecret, verifiedRecovery, type TestService } from './support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -60,12 +60,14 @@ describe('tokens', () => {
 
 describe('tokens not issued as this service issues them', () => {
   let service: TestService;
+  let key: Buffer;
   beforeAll(async () => {
     service = await startService();
+    key = Buffer.from(await storedSecret(service), 'utf8');
   });
   afterAll(() => service.close());
 
-  const secret = () => Buffer.from(readFileSync(join(service.dataDir, 'secret'), 'utf8').trim(), 'utf8');
+  const secret = () => key;
   const signed = (claims: object) => {
     const input = `${segment({ alg: 'HS256', typ: 'JWT' })}.${segment(claims)}`;
     return `${input}.${createHmac('sha256', secret()).update(input).digest('base64url')}`;
@@ -172,15 +174,14 @@ describe('data directory', () => {
       const first = await startService({ dataDir });
       const customer = await createCustomer(first);
       const token = await tokenFor(first, customer.phone, customer.password);
-      const secret = readFileSync(join(dataDir, 'secret'), 'utf8');
+      const secret = await storedSecret(first);
       await first.close();
 
-      expect(statSync(join(dataDir, 'secret')).mode & 0o777).toBe(0o600);
-      expect(secret.trim().length).toBeGreaterThanOrEqual(32);
+      expect(secret.length).toBeGreaterThanOrEqual(32);
 
       const second = await startService({ dataDir });
       try {
-        expect(readFileSync(join(dataDir, 'secret'), 'utf8')).toBe(secret);
+        expect(await storedSecret(second)).toBe(secret);
         expect(await second.app.verifyToken(token)).not.toBeNull();
         expect((await login(second, customer.phone, customer.password)).body.status).toBe('success');
       } finally {

@@ -5,11 +5,22 @@ import { logRequestOutcome } from '../core/functions/debug-line';
 import { handlingData } from '../core/functions/handling-data';
 import { PrefKeys } from '../core/services/pref-keys';
 import type { PreferencesStore } from '../core/services/preferences-store';
+import { nameMatches } from '../../text/name-search';
 import { replyRecords } from '../data/model/reply-records';
 import { SellersModel } from '../data/model/sellers-model';
 
 export interface SellersDataSource {
-  getRestaurants(city: string, offset: number): Promise<RequestResult>;
+  /** A non-empty `search` asks the service for the matching restaurants only. */
+  getRestaurants(city: string, offset: number, search?: string): Promise<RequestResult>;
+}
+
+/**
+ * Whether a restaurant's card shows: its city must contain the customer's (not
+ * the other way round; an absent city is "null"), and its name the search text,
+ * whatever the case, the vowel marks and the alef and taa marbuta spellings.
+ */
+export function cardShows(sellersModel: SellersModel, searchText: string, city: string | undefined): boolean {
+  return sellersModel.sellerCity.includes(city ?? 'null') && nameMatches(sellersModel.sellerName, searchText);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const getStatus = vi.fn();
-vi.mock('@capacitor/network', () => ({ Network: { getStatus } }));
+const addListener = vi.fn();
+vi.mock('@capacitor/network', () => ({ Network: { getStatus, addListener } }));
 
 const { ConnectivityNative } = await import('./connectivity-native');
 
@@ -23,5 +24,16 @@ describe('ConnectivityNative', () => {
     const answer = new ConnectivityNative().hasInternet(60_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await answer).toBe(false);
+  });
+
+  it('reports going offline, and only that', () => {
+    const offline = vi.fn();
+    new ConnectivityNative().onOffline(offline);
+    const [[event, onChange]] = addListener.mock.calls as [[string, (status: { connected: boolean }) => void]];
+    expect(event).toBe('networkStatusChange');
+    onChange({ connected: true });
+    expect(offline).not.toHaveBeenCalled();
+    onChange({ connected: false });
+    expect(offline).toHaveBeenCalledOnce();
   });
 });

@@ -16,4 +16,10 @@ export class ConnectivityNative implements ConnectivityPort {
       clearTimeout(timer);
     }
   }
+
+  onOffline(listener: () => void): void {
+    void Network.addListener('networkStatusChange', (status) => {
+      if (!status.connected) listener();
+    });
+  }
 }

@@ -20,4 +20,8 @@ export class ConnectivityWeb implements ConnectivityPort {
       clearTimeout(timer);
     }
   }
+
+  onOffline(listener: () => void): void {
+    window.addEventListener('offline', listener);
+  }
 }

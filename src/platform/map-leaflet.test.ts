@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CameraPosition, MapEvents, MapPoint, MapView } from './map-port';
+import type { CameraPosition, MapEvents, MapOptions, MapPoint, MapTiles, MapView } from './map-port';
 
 vi.mock('leaflet/dist/leaflet.css', () => ({}));
 vi.mock('./map-view.css', () => ({}));
@@ -14,7 +14,7 @@ beforeAll(() => {
 
 const bounds = { southwest: { lat: 15, lng: 32 }, northeast: { lat: 16, lng: 33 } };
 
-async function open(target: MapPoint) {
+async function open(target: MapPoint, extra: { serviceArea?: MapOptions['serviceArea']; tiles?: MapTiles } = {}) {
   const { createLeafletMap } = await import('./map-leaflet');
   const container = document.createElement('div');
   Object.defineProperties(container, { clientWidth: { value: 390 }, clientHeight: { value: 844 } });
@@ -26,7 +26,12 @@ async function open(target: MapPoint) {
     onIdle: (camera) => heard.idles.push(camera),
     onTap: (point) => heard.taps.push(point),
   };
-  const view: MapView = createLeafletMap(container, { camera: { target, zoom: 16 }, targetBounds: bounds, minZoom: 11, maxZoom: 18, padding: { top: 110, bottom: 150 }, label: 'الخريطة' }, events);
+  const view: MapView = createLeafletMap(
+    container,
+    { camera: { target, zoom: 16 }, targetBounds: bounds, minZoom: 11, maxZoom: 18, padding: { top: 110, bottom: 150 }, label: 'الخريطة', serviceArea: extra.serviceArea },
+    events,
+    extra.tiles,
+  );
   return { view, heard, container };
 }
 
@@ -66,6 +71,30 @@ describe('the Leaflet form', () => {
     expect(container.querySelector('.leaflet-popup')).toBeNull();
     withWindow!.click();
     expect(container.querySelector('.leaflet-popup .map-info-title')?.textContent).toBe('الموقع المختار');
+    view.destroy();
+  });
+});
+
+describe('what the map draws under the camera', () => {
+  const khartoum = { bounds, name: 'الخرطوم' };
+
+  it('orients a blank surface by the city outlined with its name and an Arabic scale bar, and fetches nothing', async () => {
+    const { view, container } = await open({ lat: 15.5, lng: 32.5 }, { serviceArea: khartoum });
+    expect(container.querySelector('.map-area-name')?.textContent).toBe('الخرطوم');
+    expect(container.querySelectorAll('path')).toHaveLength(1);
+    expect(container.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/^\d+ (م|كم)$/);
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    view.destroy();
+  });
+
+  it('draws a named tile server instead, with its attribution as text', async () => {
+    const tiles = { url: 'https://tiles.example.sd/{z}/{x}/{y}.png', attribution: '© <b>خرائط</b>' };
+    const { view, container } = await open({ lat: 15.5, lng: 32.5 }, { serviceArea: khartoum, tiles });
+    const sources = [...container.querySelectorAll('img.leaflet-tile')].map((img) => img.getAttribute('src'));
+    expect(sources.length).toBeGreaterThan(0);
+    expect(sources.every((src) => /^https:\/\/tiles\.example\.sd\/16\/\d+\/\d+\.png$/.test(src ?? ''))).toBe(true);
+    expect(container.querySelector('.leaflet-control-attribution')?.textContent).toBe('© <b>خرائط</b>');
+    expect([container.querySelector('.map-area-name'), container.querySelector('.leaflet-control-scale')]).toEqual([null, null]);
     view.destroy();
   });
 });

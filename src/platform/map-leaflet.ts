@@ -2,7 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { markerAnchorY, markerSvg } from './map-icons';
 import { bandOffset, centreForTarget, clampPoint, fullPadding, nearPoint, samePoint, targetForCentre } from './map-camera';
-import type { CameraPosition, MapBounds, MapEvents, MapMarker, MapOptions, MapPoint, MapRouteLine, MapView } from './map-port';
+import type { CameraPosition, MapBounds, MapEvents, MapMarker, MapOptions, MapPoint, MapRouteLine, MapTiles, MapView } from './map-port';
+import { addBearings, addTiles } from './map-leaflet-surface';
 import './map-view.css';
 
 const toLatLng = (point: MapPoint) => L.latLng(point.lat, point.lng);
@@ -16,11 +17,12 @@ interface DraggableInternals {
 }
 
 /**
- * Leaflet with no tile layer: the embedded default and the one the tests drive,
- * so no request ever leaves the machine. Leaflet's `maxBounds` keeps the view in
- * a rectangle, not the camera target, so the target is held to its bounds here.
+ * Leaflet, by default with no tile layer: the embedded default and the one the
+ * tests drive, so no request ever leaves the machine; a build that names its own
+ * tile server draws those tiles. Leaflet's `maxBounds` keeps the view in a
+ * rectangle, not the camera target, so the target is held to its bounds here.
  */
-export function createLeafletMap(container: HTMLElement, options: MapOptions, events: MapEvents): MapView {
+export function createLeafletMap(container: HTMLElement, options: MapOptions, events: MapEvents, tiles?: MapTiles): MapView {
   let padding = fullPadding(options.padding);
   let bounds = options.targetBounds;
   const map = L.map(container, {
@@ -40,6 +42,9 @@ export function createLeafletMap(container: HTMLElement, options: MapOptions, ev
   const centreFor = (point: MapPoint, zoom: number) => toLatLng(centreForTarget(clampPoint(point, bounds), padding, zoom));
 
   map.setView(centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
+
+  if (tiles) addTiles(map, tiles);
+  else addBearings(map, options.serviceArea);
 
   const markers = L.layerGroup().addTo(map);
   const lines = L.layerGroup().addTo(map);

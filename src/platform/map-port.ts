@@ -52,6 +52,8 @@ export interface MapOptions {
   markers?: readonly MapMarker[];
   routeLines?: readonly MapRouteLine[];
   ownLocation?: MapPoint;
+  /** The customer's city: outlined with its name where the map has no tiles to orient by. */
+  serviceArea?: { bounds: MapBounds; name: string };
   /** The map region's accessible name. */
   label: string;
 }
@@ -81,7 +83,17 @@ export interface MapView {
   destroy(): void;
 }
 
+/** A deployer's own tile server: an XYZ address template and the attribution it asks for. */
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
 /** Makes maps; each form's code loads on the first map shown. */
 export interface MapFactory {
+  /** The map draws no tiles (Leaflet without a tile server): screens add their own bearings. */
+  readonly blankSurface: boolean;
   create(container: HTMLElement, options: MapOptions, events: MapEvents): Promise<MapView>;
+  /** Fetches the map's code ahead of the screen that shows one; settles, never fails. */
+  preload(): Promise<unknown>;
 }

@@ -3,6 +3,7 @@ import { AppLifecycleWeb } from './app-lifecycle-web';
 import { ConnectivityWeb } from './connectivity-web';
 import { LinkOpenerWeb } from './link-opener-web';
 import { LocationWeb } from './location-web';
+import type { MapTiles } from './map-port';
 import { mapFactory, type MapForm } from './maps';
 import { NotificationSoundWeb } from './notification-sound-web';
 import type { Platform } from './platform';
@@ -14,6 +15,7 @@ export interface PlatformChoices {
   probeUrl: string;
   mapForm: MapForm;
   mapsApiKey: string;
+  mapTiles?: MapTiles;
   /** Puts the browser stand-ins' sandbox switches on `window` (builds against the local service). */
   deviceHooks: boolean;
   /** The local service's push event stream, the browser's stand-in for FCM delivery. */
@@ -24,8 +26,8 @@ export interface PlatformChoices {
 const tokenKey = 'jwt_token';
 
 /** Native plugins on Android, loaded only there; browser stand-ins elsewhere. */
-export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, deviceHooks, pushStreamUrl }: PlatformChoices): Promise<Platform> {
-  const maps = mapFactory(mapForm, mapsApiKey);
+export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, mapTiles, deviceHooks, pushStreamUrl }: PlatformChoices): Promise<Platform> {
+  const maps = mapFactory(mapForm, mapsApiKey, mapTiles);
   if (Capacitor.isNativePlatform()) {
     const [
       { PreferencesNative },

@@ -17,13 +17,17 @@ class FakeStreams {
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
   private readonly bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
   answers: number[] = [];
+  aborted = 0;
 
   readonly fetch = (async (url: string, init: RequestInit) => {
     this.requests.push({ url, headers: init.headers as Record<string, string> });
     const status = this.answers.shift() ?? 200;
     if (status !== 200) return new Response('{}', { status });
     const body = new ReadableStream<Uint8Array>({ start: (controller) => void this.bodies.push(controller) });
-    init.signal?.addEventListener('abort', () => body.cancel().catch(() => undefined));
+    init.signal?.addEventListener('abort', () => {
+      this.aborted++;
+      body.cancel().catch(() => undefined);
+    });
     return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
   }) as unknown as typeof fetch;
 
@@ -45,14 +49,15 @@ const flush = async () => {
 async function setUp(token: string | null = 'tok', worker?: ServiceWorkerContainer) {
   const streams = new FakeStreams();
   const storage = new MemoryStorage();
-  const push = new PushWeb({ streamUrl: 'http://local/api/push/stream', readToken: async () => token ?? undefined, storage: storage as unknown as Storage, fetch: streams.fetch, worker });
+  const page = new EventTarget();
+  const push = new PushWeb({ streamUrl: 'http://local/api/push/stream', readToken: async () => token ?? undefined, storage: storage as unknown as Storage, fetch: streams.fetch, worker, page });
   const received: PushMessage[] = [];
   await push.subscribeToTopic('users');
   await push.subscribeToTopic('users57');
   push.onForegroundMessage((m) => received.push(m));
   await vi.advanceTimersByTimeAsync(0);
   await flush();
-  return { push, streams, received };
+  return { push, streams, received, page };
 }
 
 describe('PushWeb', () => {
@@ -106,6 +111,27 @@ describe('PushWeb', () => {
     await flush();
     expect(streams.requests).toHaveLength(4);
     expect(streams.requests.at(-1)!.headers['Last-Event-ID']).toBe('run-7');
+  });
+
+  it('closes the stream while the page is put away, and reopens it from the last event when it comes back', async () => {
+    const { streams, page } = await setUp();
+    streams.write('id: seen-3\ndata: {"data":{}}\n\n');
+    await flush();
+    page.dispatchEvent(new Event('pageshow'));
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(streams.requests).toHaveLength(1);
+    page.dispatchEvent(new Event('pagehide'));
+    await flush();
+    expect(streams.aborted).toBe(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await flush();
+    expect(streams.requests).toHaveLength(1);
+    page.dispatchEvent(new Event('pageshow'));
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(streams.requests).toHaveLength(2);
+    expect(streams.requests[1].headers['Last-Event-ID']).toBe('seen-3');
   });
 
   it('opens no stream without a token, and follows the topics when they change', async () => {

@@ -22,6 +22,8 @@ export interface PushWebOptions {
   fetch?: typeof fetch;
   /** The offline worker's side, where notifications are shown and their taps come from; absent when there is no worker. */
   worker?: ServiceWorkerContainer;
+  /** Where pagehide and pageshow arrive; the window by default. */
+  page?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /** Notifications of one order replace each other in the tray. */
@@ -62,11 +64,17 @@ export class PushWeb implements PushPort {
   private retryMillis = firstRetryMillis;
   private lastEventId: string | undefined;
   private started = false;
+  private hidden = false;
 
   constructor(private readonly options: PushWebOptions) {
     this.storage = options.storage ?? window.localStorage;
     this.send = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.worker = 'worker' in options ? options.worker : globalThis.navigator?.serviceWorker;
+    // An open stream keeps the page out of the back-forward cache: it closes while the page
+    // is put away and opens again, from the last event seen, when the page comes back.
+    const page = options.page ?? window;
+    page.addEventListener('pagehide', () => this.putAway());
+    page.addEventListener('pageshow', () => this.bringBack());
   }
 
   async initialize(): Promise<void> {}
@@ -121,10 +129,28 @@ export class PushWeb implements PushPort {
   /** Drops the current connection and opens one for the topics joined now, after `delay`. */
   private reconnect(delay: number): void {
     if (!this.started) return;
+    this.disconnect();
+    if (!this.hidden) this.pending = setTimeout(() => void this.connect(), delay);
+  }
+
+  private disconnect(): void {
     this.connection?.abort();
     this.connection = undefined;
     clearTimeout(this.pending);
-    this.pending = setTimeout(() => void this.connect(), delay);
+    this.pending = undefined;
+  }
+
+  private putAway(): void {
+    this.hidden = true;
+    this.disconnect();
+  }
+
+  private bringBack(): void {
+    // The first pageshow comes with the page's load, before anything was put away.
+    if (!this.hidden) return;
+    this.hidden = false;
+    this.retryMillis = firstRetryMillis;
+    this.reconnect(0);
   }
 
   private async connect(): Promise<void> {

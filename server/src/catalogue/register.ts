@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
 import { createMenuItemsRepository } from '../repositories/menu-items.js';
 import { createSellersRepository, type SellersRepository } from '../repositories/sellers.js';
 import { registerCatalogueRoutes } from '../routes/catalogue.js';
@@ -26,7 +26,7 @@ export const DEFAULT_PAGE_SIZE = 10;
  */
 export async function registerCatalogue(
   app: FastifyInstance,
-  deps: { db: Db; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
+  deps: { store: Store; clock: () => number; sandbox: boolean; options?: CatalogueOptions },
 ): Promise<{ hours: WorkHours; sellers: SellersRepository }> {
   const options = deps.options ?? {};
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -34,9 +34,9 @@ export async function registerCatalogue(
   const window = parseWorkHours(options.workHours ?? DEFAULT_WORK_HOURS);
   if (!window) throw new Error(`WORK_HOURS must look like 10:00-23:00, got "${options.workHours}".`);
 
-  const sellers = createSellersRepository(deps.db);
-  const items = createMenuItemsRepository(deps.db);
-  seedCatalogue(deps.db, sellers, items);
+  const sellers = createSellersRepository(deps.store.db);
+  const items = createMenuItemsRepository(deps.store.db);
+  await seedCatalogue(deps.store);
 
   const hours = new WorkHours(window, deps.clock, options.workStatusMode ?? 'auto');
   registerCatalogueRoutes(app, {

@@ -1,7 +1,7 @@
 import { cityArea, type CityArea } from '../cities.js';
-import type { Db } from '../db/database.js';
-import type { MenuItemsRepository } from '../repositories/menu-items.js';
-import type { NewSeller, SellersRepository } from '../repositories/sellers.js';
+import type { Store } from '../db/store.js';
+import { createMenuItemsRepository, type NewMenuItem } from '../repositories/menu-items.js';
+import { createSellersRepository, type NewSeller } from '../repositories/sellers.js';
 
 /** The city of the benchmark customer, with a thousand restaurants. */
 export const BENCH_CITY = 'الفاشر';
@@ -85,36 +85,41 @@ function seller(city: string, index: number, name: string, address: string, over
 /**
  * Demo restaurants in a few cities, once, into an empty catalogue. The demo
  * city has several pages, closed restaurants, one without items, a missing
- * logo and prices with fractions.
+ * logo and prices with fractions. Instances starting together seed it once:
+ * the check and the writes run exclusively.
  */
-export function seedCatalogue(db: Db, sellers: SellersRepository, items: MenuItemsRepository): void {
-  if (!sellers.isEmpty()) return;
-  db.transaction(() => {
-    const addMenu = (sellerId: number, kind: string, hidden = false) => {
-      for (const [name, price] of MENUS[kind]!) items.insert({ sellerId, name, price, available: true });
-      if (hidden) items.insert({ sellerId, name: 'صنف غير متوفر اليوم', price: 999, available: false });
-    };
+export function seedCatalogue(store: Store): Promise<void> {
+  return store.exclusive('catalogue', async (trx) => {
+    const sellers = createSellersRepository(trx);
+    if (!(await sellers.isEmpty())) return;
+    const planned: { seller: NewSeller; kind?: string; hidden?: boolean }[] = [];
 
     KHARTOUM_NAMES.forEach((name, i) => {
       const address = `الخرطوم، ${KHARTOUM_STREETS[i % KHARTOUM_STREETS.length]}`;
       const overrides: Partial<NewSeller> = {};
       if (i % 8 === 3) overrides.open = false;
       if (i === 10) overrides.logo = 'no-such-logo.svg';
-      const id = sellers.insert(seller('الخرطوم', i, name, address, overrides));
-      if (i !== 7) addMenu(id, kindOf(name, i), i === 2);
+      planned.push({ seller: seller('الخرطوم', i, name, address, overrides), kind: i === 7 ? undefined : kindOf(name, i), hidden: i === 2 });
     });
 
     let index = 100;
     for (const [city, names] of Object.entries(OTHER_CITIES)) {
       names.forEach((name, i) => {
-        const id = sellers.insert(seller(city, index++, name, `${city}، السوق`, { open: i !== 2 }));
-        addMenu(id, kindOf(name, i));
+        planned.push({ seller: seller(city, index++, name, `${city}، السوق`, { open: i !== 2 }), kind: kindOf(name, i) });
       });
     }
 
     for (let i = 0; i < BENCH_RESTAURANTS; i++) {
-      const id = sellers.insert(seller(BENCH_CITY, i, `مطعم الفاشر ${i + 1}`, `الفاشر، حي ${(i % 12) + 1}`, { open: i % 10 !== 9 }));
-      addMenu(id, kindOf('', i));
+      planned.push({ seller: seller(BENCH_CITY, i, `مطعم الفاشر ${i + 1}`, `الفاشر، حي ${(i % 12) + 1}`, { open: i % 10 !== 9 }), kind: kindOf('', i) });
     }
-  })();
+
+    const ids = await sellers.insertMany(planned.map((p) => p.seller));
+    const items: NewMenuItem[] = planned.flatMap(({ kind, hidden }, i) => {
+      if (kind === undefined) return [];
+      const sellerId = ids[i]!;
+      const menu = MENUS[kind]!.map(([name, price]) => ({ sellerId, name, price, available: true }));
+      return hidden ? [...menu, { sellerId, name: 'صنف غير متوفر اليوم', price: 999, available: false }] : menu;
+    });
+    await createMenuItemsRepository(trx).insertMany(items);
+  });
 }

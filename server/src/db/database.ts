@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { DataDirInUseError, ownerOnlyFile, readHolder, tightenIfPresent, writeHolder } from './data-dir.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
 
-export type Db = Database.Database;
+export type SqliteDb = Database.Database;
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -15,7 +15,7 @@ function isBusy(error: unknown): boolean {
  * exclusive lock is the operating system's, so it ends with the holder even
  * when that crashes. A second service on the same folder fails here.
  */
-export function openDatabase(dataDir: string): { db: Db; release: () => void } {
+export function openDatabase(dataDir: string): { db: SqliteDb; release: () => void } {
   const file = join(dataDir, 'app.sqlite');
   ownerOnlyFile(file);
   for (const journal of ['-wal', '-shm', '-journal']) tightenIfPresent(file + journal);
@@ -60,7 +60,7 @@ function waitForHolder(dataDir: string): number | undefined {
 }
 
 /** All pending migrations in one transaction: a failure leaves the schema as it was. */
-export function migrate(db: Db, migrations: readonly Migration[]): void {
+export function migrate(db: SqliteDb, migrations: readonly Migration[]): void {
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     const latest = migrations.reduce((max, m) => Math.max(max, m.version), 0);
@@ -70,7 +70,7 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     }
     const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
     for (const migration of pending) {
-      db.exec(migration.sql);
+      db.exec(migration.sqlite);
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
     }
   }).immediate();

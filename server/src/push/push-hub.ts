@@ -1,3 +1,5 @@
+import type { Db, MessageBus } from '../db/store.js';
+
 /** A push message in the one layout the system uses: notification part and data part. */
 export interface PushMessage {
   topic: string;
@@ -12,32 +14,59 @@ export interface RecordedPush extends PushMessage {
 
 export type PushListener = (message: RecordedPush) => void;
 
+/** Messages kept for catching up and for the sandbox's /dev views; older ones are dropped. */
 const RECORD_LIMIT = 500;
+const PRUNE_EVERY = 50;
+/** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more: a longer message travels as its id. */
+const INLINE_LIMIT = 7000;
+
+type Row = { id: number; topic: string; notification: string | null; data: string; sent_at: number };
+
+function fromRow(row: Row): RecordedPush {
+  return {
+    id: row.id,
+    topic: row.topic,
+    ...(row.notification === null ? {} : { notification: JSON.parse(row.notification) as { title: string; body: string } }),
+    data: JSON.parse(row.data) as Record<string, string>,
+    sent_at: row.sent_at,
+  };
+}
 
 /**
  * Stands in for FCM's topic fan-out: whoever sends (the order flow, the FCM v1
- * stand-in, the courier console) publishes here, and the browser's push stream
- * listens here. The last messages are kept for the sandbox's /dev views.
+ * stand-in, the courier console) publishes here, and the browser's push streams
+ * listen here. A message is stored, then announced on the database's bus, so a
+ * stream open on any instance receives it, and one that reconnects reads back
+ * what it missed.
  */
 export class PushHub {
   readonly #listeners = new Map<string, Set<PushListener>>();
-  readonly #recent: RecordedPush[] = [];
-  #nextId = 1;
+  readonly #unsubscribe: () => void;
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly db: Db,
+    private readonly bus: MessageBus,
+    private readonly clock: () => number,
+  ) {
+    this.#unsubscribe = bus.subscribe('push', (payload) => void this.#arrived(payload));
+  }
 
-  publish(message: PushMessage): RecordedPush {
-    const recorded: RecordedPush = { ...message, data: { ...message.data }, id: this.#nextId++, sent_at: this.clock() };
-    this.#recent.push(recorded);
-    if (this.#recent.length > RECORD_LIMIT) this.#recent.shift();
-    for (const listener of [...(this.#listeners.get(message.topic) ?? [])]) {
-      try {
-        listener(recorded);
-      } catch (error) {
-        // One broken subscriber must not keep the message from the others.
-        console.error('push listener failed:', error);
-      }
-    }
+  async publish(message: PushMessage): Promise<RecordedPush> {
+    const sentAt = this.clock();
+    const { id } = await this.db
+      .insertInto('push_messages')
+      .values({
+        topic: message.topic,
+        notification: message.notification === undefined ? null : JSON.stringify(message.notification),
+        data: JSON.stringify(message.data),
+        sent_at: sentAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const recorded: RecordedPush = { ...message, data: { ...message.data }, id, sent_at: sentAt };
+    const inline = JSON.stringify(recorded);
+    await this.bus.publish('push', inline.length < INLINE_LIMIT ? inline : JSON.stringify({ id }));
+    if (id % PRUNE_EVERY === 0) await this.db.deleteFrom('push_messages').where('id', '<=', id - RECORD_LIMIT).execute();
     return recorded;
   }
 
@@ -57,13 +86,56 @@ export class PushHub {
     };
   }
 
-  /** How many listen on the topic now (sandbox views and tests). */
+  /** How many listen on the topic on this instance (sandbox views and tests). */
   listeners(topic: string): number {
     return this.#listeners.get(topic)?.size ?? 0;
   }
 
-  /** Messages sent to a topic, oldest first (sandbox views and tests). */
-  sentTo(topic: string): RecordedPush[] {
-    return this.#recent.filter((m) => m.topic === topic);
+  /** Kept messages of the topics sent after the one with that id, oldest first. */
+  async since(topics: readonly string[], afterId: number): Promise<RecordedPush[]> {
+    const rows = await this.db
+      .selectFrom('push_messages')
+      .selectAll()
+      .where('topic', 'in', topics)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(RECORD_LIMIT)
+      .execute();
+    return rows.map(fromRow);
+  }
+
+  /** Kept messages sent to a topic, oldest first (sandbox views and tests). */
+  sentTo(topic: string): Promise<RecordedPush[]> {
+    return this.since([topic], 0);
+  }
+
+  /** Stops hearing the bus; streams end with the server. */
+  close(): void {
+    this.#unsubscribe();
+  }
+
+  async #arrived(payload: string): Promise<void> {
+    let message: RecordedPush;
+    try {
+      const parsed = JSON.parse(payload) as RecordedPush | { id: number };
+      if ('topic' in parsed) {
+        message = parsed;
+      } else {
+        const row = await this.db.selectFrom('push_messages').selectAll().where('id', '=', parsed.id).executeTakeFirst();
+        if (!row) return;
+        message = fromRow(row);
+      }
+    } catch (error) {
+      console.error('push message unreadable:', error);
+      return;
+    }
+    for (const listener of [...(this.#listeners.get(message.topic) ?? [])]) {
+      try {
+        listener(message);
+      } catch (error) {
+        // One broken subscriber must not keep the message from the others.
+        console.error('push listener failed:', error);
+      }
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 export type CodePurpose = 'signup' | 'reset' | 'phone';
 
@@ -12,38 +12,16 @@ export interface PendingCode {
   newPhone: string | null;
 }
 
-interface CodeRow {
-  customer_id: number;
-  purpose: CodePurpose;
-  code_hash: string;
-  failed_tries: number;
-  expires_at: number;
-  new_phone: string | null;
-}
-
 export type CodesRepository = ReturnType<typeof createCodesRepository>;
 
 export function createCodesRepository(db: Db) {
-  const find = db.prepare<[number], CodeRow>(
-    'SELECT customer_id, purpose, code_hash, failed_tries, expires_at, new_phone FROM verification_codes WHERE customer_id = ?',
-  );
-  const upsert = db.prepare<
-    [{ customerId: number; purpose: CodePurpose; codeHash: string; expiresAt: number; now: number; newPhone: string | null }]
-  >(
-    `INSERT INTO verification_codes (customer_id, purpose, code_hash, failed_tries, expires_at, created_at, new_phone)
-     VALUES (@customerId, @purpose, @codeHash, 0, @expiresAt, @now, @newPhone)
-     ON CONFLICT (customer_id) DO UPDATE
-        SET purpose = excluded.purpose, code_hash = excluded.code_hash, failed_tries = 0,
-            expires_at = excluded.expires_at, created_at = excluded.created_at, new_phone = excluded.new_phone`,
-  );
-  const failedTry = db.prepare<[number]>(
-    'UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE customer_id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM verification_codes WHERE customer_id = ?');
-
   return {
-    find(customerId: number): PendingCode | undefined {
-      const row = find.get(customerId);
+    async find(customerId: number): Promise<PendingCode | undefined> {
+      const row = await db
+        .selectFrom('verification_codes')
+        .select(['customer_id', 'purpose', 'code_hash', 'failed_tries', 'expires_at', 'new_phone'])
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
       if (!row) return undefined;
       return {
         customerId: row.customer_id,
@@ -55,14 +33,31 @@ export function createCodesRepository(db: Db) {
       };
     },
     /** `newPhone` is given exactly for a phone change. */
-    replace(customerId: number, purpose: CodePurpose, codeHash: string, expiresAt: number, now: number, newPhone: string | null = null): void {
-      upsert.run({ customerId, purpose, codeHash, expiresAt, now, newPhone });
+    async replace(customerId: number, purpose: CodePurpose, codeHash: string, expiresAt: number, now: number, newPhone: string | null = null): Promise<void> {
+      await db
+        .insertInto('verification_codes')
+        .values({ customer_id: customerId, purpose, code_hash: codeHash, failed_tries: 0, expires_at: expiresAt, created_at: now, new_phone: newPhone })
+        .onConflict((conflict) =>
+          conflict.column('customer_id').doUpdateSet((eb) => ({
+            purpose: eb.ref('excluded.purpose'),
+            code_hash: eb.ref('excluded.code_hash'),
+            failed_tries: 0,
+            expires_at: eb.ref('excluded.expires_at'),
+            created_at: eb.ref('excluded.created_at'),
+            new_phone: eb.ref('excluded.new_phone'),
+          })),
+        )
+        .execute();
     },
-    recordFailedTry(customerId: number): void {
-      failedTry.run(customerId);
+    async recordFailedTry(customerId: number): Promise<void> {
+      await db
+        .updateTable('verification_codes')
+        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+        .where('customer_id', '=', customerId)
+        .execute();
     },
-    remove(customerId: number): void {
-      remove.run(customerId);
+    async remove(customerId: number): Promise<void> {
+      await db.deleteFrom('verification_codes').where('customer_id', '=', customerId).execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 export interface Courier {
   id: number;
@@ -13,15 +13,21 @@ const SANDBOX_COURIER = { name: 'عثمان عبد الله', phone: '0911000111
 export type CouriersRepository = ReturnType<typeof createCouriersRepository>;
 
 export function createCouriersRepository(db: Db) {
-  const firstInCity = db.prepare<[string], Courier>('SELECT id, name, phone, city FROM couriers WHERE city = ? ORDER BY id LIMIT 1');
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO couriers (name, phone, city, created_at) VALUES (?, ?, ?, ?)',
-  );
   return {
-    forCity(city: string, now: number): Courier {
-      const found = firstInCity.get(city);
+    async forCity(city: string, now: number): Promise<Courier> {
+      const found = await db
+        .selectFrom('couriers')
+        .select(['id', 'name', 'phone', 'city'])
+        .where('city', '=', city)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (found) return found;
-      const id = Number(insert.run(SANDBOX_COURIER.name, SANDBOX_COURIER.phone, city, now).lastInsertRowid);
+      const { id } = await db
+        .insertInto('couriers')
+        .values({ ...SANDBOX_COURIER, city, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return { id, city, ...SANDBOX_COURIER };
     },
   };

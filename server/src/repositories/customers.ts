@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 export interface Customer {
   id: number;
@@ -19,17 +19,9 @@ export interface NewCustomer {
   createdAt: number;
 }
 
-interface CustomerRow {
-  id: number;
-  name: string;
-  phone: string;
-  city: string;
-  password_hash: string;
-  phone_confirmed: number;
-  token_version: number;
-}
+const COLUMNS = ['id', 'name', 'phone', 'city', 'password_hash', 'phone_confirmed', 'token_version'] as const;
 
-const COLUMNS = 'id, name, phone, city, password_hash, phone_confirmed, token_version';
+type CustomerRow = { id: number; name: string; phone: string; city: string; password_hash: string; phone_confirmed: number; token_version: number };
 
 function toCustomer(row: CustomerRow | undefined): Customer | undefined {
   if (!row) return undefined;
@@ -44,91 +36,83 @@ function toCustomer(row: CustomerRow | undefined): Customer | undefined {
   };
 }
 
-type InsertParams = [string, string, string, string, number, number];
-
-function insertParams(customer: NewCustomer): InsertParams {
-  return [customer.name, customer.phone, customer.city, customer.passwordHash, customer.phoneConfirmed ? 1 : 0, customer.createdAt];
+function insertValues(customer: NewCustomer) {
+  return {
+    name: customer.name,
+    phone: customer.phone,
+    city: customer.city,
+    password_hash: customer.passwordHash,
+    phone_confirmed: customer.phoneConfirmed ? 1 : 0,
+    created_at: customer.createdAt,
+  };
 }
 
 export type CustomersRepository = ReturnType<typeof createCustomersRepository>;
 
 export function createCustomersRepository(db: Db) {
-  const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`);
-  const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
-  const insert = db.prepare<InsertParams>(
-    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertIfAbsent = db.prepare<InsertParams>(
-    `INSERT INTO customers (name, phone, city, password_hash, phone_confirmed, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (phone) DO NOTHING`,
-  );
-  const confirm = db.prepare<[number]>('UPDATE customers SET phone_confirmed = 1 WHERE id = ?');
-  const removeUnconfirmed = db.prepare<[number]>('DELETE FROM customers WHERE id = ? AND phone_confirmed = 0');
-  const remove = db.prepare<[number]>('DELETE FROM customers WHERE id = ?');
-  const setProfile = db.prepare<[string, string, number]>('UPDATE customers SET name = ?, city = ? WHERE id = ?');
-  const setPhone = db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?');
-  const setProfilePassword = db.prepare<[string, number]>(
-    'UPDATE customers SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
-  );
-  const setPassword = db.prepare<[string, number]>(
-    `UPDATE customers
-        SET password_hash = ?, phone_confirmed = 1, token_version = token_version + 1
-      WHERE id = ?`,
-  );
-
   return {
-    findByPhone(phone: string): Customer | undefined {
-      return toCustomer(byPhone.get(phone));
+    async findByPhone(phone: string): Promise<Customer | undefined> {
+      return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('phone', '=', phone).executeTakeFirst());
     },
-    findById(id: number): Customer | undefined {
-      return toCustomer(byId.get(id));
+    async findById(id: number): Promise<Customer | undefined> {
+      return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('id', '=', id).executeTakeFirst());
     },
-    /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
-    insert(customer: NewCustomer): number {
-      return Number(insert.run(...insertParams(customer)).lastInsertRowid);
+    /** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
+    async insert(customer: NewCustomer): Promise<number> {
+      const row = await db.insertInto('customers').values(insertValues(customer)).returning('id').executeTakeFirstOrThrow();
+      return row.id;
     },
     /** For seeding: an account already holding the phone is kept as it is. */
-    insertIfAbsent(customer: NewCustomer): void {
-      insertIfAbsent.run(...insertParams(customer));
+    async insertIfAbsent(customer: NewCustomer): Promise<void> {
+      await db
+        .insertInto('customers')
+        .values(insertValues(customer))
+        .onConflict((conflict) => conflict.column('phone').doNothing())
+        .execute();
     },
-    confirmPhone(id: number): void {
-      confirm.run(id);
+    async confirmPhone(id: number): Promise<void> {
+      await db.updateTable('customers').set({ phone_confirmed: 1 }).where('id', '=', id).execute();
     },
-    removeUnconfirmed(id: number): void {
-      removeUnconfirmed.run(id);
+    async removeUnconfirmed(id: number): Promise<void> {
+      await db.deleteFrom('customers').where('id', '=', id).where('phone_confirmed', '=', 0).execute();
     },
     /** With its orders, codes and grants. */
-    remove(id: number): void {
-      remove.run(id);
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('customers').where('id', '=', id).execute();
     },
     /**
      * The customer's own edit; the phone changes apart, once its code is back.
      * A new password revokes every token issued before; the editing session
      * gets a fresh one from the service.
      */
-    updateProfile(id: number, profile: { name: string; city: string; passwordHash?: string }): void {
-      db.transaction(() => {
-        setProfile.run(profile.name, profile.city, id);
-        if (profile.passwordHash !== undefined) setProfilePassword.run(profile.passwordHash, id);
-      })();
+    async updateProfile(id: number, profile: { name: string; city: string; passwordHash?: string }): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set((eb) => ({
+          name: profile.name,
+          city: profile.city,
+          ...(profile.passwordHash === undefined ? {} : { password_hash: profile.passwordHash, token_version: eb('token_version', '+', 1) }),
+        }))
+        .where('id', '=', id)
+        .execute();
     },
-    /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the phone is taken. */
-    changePhone(id: number, phone: string): void {
-      setPhone.run(phone, id);
+    /** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
+    async changePhone(id: number, phone: string): Promise<void> {
+      await db.updateTable('customers').set({ phone }).where('id', '=', id).execute();
     },
     /** A new password also confirms the phone (the reset code reached it) and revokes older tokens. */
-    replacePassword(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+    async replacePassword(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set((eb) => ({ password_hash: passwordHash, phone_confirmed: 1, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
   };
 }
 
+/** A unique constraint refused the write, on either backend. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 /** A menu item as the app receives it; a whole price stays a JSON integer. */
 export interface MenuItemRecord {
@@ -15,24 +15,37 @@ export interface NewMenuItem {
   available: boolean;
 }
 
+/** Rows per insert when seeding: well under either backend's limit of bound values. */
+const BATCH = 500;
+
 export type MenuItemsRepository = ReturnType<typeof createMenuItemsRepository>;
 
 export function createMenuItemsRepository(db: Db) {
-  const orderable = db.prepare<[number], MenuItemRecord>(
-    `SELECT id AS menuitem_id, seller_id AS menuitem_seller, name AS menuitem_name, price AS menuitem_price
-       FROM menu_items WHERE seller_id = ? AND available = 1 ORDER BY id`,
-  );
-  const insert = db.prepare<[number, string, number, number]>(
-    'INSERT INTO menu_items (seller_id, name, price, available) VALUES (?, ?, ?, ?)',
-  );
-
   return {
     /** Only what can be ordered now, in id order. */
-    orderableOf(sellerId: number): MenuItemRecord[] {
-      return orderable.all(sellerId);
+    orderableOf(sellerId: number): Promise<MenuItemRecord[]> {
+      return db
+        .selectFrom('menu_items')
+        .select(['id as menuitem_id', 'seller_id as menuitem_seller', 'name as menuitem_name', 'price as menuitem_price'])
+        .where('seller_id', '=', sellerId)
+        .where('available', '=', 1)
+        .orderBy('id')
+        .execute();
     },
-    insert(item: NewMenuItem): number {
-      return Number(insert.run(item.sellerId, item.name, item.price, item.available ? 1 : 0).lastInsertRowid);
+    async insertMany(items: readonly NewMenuItem[]): Promise<void> {
+      for (let start = 0; start < items.length; start += BATCH) {
+        await db
+          .insertInto('menu_items')
+          .values(
+            items.slice(start, start + BATCH).map((item) => ({
+              seller_id: item.sellerId,
+              name: item.name,
+              price: item.price,
+              available: item.available ? 1 : 0,
+            })),
+          )
+          .execute();
+      }
     },
   };
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 /** A menu item with what pricing and grouping an order needs of it and of its restaurant. */
 export interface PricedItem {
@@ -17,35 +16,28 @@ export interface PricedItem {
   sellerLong: string;
 }
 
-interface Row {
-  item_id: number;
-  name: string;
-  price: number;
-  available: number;
-  seller_id: number;
-  seller_name: string;
-  seller_status: number;
-  seller_city: string;
-  seller_lat: string;
-  seller_long: string;
-}
-
 export type MenuPricesRepository = ReturnType<typeof createMenuPricesRepository>;
 
-/** The one place orders read the menu; prices come from here, never from the app. */
 export function createMenuPricesRepository(db: Db) {
-  // Prepared on first use: the menu tables come from the catalogue's own migration.
-  let byId: Statement<[number], Row> | undefined;
-  const statement = () => (byId ??= db.prepare<[number], Row>(
-    `SELECT m.id AS item_id, m.name, m.price, m.available,
-            s.id AS seller_id, s.name AS seller_name, s.status AS seller_status,
-            s.city AS seller_city, s.lat AS seller_lat, s.long AS seller_long
-       FROM menu_items m JOIN sellers s ON s.id = m.seller_id
-      WHERE m.id = ?`,
-  ));
   return {
-    find(itemId: number): PricedItem | undefined {
-      const row = statement().get(itemId);
+    async find(itemId: number): Promise<PricedItem | undefined> {
+      const row = await db
+        .selectFrom('menu_items as m')
+        .innerJoin('sellers as s', 's.id', 'm.seller_id')
+        .select([
+          'm.id as item_id',
+          'm.name',
+          'm.price',
+          'm.available',
+          's.id as seller_id',
+          's.name as seller_name',
+          's.status as seller_status',
+          's.city as seller_city',
+          's.lat as seller_lat',
+          's.long as seller_long',
+        ])
+        .where('m.id', '=', itemId)
+        .executeTakeFirst();
       if (!row) return undefined;
       return {
         itemId: row.item_id,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../db/store.js';
 
 export const OrderStatus = {
   waiting: 0,
@@ -62,6 +63,17 @@ export interface NewOrder {
   items: readonly { sequence: number; sellerId: number; sellerName: string; itemId: number; name: string; qty: number; unitCents: number }[];
 }
 
+/** The customer's three lists, each read from an index in the list's order. */
+export type OrderList = 'pending' | 'archive' | 'rejected';
+
+// Written as literals, not parameters: only then can either planner match the
+// pending list to its partial index. They are constants, never outside input.
+const LIST_FILTER: Record<OrderList, Expression<SqlBool>> = {
+  pending: sql<SqlBool>`o.status BETWEEN ${sql.lit(OrderStatus.waiting)} AND ${sql.lit(OrderStatus.arrived)}`,
+  archive: sql<SqlBool>`o.status = ${sql.lit(OrderStatus.finished)}`,
+  rejected: sql<SqlBool>`o.status = ${sql.lit(OrderStatus.cancelled)}`,
+};
+
 export interface OrderItemRow {
   sequence: number;
   seller_name: string;
@@ -70,107 +82,236 @@ export interface OrderItemRow {
   line_cents: number;
 }
 
-const SELECT_ORDER = `
-  SELECT o.id, o.customer_id, c.name AS customer_name, c.phone AS customer_phone, o.city, o.lat, o.long,
-         o.address, o.notes, o.items_cents, o.delivery_cents, o.total_cents, o.distance_km, o.status,
-         o.courier_id, d.name AS courier_name, d.phone AS courier_phone, o.courier_lat, o.courier_long,
-         o.dest_lat, o.dest_long, o.rating, o.reason, o.created_at,
-         (SELECT i.seller_name FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1) AS seller_name,
-         NULLIF(s.logo, '') AS seller_logo, NULLIF(s.address, '') AS seller_address, NULLIF(s.phone, '') AS seller_phone,
-         NULLIF(s.lat, '') AS seller_lat, NULLIF(s.long, '') AS seller_long
-    FROM orders o
-    JOIN customers c ON c.id = o.customer_id
-    LEFT JOIN couriers d ON d.id = o.courier_id
-    LEFT JOIN sellers s ON s.id = (SELECT i.seller_id FROM order_items i WHERE i.order_id = o.id ORDER BY i.sequence, i.id LIMIT 1)`;
+const orderIds = (db: Db) => db.selectFrom('orders as o').select('o.id');
+type OrderIds = ReturnType<typeof orderIds>;
+
+/**
+ * The orders of `ids` with their customer, courier and first restaurant. The
+ * ids are chosen first, from an index alone, and only those rows are joined:
+ * no planner then walks the whole table in id order looking for a customer's.
+ */
+function selectOrders(db: Db, ids: OrderIds) {
+  const nonEmpty = (column: 's.logo' | 's.address' | 's.phone' | 's.lat' | 's.long') => sql<string | null>`NULLIF(${sql.ref(column)}, '')`;
+  return db
+    .selectFrom(ids.as('p'))
+    .innerJoin('orders as o', 'o.id', 'p.id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .leftJoin('couriers as d', 'd.id', 'o.courier_id')
+    .leftJoin('sellers as s', 's.id', 'o.first_seller_id')
+    .select([
+      'o.id',
+      'o.customer_id',
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+      'o.city',
+      'o.lat',
+      'o.long',
+      'o.address',
+      'o.notes',
+      'o.items_cents',
+      'o.delivery_cents',
+      'o.total_cents',
+      'o.distance_km',
+      'o.status',
+      'o.courier_id',
+      'd.name as courier_name',
+      'd.phone as courier_phone',
+      'o.courier_lat',
+      'o.courier_long',
+      'o.dest_lat',
+      'o.dest_long',
+      'o.rating',
+      'o.reason',
+      'o.created_at',
+      'o.first_seller_name as seller_name',
+      nonEmpty('s.logo').as('seller_logo'),
+      nonEmpty('s.address').as('seller_address'),
+      nonEmpty('s.phone').as('seller_phone'),
+      nonEmpty('s.lat').as('seller_lat'),
+      nonEmpty('s.long').as('seller_long'),
+    ])
+    .$castTo<OrderRow>();
+}
 
 export type OrdersRepository = ReturnType<typeof createOrdersRepository>;
+
+const changedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
 
 /**
  * Every read is scoped to one customer, so another customer's order reads as a
  * missing one. Status changes are conditional updates on the expected status:
- * when a cancel and a courier's accept race, exactly one of them changes the row.
+ * when a cancel and a courier's accept race, exactly one of them changes the row,
+ * whichever instances they reach.
  */
 export function createOrdersRepository(db: Db) {
-  const page = db.prepare<[number, number, number, number, number], OrderRow>(
-    `${SELECT_ORDER} WHERE o.customer_id = ? AND o.status BETWEEN ? AND ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  );
-  const forCustomer = db.prepare<[number, number], OrderRow>(`${SELECT_ORDER} WHERE o.id = ? AND o.customer_id = ?`);
-  const byId = db.prepare<[number], OrderRow>(`${SELECT_ORDER} WHERE o.id = ?`);
-  const recent = db.prepare<[number], OrderRow>(`${SELECT_ORDER} ORDER BY o.id DESC LIMIT ?`);
-  const items = db.prepare<[number], OrderItemRow>(
-    'SELECT sequence, seller_name, name, qty, line_cents FROM order_items WHERE order_id = ? ORDER BY sequence, id',
-  );
-  const moveStatus = db.prepare<[number, number, number, number]>(
-    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
-  );
-  const cancelOwn = db.prepare<[number, number, number]>(
-    `UPDATE orders SET status = ${OrderStatus.cancelled}, updated_at = ?
-      WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.waiting}`,
-  );
-  const accept = db.prepare<[number, number, number]>(
-    `UPDATE orders SET status = ${OrderStatus.accepted}, courier_id = ?, updated_at = ?
-      WHERE id = ? AND status = ${OrderStatus.waiting}`,
-  );
-  const placeCourier = db.prepare<[number, number, number, number, number, number]>(
-    'UPDATE orders SET courier_lat = ?, courier_long = ?, status = ?, updated_at = ? WHERE id = ? AND status = ?',
-  );
-  const rate = db.prepare<[number, number, number, number]>(
-    `UPDATE orders SET rating = ?, updated_at = ?
-      WHERE id = ? AND customer_id = ? AND status = ${OrderStatus.finished} AND rating IS NULL`,
-  );
-  const reject = db.prepare<[string | null, number, number, number]>(
-    `UPDATE orders SET status = ${OrderStatus.cancelled}, reason = ?, updated_at = ? WHERE id = ? AND status = ?`,
-  );
-
-  const insertOrder = db.prepare<[number, string | null, string, number, number, string, string, number, number, number, number, number, number | null, number, number]>(
-    `INSERT INTO orders (customer_id, order_key, city, lat, long, address, notes, items_cents, delivery_cents, total_cents,
-                         distance_km, status, courier_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE customer_id = ? AND order_key = ?');
-  const since = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND created_at >= ?');
-  const insertItem = db.prepare<[number, number, number, string, number, string, number, number, number]>(
-    `INSERT INTO order_items (order_id, sequence, seller_id, seller_name, item_id, name, qty, unit_cents, line_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insert = db.transaction((order: NewOrder): number => {
-    const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
-    const { customerId, city, lat, long, address, notes, deliveryCents, distanceKm, status, courierId, createdAt } = order;
-    const id = Number(
-      insertOrder.run(customerId, order.orderKey ?? null, city, lat, long, address, notes, itemsCents, deliveryCents, itemsCents + deliveryCents, distanceKm, status, courierId, createdAt, createdAt)
-        .lastInsertRowid,
-    );
-    for (const item of order.items) {
-      insertItem.run(id, item.sequence, item.sellerId, item.sellerName, item.itemId, item.name, item.qty, item.unitCents, item.qty * item.unitCents);
-    }
-    return id;
-  });
+  const moveStatus = async (orderId: number, from: number, to: number, now: number) =>
+    changedOne(await db.updateTable('orders').set({ status: to, updated_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst());
 
   return {
-    /** The order and its items together, or neither. */
-    insert: (order: NewOrder) => insert(order),
+    /**
+     * The order and its items together, or neither. A key the customer already
+     * used gives the first order back (`created` false): the unique index decides,
+     * so the same form sent to two instances at once still makes one order.
+     */
+    insert(order: NewOrder): Promise<{ id: number; created: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
+        const first = [...order.items].sort((a, b) => a.sequence - b.sequence)[0];
+        const inserted = await trx
+          .insertInto('orders')
+          .values({
+            customer_id: order.customerId,
+            order_key: order.orderKey ?? null,
+            city: order.city,
+            lat: order.lat,
+            long: order.long,
+            address: order.address,
+            notes: order.notes,
+            items_cents: itemsCents,
+            delivery_cents: order.deliveryCents,
+            total_cents: itemsCents + order.deliveryCents,
+            distance_km: order.distanceKm,
+            status: order.status,
+            courier_id: order.courierId,
+            first_seller_id: first?.sellerId ?? null,
+            first_seller_name: first?.sellerName ?? null,
+            created_at: order.createdAt,
+            updated_at: order.createdAt,
+          })
+          .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!inserted) {
+          const existing = await trx
+            .selectFrom('orders')
+            .select('id')
+            .where('customer_id', '=', order.customerId)
+            .where('order_key', '=', order.orderKey!)
+            .executeTakeFirstOrThrow();
+          return { id: existing.id, created: false };
+        }
+        if (order.items.length) {
+          await trx
+            .insertInto('order_items')
+            .values(
+              order.items.map((item) => ({
+                order_id: inserted.id,
+                sequence: item.sequence,
+                seller_id: item.sellerId,
+                seller_name: item.sellerName,
+                item_id: item.itemId,
+                name: item.name,
+                qty: item.qty,
+                unit_cents: item.unitCents,
+                line_cents: item.qty * item.unitCents,
+              })),
+            )
+            .execute();
+        }
+        return { id: inserted.id, created: true };
+      });
+    },
     /** The order a customer already made with this key, if any. */
-    findByKey: (customerId: number, orderKey: string) => byKey.get(customerId, orderKey)?.id,
-    countSince: (customerId: number, sinceMs: number) => since.get(customerId, sinceMs)?.n ?? 0,
+    async findByKey(customerId: number, orderKey: string): Promise<number | undefined> {
+      const row = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('order_key', '=', orderKey).executeTakeFirst();
+      return row?.id;
+    },
+    /** Orders made since then: a range of one index, however long the customer's history. */
+    async countSince(customerId: number, sinceMs: number): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customerId)
+        .where('created_at', '>=', sinceMs)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
     /** Newest first; one row more than asked tells whether more follow. */
-    page(customerId: number, statuses: readonly [number, number], offset: number, limit: number) {
-      const rows = page.all(customerId, statuses[0], statuses[1], limit + 1, offset);
+    async page(customerId: number, list: OrderList, offset: number, limit: number) {
+      const page = orderIds(db)
+        .where('o.customer_id', '=', customerId)
+        .where(LIST_FILTER[list])
+        .orderBy('o.id', 'desc')
+        .limit(limit + 1)
+        .offset(offset);
+      const rows = await selectOrders(db, page).orderBy('p.id', 'desc').execute();
       return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
     },
-    findForCustomer: (orderId: number, customerId: number) => forCustomer.get(orderId, customerId),
-    findById: (orderId: number) => byId.get(orderId),
-    recent: (limit: number) => recent.all(limit),
-    items: (orderId: number) => items.all(orderId),
+    findForCustomer: (orderId: number, customerId: number) =>
+      selectOrders(db, orderIds(db).where('o.id', '=', orderId).where('o.customer_id', '=', customerId)).executeTakeFirst(),
+    findById: (orderId: number) => selectOrders(db, orderIds(db).where('o.id', '=', orderId)).executeTakeFirst(),
+    recent: (limit: number) => selectOrders(db, orderIds(db).orderBy('o.id', 'desc').limit(limit)).orderBy('p.id', 'desc').execute(),
+    items: (orderId: number): Promise<OrderItemRow[]> =>
+      db
+        .selectFrom('order_items')
+        .select(['sequence', 'seller_name', 'name', 'qty', 'line_cents'])
+        .where('order_id', '=', orderId)
+        .orderBy('sequence')
+        .orderBy('id')
+        .execute(),
+    /** True for the one caller, on any instance, that may send this order's courier alert. */
+    async claimAlert(orderId: number, now: number): Promise<boolean> {
+      return changedOne(
+        await db.updateTable('orders').set({ alert_claimed_at: now }).where('id', '=', orderId).where('alert_claimed_at', 'is', null).executeTakeFirst(),
+      );
+    },
     /** True when the order was still waiting and is now cancelled. */
-    cancelOwn: (orderId: number, customerId: number, now: number) => cancelOwn.run(now, orderId, customerId).changes === 1,
-    accept: (orderId: number, courierId: number, now: number) => accept.run(courierId, now, orderId).changes === 1,
-    moveStatus: (orderId: number, from: number, to: number, now: number) => moveStatus.run(to, now, orderId, from).changes === 1,
+    async cancelOwn(orderId: number, customerId: number, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ status: OrderStatus.cancelled, updated_at: now })
+          .where('id', '=', orderId)
+          .where('customer_id', '=', customerId)
+          .where('status', '=', OrderStatus.waiting)
+          .executeTakeFirst(),
+      );
+    },
+    async accept(orderId: number, courierId: number, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ status: OrderStatus.accepted, courier_id: courierId, updated_at: now })
+          .where('id', '=', orderId)
+          .where('status', '=', OrderStatus.waiting)
+          .executeTakeFirst(),
+      );
+    },
+    moveStatus,
     /** Places the courier and sets the status in one step; `from` is the status the step expects. */
-    placeCourier: (orderId: number, from: number, to: number, lat: number, long: number, now: number) =>
-      placeCourier.run(lat, long, to, now, orderId, from).changes === 1,
+    async placeCourier(orderId: number, from: number, to: number, lat: number, long: number, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ courier_lat: lat, courier_long: long, status: to, updated_at: now })
+          .where('id', '=', orderId)
+          .where('status', '=', from)
+          .executeTakeFirst(),
+      );
+    },
     /** True when the finished order had no rating and now has this one. */
-    rate: (orderId: number, customerId: number, rating: number, now: number) => rate.run(rating, now, orderId, customerId).changes === 1,
+    async rate(orderId: number, customerId: number, rating: number, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ rating, updated_at: now })
+          .where('id', '=', orderId)
+          .where('customer_id', '=', customerId)
+          .where('status', '=', OrderStatus.finished)
+          .where('rating', 'is', null)
+          .executeTakeFirst(),
+      );
+    },
     /** The courier turns the order down from `from`, with the reason given, if any. */
-    reject: (orderId: number, from: number, reason: string | null, now: number) => reject.run(reason, now, orderId, from).changes === 1,
+    async reject(orderId: number, from: number, reason: string | null, now: number): Promise<boolean> {
+      return changedOne(
+        await db
+          .updateTable('orders')
+          .set({ status: OrderStatus.cancelled, reason, updated_at: now })
+          .where('id', '=', orderId)
+          .where('status', '=', from)
+          .executeTakeFirst(),
+      );
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 
 export interface ResetGrant {
   verifiedAt: number;
@@ -9,28 +9,32 @@ export interface ResetGrant {
 export type PasswordResetsRepository = ReturnType<typeof createPasswordResetsRepository>;
 
 export function createPasswordResetsRepository(db: Db) {
-  const upsert = db.prepare<[number, number, string]>(
-    `INSERT INTO password_reset_grants (customer_id, verified_at, code_hash) VALUES (?, ?, ?)
-     ON CONFLICT (customer_id) DO UPDATE SET verified_at = excluded.verified_at, code_hash = excluded.code_hash`,
-  );
-  const find = db.prepare<[number], { verified_at: number; code_hash: string }>(
-    'SELECT verified_at, code_hash FROM password_reset_grants WHERE customer_id = ?',
-  );
-  const consume = db.prepare<[number, number]>(
-    'DELETE FROM password_reset_grants WHERE customer_id = ? AND verified_at = ?',
-  );
-
   return {
-    grant(customerId: number, verifiedAt: number, codeHash: string): void {
-      upsert.run(customerId, verifiedAt, codeHash);
+    async grant(customerId: number, verifiedAt: number, codeHash: string): Promise<void> {
+      await db
+        .insertInto('password_reset_grants')
+        .values({ customer_id: customerId, verified_at: verifiedAt, code_hash: codeHash })
+        .onConflict((conflict) =>
+          conflict.column('customer_id').doUpdateSet((eb) => ({ verified_at: eb.ref('excluded.verified_at'), code_hash: eb.ref('excluded.code_hash') })),
+        )
+        .execute();
     },
-    find(customerId: number): ResetGrant | undefined {
-      const row = find.get(customerId);
+    async find(customerId: number): Promise<ResetGrant | undefined> {
+      const row = await db
+        .selectFrom('password_reset_grants')
+        .select(['verified_at', 'code_hash'])
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
       return row && { verifiedAt: row.verified_at, codeHash: row.code_hash };
     },
-    /** True only for the caller that removed this exact grant, so a grant is used once. */
-    consume(customerId: number, verifiedAt: number): boolean {
-      return consume.run(customerId, verifiedAt).changes === 1;
+    /** True only for the caller that removed this exact grant, so a grant is used once, whichever instance asks. */
+    async consume(customerId: number, verifiedAt: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('password_reset_grants')
+        .where('customer_id', '=', customerId)
+        .where('verified_at', '=', verifiedAt)
+        .executeTakeFirst();
+      return result.numDeletedRows === 1n;
     },
   };
 }

@@ -8,6 +8,8 @@ import type { MenuItemsRepository } from '../repositories/menu-items.js';
 import type { SellersRepository } from '../repositories/sellers.js';
 
 const COUNT = /^[0-9]{1,9}$/;
+// Longer than any restaurant's name: a search past it can only be noise.
+const SEARCH_MAX = 100;
 // Plain names only: no separators, no dots but the extension's, so nothing leaves the folder.
 const LOGO_FILE = /^[a-z0-9][a-z0-9_-]{0,63}\.(png|jpg|jpeg|webp|svg)$/;
 const LOGO_TYPES: Record<string, string> = {
@@ -25,9 +27,9 @@ export function registerCatalogueRoutes(
   const customerOnly = { preHandler: app.requireCustomer };
 
   app.post('/api/user/sellers/restaurants.php', customerOnly, async (request) => {
-    const input = readFields(request.body, ['city', 'offset']);
-    if (!input || !isCity(input.city) || !COUNT.test(input.offset)) return failure('INVALID_INPUT');
-    const { records, hasMore } = deps.sellers.page(input.city, Number(input.offset), deps.pageSize);
+    const input = readFields(request.body, ['city', 'offset'], ['search']);
+    if (!input || !isCity(input.city) || !COUNT.test(input.offset) || input.search.length > SEARCH_MAX) return failure('INVALID_INPUT');
+    const { records, hasMore } = await deps.sellers.page(input.city, Number(input.offset), deps.pageSize, input.search);
     return success({ data: records, has_more: hasMore });
   });
 
@@ -35,8 +37,8 @@ export function registerCatalogueRoutes(
     const input = readFields(request.body, ['sellerid']);
     if (!input || !COUNT.test(input.sellerid)) return failure('INVALID_INPUT');
     const sellerId = Number(input.sellerid);
-    if (!deps.sellers.exists(sellerId)) return failure('RESTAURANT_NOT_FOUND');
-    return success({ data: deps.items.orderableOf(sellerId) });
+    if (!(await deps.sellers.exists(sellerId))) return failure('RESTAURANT_NOT_FOUND');
+    return success({ data: await deps.items.orderableOf(sellerId) });
   });
 
   // Public: an <img> sends no token.

@@ -23,13 +23,13 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: { checkout: C
   const customerOf = (id: number) => deps.customers.findById(id);
   app.post('/api/user/orders/quote.php', { preHandler: app.requireCustomer }, async (request) => {
     const fields = readOrderFields(request.body);
-    const customer = customerOf(request.customer!.id);
+    const customer = await customerOf(request.customer!.id);
     if (!fields || !customer) return failure('INVALID_INPUT');
     return deps.checkout.quote(customer, fields);
   });
   app.post('/api/user/orders/createrestaurantorder.php', { preHandler: app.requireCustomer }, async (request) => {
     const fields = readOrderFields(request.body);
-    const customer = customerOf(request.customer!.id);
+    const customer = await customerOf(request.customer!.id);
     if (!fields || !customer) return failure('INVALID_INPUT');
     return deps.checkout.create(customer, fields);
   });

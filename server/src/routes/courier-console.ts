@@ -124,12 +124,12 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
   app.post('/dev/orders', async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     const phone = typeof body.phone === 'string' ? canonicalPhone(body.phone) : null;
-    const customer = phone === null ? undefined : customers.findByPhone(phone);
+    const customer = phone === null ? undefined : await customers.findByPhone(phone);
     if (!customer) return reply.code(404).send(failure('CUSTOMER_NOT_FOUND'));
     // A city without restaurants gets a stand-in one, with no catalogue row and so no position.
-    const restaurant = sellers.page(customer.city, 0, 1).records[0];
+    const restaurant = (await sellers.page(customer.city, 0, 1)).records[0];
     const seller = { sequence: 1, sellerId: restaurant?.seller_id ?? 0, sellerName: restaurant?.seller_name ?? 'مطعم النيل' };
-    const id = orders.insert({
+    const { id } = await orders.insert({
       customerId: customer.id,
       city: customer.city,
       lat: readCoordinate(body.lat, 90) ?? 15.5007,
@@ -146,7 +146,7 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         { ...seller, itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
       ],
     });
-    return success({ data: orderJson(orders.findById(id)!) });
+    return success({ data: orderJson((await orders.findById(id))!) });
   });
 
   app.get('/dev/courier', async (_request, reply) => {
@@ -154,14 +154,14 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', CONSOLE_CSP)
-      .send(page(orders.recent(50)));
+      .send(page(await orders.recent(50)));
   });
 
-  const apply = (step: Step, order: OrderRow, body: Record<string, unknown>): boolean => {
+  const apply = async (step: Step, order: OrderRow, body: Record<string, unknown>): Promise<boolean> => {
     const now = clock();
     switch (step) {
       case 'accept':
-        return orders.accept(order.id, couriers.forCity(order.city, now).id, now);
+        return orders.accept(order.id, (await couriers.forCity(order.city, now)).id, now);
       case 'setoff': {
         const at = restaurantPoint(order);
         return orders.placeCourier(order.id, OrderStatus.accepted, OrderStatus.onTheWay, at.lat, at.long, now);
@@ -177,7 +177,7 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         return orders.moveStatus(order.id, OrderStatus.arrived, OrderStatus.finished, now);
       case 'reject': {
         const reason = reasonOf(body.reason);
-        return orders.reject(order.id, OrderStatus.waiting, reason, now) || orders.reject(order.id, OrderStatus.accepted, reason, now);
+        return (await orders.reject(order.id, OrderStatus.waiting, reason, now)) || (await orders.reject(order.id, OrderStatus.accepted, reason, now));
       }
     }
   };
@@ -196,14 +196,14 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
   app.post('/dev/courier/orders/:id/:step', async (request, reply) => {
     const { id, step } = request.params as { id: string; step: string };
     const known = STEPS.find((s) => s.step === step);
-    const order = /^[0-9]{1,16}$/.test(id) ? orders.findById(Number(id)) : undefined;
+    const order = /^[0-9]{1,16}$/.test(id) ? await orders.findById(Number(id)) : undefined;
     if (!known || !order) return answer(request, reply, 404, failure('NOT_FOUND'));
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-    if (!apply(known.step, order, body)) return answer(request, reply, 409, failure('WRONG_STEP'));
-    const updated = orders.findById(order.id)!;
+    if (!(await apply(known.step, order, body))) return answer(request, reply, 409, failure('WRONG_STEP'));
+    const updated = (await orders.findById(order.id))!;
     const topic = `users${updated.customer_id}`;
     if (known.step !== 'move') {
-      hub.publish({
+      await hub.publish({
         topic,
         notification: { title: `طلب رقم #${updated.id}`, body: statusText(updated.status) },
         data: {
@@ -215,7 +215,7 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
       });
     }
     if (updated.courier_lat !== order.courier_lat || updated.courier_long !== order.courier_long) {
-      hub.publish({
+      await hub.publish({
         topic,
         data: { pageid: String(updated.id), pagename: COURIER_POSITION, orders_del_lat: String(updated.courier_lat), orders_del_long: String(updated.courier_long) },
       });

@@ -9,7 +9,7 @@ export function registerDevPush(app: FastifyInstance, hub: PushHub): void {
     const input = readFields(request.body, ['topic', 'title', 'body', 'pageid', 'pagename']);
     if (!input || !/^[A-Za-z0-9_-]{1,64}$/.test(input.topic)) return reply.code(400).send(failure('INVALID_INPUT'));
     const { topic, title, body, pageid, pagename } = input;
-    const sent = hub.publish({ topic, notification: { title, body }, data: { pageid, pagename } });
+    const sent = await hub.publish({ topic, notification: { title, body }, data: { pageid, pagename } });
     return success({ id: sent.id });
   });
 

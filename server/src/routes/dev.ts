@@ -24,6 +24,6 @@ export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, push
     if (typeof topic !== 'string' || topic === '') return reply.code(400).send(failure('TOPIC_REQUIRED'));
     // Answers once the alerts in flight are recorded, so a count read after an order reply is final.
     await alerts.settled();
-    return { topic, messages: pushHub.sentTo(topic) };
+    return { topic, messages: await pushHub.sentTo(topic) };
   });
 }

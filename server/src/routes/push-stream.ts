@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+import type { ConnectionPools } from '../http/connection-pools.js';
 import { AddressSlots } from '../http/address-slots.js';
 import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
@@ -10,6 +10,7 @@ import type { SessionRevocations } from '../security/session-revocations.js';
 
 export interface PushStreamDeps {
   hub: PushHub;
+  pools: ConnectionPools;
   customers: CustomersRepository;
   sessions: SessionRevocations;
   clock: () => number;
@@ -25,14 +26,26 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, { hub, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
-  // Event ids carry this run's mark, so a page reconnecting after a restart is not replayed another run's messages.
-  const run = randomBytes(4).toString('hex');
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
   const open = new Map<number, Set<ServerResponse>>();
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
+  // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
+  const expiresAt = new WeakMap<ServerResponse, number>();
+  const expired = (stream: ServerResponse) => clock() >= (expiresAt.get(stream) ?? 0);
+  // One timer for every stream: tens of thousands of them each with its own would cost more than the streams.
+  const ping = setInterval(() => {
+    for (const streams of open.values()) {
+      for (const stream of streams) {
+        if (expired(stream)) stream.end();
+        else stream.write(': ping\n\n');
+      }
+    }
+  }, PING_MS);
+  ping.unref();
 
   app.addHook('preClose', async () => {
+    clearInterval(ping);
     for (const streams of open.values()) for (const stream of streams) stream.end();
   });
 
@@ -49,6 +62,10 @@ export function registerPushStream(app: FastifyInstance, { hub, customers, sessi
     if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
       return reply.code(429).send(failure('TOO_MANY_STREAMS'));
     }
+    if (!pools.toStream(request.raw.socket)) {
+      perAddress.release(address);
+      return reply.code(503).header('retry-after', '30').send(failure('SERVER_BUSY'));
+    }
 
     reply.hijack();
     const res = reply.raw;
@@ -61,30 +78,46 @@ export function registerPushStream(app: FastifyInstance, { hub, customers, sessi
     });
     streams.add(res);
     open.set(customerId, streams);
+    expiresAt.set(res, tokenExpiresAt * 1000);
 
-    // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
-    const tokenStillValid = () => clock() < tokenExpiresAt * 1000 && customers.findById(customerId)?.tokenVersion === tokenVersion;
     const send = (message: RecordedPush) => {
-      if (!tokenStillValid()) {
+      if (expired(res)) {
         res.end();
         return;
       }
       const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
-      res.write(`id: ${run}-${message.id}\ndata: ${payload}\n\n`);
+      res.write(`id: ${message.id}\ndata: ${payload}\n\n`);
     };
     res.write(': listening\n\n');
-    const [lastRun, lastId] = String(request.headers['last-event-id'] ?? '').split('-');
-    if (lastRun === run && /^[0-9]+$/.test(lastId ?? '')) {
-      const missed = topics.flatMap((t) => hub.sentTo(t)).filter((m) => m.id > Number(lastId));
-      for (const message of missed.sort((a, b) => a.id - b.id)) send(message);
-    }
-    const unsubscribe = hub.subscribe(topics, send);
+    // A new password on any instance ends the streams opened with the tokens it revoked.
     const stopWatching = sessions.onRevoked((revoked) => {
-      if (revoked === customerId && !tokenStillValid()) res.end();
+      if (revoked !== customerId) return;
+      customers.findById(customerId).then(
+        (current) => current?.tokenVersion !== tokenVersion && res.end(),
+        (error: unknown) => request.log.error(error, 'session check failed'),
+      );
     });
-    const ping = setInterval(() => (tokenStillValid() ? res.write(': ping\n\n') : res.end()), PING_MS);
+    // Ids are the database's, the same on every instance and after a restart, so a
+    // page that reconnects anywhere is sent what it missed. Live messages that come
+    // while the missed ones are read wait behind them, each sent once.
+    const lastId = String(request.headers['last-event-id'] ?? '');
+    let held: RecordedPush[] | undefined = /^[0-9]{1,15}$/.test(lastId) ? [] : undefined;
+    const unsubscribe = hub.subscribe(topics, (message) => (held ? held.push(message) : send(message)));
+    if (held) {
+      const replayed = new Set<number>();
+      try {
+        for (const message of await hub.since(topics, Number(lastId))) {
+          replayed.add(message.id);
+          send(message);
+        }
+      } catch (error) {
+        request.log.error(error, 'push catch-up failed');
+      }
+      const waiting = held;
+      held = undefined;
+      for (const message of waiting) if (!replayed.has(message.id)) send(message);
+    }
     res.on('close', () => {
-      clearInterval(ping);
       unsubscribe();
       stopWatching();
       streams.delete(res);

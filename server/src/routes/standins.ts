@@ -43,7 +43,7 @@ export async function registerStandInRoutes(
       }
     });
     scope.post<{ Params: { projectId: string } }>('/v1/projects/:projectId/messages::send', async (request, reply) => {
-      const answer = deps.fcm.send(request.headers.authorization, request.params.projectId, request.body);
+      const answer = await deps.fcm.send(request.headers.authorization, request.params.projectId, request.body);
       return reply.code(answer.status).send(answer.body);
     });
   });

@@ -34,7 +34,7 @@ export function createRequireCustomer(
   return async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const match = /^Bearer ([A-Za-z0-9._-]+)$/i.exec(request.headers.authorization ?? '');
     const claims = match ? await verify(match[1]!) : null;
-    const customer = claims ? customers.findById(claims.customerId) : undefined;
+    const customer = claims ? await customers.findById(claims.customerId) : undefined;
     // A token from before a password change no longer counts.
     if (!claims || !customer || customer.tokenVersion !== claims.tokenVersion) {
       await reply.code(401).send(failure('UNAUTHORIZED'));

@@ -1,6 +1,8 @@
 import { generateKeyPairSync, randomBytes, createPublicKey, type KeyObject } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tightenIfPresent } from '../db/data-dir.js';
+import type { SettingsRepository } from '../repositories/settings.js';
 
 /** The members of Google's service-account key file. */
 export interface ServiceAccountFile {
@@ -45,21 +47,29 @@ function makeFile(): ServiceAccountFile {
 }
 
 /**
- * The sandbox's own service account, made once and kept beside the database,
- * readable only by the service's user. Its private key never leaves the folder:
- * the service signs the courier alert with it, and a build that wants the in-app
- * path is handed a copy on purpose.
+ * The sandbox's own service account, made once and kept in the database, so
+ * every instance signs and checks the courier alert with the same key. Its
+ * private key never leaves the service: a build that wants the in-app path is
+ * handed a copy on purpose: with a data folder, one is kept there, readable
+ * only by the service's user. A folder from an earlier build kept the account
+ * only in that file: that one is taken over.
  */
-export function loadOrCreateServiceAccount(dataDir: string): SandboxServiceAccount {
-  const path = join(dataDir, SERVICE_ACCOUNT_FILE);
-  try {
-    writeFileSync(path, `${JSON.stringify(makeFile(), null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const file = JSON.parse(readFileSync(path, 'utf8')) as ServiceAccountFile;
+export async function loadOrCreateServiceAccount(settings: SettingsRepository, dataDir?: string): Promise<SandboxServiceAccount> {
+  const path = dataDir === undefined ? undefined : join(dataDir, SERVICE_ACCOUNT_FILE);
+  const stored = await settings.findOrCreate('sandbox_service_account', () => {
+    if (path && existsSync(path)) {
+      tightenIfPresent(path);
+      return readFileSync(path, 'utf8');
+    }
+    return JSON.stringify(makeFile());
+  });
+  const file = JSON.parse(stored) as ServiceAccountFile;
   if (file.type !== 'service_account' || typeof file.private_key !== 'string' || typeof file.private_key_id !== 'string') {
-    throw new Error(`${path} is not a service-account key file; delete it to have a new one made.`);
+    throw new Error('The stored sandbox service account is not a service-account key file.');
+  }
+  if (path && !existsSync(path)) {
+    writeFileSync(path, `${JSON.stringify(file, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+    chmodSync(path, 0o600);
   }
   return { file, publicKey: createPublicKey(file.private_key) };
 }

@@ -1,9 +1,10 @@
 import { isCity } from '../cities.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 import { failure, success } from '../http/envelope.js';
 import type { CodePurpose, CodesRepository } from '../repositories/codes.js';
-import { isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
-import type { PasswordResetsRepository } from '../repositories/password-resets.js';
+import { createCustomersRepository, isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
+import { createPasswordResetsRepository, type PasswordResetsRepository } from '../repositories/password-resets.js';
+import { createRateEventsRepository } from '../repositories/rate-events.js';
 import { codeMatches, generateCode, hashCode } from '../security/codes.js';
 import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
@@ -13,7 +14,7 @@ import type { SessionRevocations } from '../security/session-revocations.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsPort } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
-import type { Limits } from './limits.js';
+import { createLimits, type Limits } from './limits.js';
 
 const MINUTE = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE;
@@ -69,7 +70,7 @@ export function createAuthService(deps: AuthDeps) {
   async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose, to = customer.phone): Promise<boolean> {
     const code = generateCode();
     // Counted before the hand-over: a gateway that timed out may still have sent it.
-    limits.recordSend(to);
+    await limits.recordSend(to);
     try {
       await port.sendCode(to, code);
     } catch (error) {
@@ -77,18 +78,18 @@ export function createAuthService(deps: AuthDeps) {
       return false;
     }
     const now = clock();
-    codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
+    await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
     return true;
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
-  function admitSend(phone: string, client: string) {
+  async function admitSend(phone: string, client: string) {
     // No code of a locked phone is taken, so one sent now would only use up the owner's day.
-    const locked = limits.codeLockWait(phone);
+    const locked = await limits.codeLockWait(phone);
     if (locked > 0) return { ...failure('TOO_MANY_TRIES'), retry_after_sec: toRetryAfterSec(locked) };
-    const wait = limits.sendWait(phone, client);
+    const wait = await limits.sendWait(phone, client);
     if (wait > 0) return tooManyRequests(wait);
-    limits.recordSendRequest(client);
+    await limits.recordSendRequest(client);
     return undefined;
   }
 
@@ -96,20 +97,20 @@ export function createAuthService(deps: AuthDeps) {
    * Consumes the code on success; every wrong guess counts against the code and
    * the phone it was sent to (`to`, which a phone change's code must name).
    */
-  function checkCode(customer: Customer, purpose: CodePurpose, code: string, to = customer.phone): CodeCheck {
-    if (limits.codeLockWait(to) > 0) return 'TOO_MANY_TRIES';
-    const pending = codes.find(customer.id);
+  async function checkCode(customer: Customer, purpose: CodePurpose, code: string, to = customer.phone): Promise<CodeCheck> {
+    if ((await limits.codeLockWait(to)) > 0) return 'TOO_MANY_TRIES';
+    const pending = await codes.find(customer.id);
     if (!pending || pending.purpose !== purpose || (purpose === 'phone' && pending.newPhone !== to)) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
     // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
-    codes.recordFailedTry(customer.id);
+    await codes.recordFailedTry(customer.id);
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      limits.recordCodeFailure(to);
+      await limits.recordCodeFailure(to);
       return 'CODE_INVALID';
     }
-    codes.remove(customer.id);
+    await codes.remove(customer.id);
     return 'ok';
   }
 
@@ -119,7 +120,7 @@ export function createAuthService(deps: AuthDeps) {
    */
   async function startPhoneChange(customer: Customer, phone: string, client: string) {
     if (!sms) return failure('SMS_UNAVAILABLE');
-    const refused = admitSend(phone, client);
+    const refused = await admitSend(phone, client);
     if (refused) return refused;
     return (await issueCode(sms, customer, 'phone', phone)) ? undefined : failure('SMS_UNAVAILABLE');
   }
@@ -130,16 +131,16 @@ export function createAuthService(deps: AuthDeps) {
       if (phone === null || hasControlChars(input.password)) return failure('INVALID_INPUT');
 
       return signIns.run(phone, async () => {
-        const wait = limits.loginWait(phone, client);
+        const wait = await limits.loginWait(phone, client);
         if (wait > 0) {
           return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
         }
-        const attempt = limits.recordLoginFailure(phone, client);
-        const customer = customers.findByPhone(phone);
+        const attempt = await limits.recordLoginFailure(phone, client);
+        const customer = await customers.findByPhone(phone);
         const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
-        limits.clearLoginFailures(phone, client, attempt);
+        await limits.clearLoginFailures(phone, client, attempt);
         if (!customer.phoneConfirmed) {
           // The app takes the customer to the code screen; no token until confirmed.
           return success({ ver: 'yes', data: publicProfile(customer) });
@@ -161,34 +162,34 @@ export function createAuthService(deps: AuthDeps) {
       const city = input.city.trim().normalize('NFC');
       if (!isCity(city)) return failure('CITY_INVALID');
       if (!sms) return failure('SMS_UNAVAILABLE');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      if (customers.findByPhone(phone)) return failure('PHONE_EXISTS');
+      if (await customers.findByPhone(phone)) return failure('PHONE_EXISTS');
 
       const passwordHash = await hasher.hash(input.password, client);
       let id: number;
       try {
-        id = customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
+        id = await customers.insert({ name, phone, city, passwordHash, phoneConfirmed: false, createdAt: clock() });
       } catch (error) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // lost a race with a twin request
         throw error;
       }
-      if (!(await issueCode(sms, customers.findById(id)!, 'signup'))) {
+      if (!(await issueCode(sms, (await customers.findById(id))!, 'signup'))) {
         // An account nobody can confirm would hold the number.
-        customers.removeUnconfirmed(id);
+        await customers.removeUnconfirmed(id);
         return failure('SMS_UNAVAILABLE');
       }
       return success();
     },
 
-    verifySignupCode(input: { phone: string; verifycode: string }) {
+    async verifySignupCode(input: { phone: string; verifycode: string }) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
-      const result = checkCode(customer, 'signup', input.verifycode);
+      const result = await checkCode(customer, 'signup', input.verifycode);
       if (result !== 'ok') return failure(result);
-      customers.confirmPhone(customer.id);
+      await customers.confirmPhone(customer.id);
       return success();
     },
 
@@ -196,12 +197,12 @@ export function createAuthService(deps: AuthDeps) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
       if (!sms) return failure('SMS_UNAVAILABLE');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       // A pending phone change is not resent here: its code must reach the new number, never this one.
-      const pending = codes.find(customer.id)?.purpose;
+      const pending = (await codes.find(customer.id))?.purpose;
       const purpose = pending === 'signup' || pending === 'reset' ? pending : customer.phoneConfirmed ? 'reset' : 'signup';
       return (await issueCode(sms, customer, purpose)) ? success() : failure('SMS_UNAVAILABLE');
     },
@@ -210,22 +211,22 @@ export function createAuthService(deps: AuthDeps) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
       if (!sms) return failure('SMS_UNAVAILABLE');
-      const refused = admitSend(phone, client);
+      const refused = await admitSend(phone, client);
       if (refused) return refused;
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
       return (await issueCode(sms, customer, 'reset')) ? success() : failure('SMS_UNAVAILABLE');
     },
 
-    verifyRecoveryCode(input: { phone: string; verifycode: string }) {
+    async verifyRecoveryCode(input: { phone: string; verifycode: string }) {
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('CODE_INVALID');
-      const result = checkCode(customer, 'reset', input.verifycode);
+      const result = await checkCode(customer, 'reset', input.verifycode);
       if (result !== 'ok') return failure(result);
       // The app sends the same code again with the new password, so only whoever holds it can reset.
-      passwordResets.grant(customer.id, clock(), hashCode(secret, customer.id, 'reset', input.verifycode.trim()));
+      await passwordResets.grant(customer.id, clock(), hashCode(secret, customer.id, 'reset', input.verifycode.trim()));
       return success();
     },
 
@@ -233,29 +234,29 @@ export function createAuthService(deps: AuthDeps) {
       if (!isAcceptablePassword(input.password)) return failure('INVALID_INPUT');
       const phone = canonicalPhone(input.phone);
       if (phone === null) return failure('INVALID_INPUT');
-      const customer = customers.findByPhone(phone);
+      const customer = await customers.findByPhone(phone);
       if (!customer) return failure('NOT_VERIFIED');
-      if (limits.codeLockWait(customer.phone) > 0) return failure('TOO_MANY_TRIES');
+      if ((await limits.codeLockWait(customer.phone)) > 0) return failure('TOO_MANY_TRIES');
       // Checked before anything about the password, so an unverified caller
       // cannot probe whether a guess is the current one.
-      const grant = passwordResets.find(customer.id);
+      const grant = await passwordResets.find(customer.id);
       if (!grant || clock() - grant.verifiedAt >= RESET_GRANT_LIFETIME_MS) return failure('NOT_VERIFIED');
       const code = input.verifycode.trim();
       if (!/^[0-9]{5}$/.test(code) || !codeMatches(secret, customer.id, 'reset', code, grant.codeHash)) {
-        limits.recordCodeFailure(customer.phone);
+        await limits.recordCodeFailure(customer.phone);
         return failure('NOT_VERIFIED');
       }
       if (await hasher.verify(input.password, customer.passwordHash, client)) return failure('SAME_PASSWORD');
 
       const passwordHash = await hasher.hash(input.password, client);
-      const applied = db.transaction(() => {
-        if (!passwordResets.consume(customer.id, grant.verifiedAt)) return false; // used meanwhile
-        customers.replacePassword(customer.id, passwordHash);
-        limits.clearAllLoginFailures(customer.phone);
+      const applied = await db.transaction().execute(async (trx) => {
+        if (!(await createPasswordResetsRepository(trx).consume(customer.id, grant.verifiedAt))) return false; // used meanwhile
+        await createCustomersRepository(trx).replacePassword(customer.id, passwordHash);
+        await createLimits(createRateEventsRepository(trx), clock).clearAllLoginFailures(customer.phone);
         return true;
-      })();
+      });
       if (!applied) return failure('NOT_VERIFIED');
-      sessions.revoked(customer.id);
+      await sessions.revoked(customer.id);
       return success();
     },
 
@@ -268,21 +269,21 @@ export function createAuthService(deps: AuthDeps) {
 
     async resendPhoneChange(customerId: number, input: { phone: string }, client: string) {
       const phone = canonicalPhone(input.phone);
-      const customer = customers.findById(customerId);
+      const customer = await customers.findById(customerId);
       if (phone === null || !customer) return failure('INVALID_INPUT');
-      const pending = codes.find(customer.id);
+      const pending = await codes.find(customer.id);
       if (pending?.purpose !== 'phone' || pending.newPhone !== phone) return failure('NO_PHONE_CHANGE');
       return (await startPhoneChange(customer, phone, client)) ?? success();
     },
 
-    verifyPhoneChange(customerId: number, input: { phone: string; verifycode: string }) {
+    async verifyPhoneChange(customerId: number, input: { phone: string; verifycode: string }) {
       const phone = canonicalPhone(input.phone);
-      const customer = customers.findById(customerId);
+      const customer = await customers.findById(customerId);
       if (phone === null || !customer) return failure('INVALID_INPUT');
-      const result = checkCode(customer, 'phone', input.verifycode, phone);
+      const result = await checkCode(customer, 'phone', input.verifycode, phone);
       if (result !== 'ok') return failure(result);
       try {
-        customers.changePhone(customer.id, phone);
+        await customers.changePhone(customer.id, phone);
       } catch (error) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // signed up meanwhile
         throw error;

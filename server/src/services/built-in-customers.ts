@@ -47,8 +47,8 @@ export async function prepareBuiltInCustomers(
       { name: DEMO_NAME, phone, city: DEMO_CITY, password: given.password ?? DEFAULT_DEMO_PASSWORD },
       { ...BENCH_CUSTOMER, city: BENCH_CITY },
     ]) {
-      if (customers.findByPhone(seeded.phone)) continue;
-      customers.insertIfAbsent({
+      if (await customers.findByPhone(seeded.phone)) continue;
+      await customers.insertIfAbsent({
         name: seeded.name,
         phone: seeded.phone,
         city: seeded.city,
@@ -65,16 +65,16 @@ export async function prepareBuiltInCustomers(
   }
   const phone = given.phone === undefined ? undefined : demoPhone(given.phone);
   for (const builtIn of BUILT_IN) {
-    const customer = customers.findByPhone(builtIn.phone);
+    const customer = await customers.findByPhone(builtIn.phone);
     if (customer && customer.phone !== phone && (await verifyPassword(builtIn.password, customer.passwordHash))) {
-      customers.remove(customer.id);
+      await customers.remove(customer.id);
     }
   }
   if (phone === undefined || given.password === undefined) return null;
 
-  const existing = customers.findByPhone(phone);
+  const existing = await customers.findByPhone(phone);
   if (!existing) {
-    customers.insertIfAbsent({
+    await customers.insertIfAbsent({
       name: DEMO_NAME,
       phone,
       city: DEMO_CITY,
@@ -84,7 +84,7 @@ export async function prepareBuiltInCustomers(
     });
   } else if (!(await verifyPassword(given.password, existing.passwordHash))) {
     // Also ends the sessions signed in with the password it had.
-    customers.replacePassword(existing.id, await hashPassword(given.password));
+    await customers.replacePassword(existing.id, await hashPassword(given.password));
   }
   return { phone, passwordFrom: 'DEMO_PASSWORD' };
 }

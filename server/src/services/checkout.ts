@@ -111,8 +111,8 @@ export interface CheckoutServiceDeps {
   clock: () => number;
   /** Whether the service takes orders now (the working hours). */
   isServiceOpen: () => boolean;
-  /** Alerts the couriers of a city; called once for each new order. */
-  alertCouriers: (topic: string) => Promise<unknown>;
+  /** Alerts the couriers of a city of a new order; sends only for the instance that claims the order's alert. */
+  alertCouriers: (orderId: number, topic: string) => Promise<unknown>;
 }
 
 export type CheckoutService = ReturnType<typeof createCheckoutService>;
@@ -120,11 +120,11 @@ export type CheckoutService = ReturnType<typeof createCheckoutService>;
 /** Quotes and new orders: priced from the menu, grouped by restaurant, alerted to the city's couriers. */
 export function createCheckoutService(deps: CheckoutServiceDeps) {
   /** Prices and groups the items from the menu; refusals in the order the app expects them. */
-  function price(fields: OrderFields, customerCity: string): Priced | Refusal {
+  async function price(fields: OrderFields, customerCity: string): Promise<Priced | Refusal> {
     if (!deps.isServiceOpen()) return failure('SERVICE_CLOSED');
     const lines = readLines(fields.items);
     if (typeof lines === 'string') return failure(lines);
-    const found = lines.map((line) => ({ item: deps.menu.find(line.itemId), qty: line.qty }));
+    const found = await Promise.all(lines.map(async (line) => ({ item: await deps.menu.find(line.itemId), qty: line.qty })));
     if (found.some(({ item }) => !item || !item.available)) return failure('ITEM_UNAVAILABLE');
     const priced = found as { item: PricedItem; qty: number }[];
     // The app lists only the customer's own city; another city's restaurant is as unavailable as a closed one.
@@ -171,8 +171,8 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
   }
 
   return {
-    quote(customer: { id: number; city: string }, fields: OrderFields): object {
-      const priced = price(fields, customer.city);
+    async quote(customer: { id: number; city: string }, fields: OrderFields): Promise<object> {
+      const priced = await price(fields, customer.city);
       return 'groups' in priced ? quoteReply(priced) : priced;
     },
 
@@ -181,10 +181,10 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       const orderKey = fields.order_key?.trim() || null;
       if (orderKey !== null && !ORDER_KEY.test(orderKey)) return failure('INVALID_INPUT');
       if (orderKey !== null) {
-        const existing = deps.orders.findByKey(customer.id, orderKey);
+        const existing = await deps.orders.findByKey(customer.id, orderKey);
         if (existing !== undefined) return success({ order_id: existing });
       }
-      const priced = price(fields, customer.city);
+      const priced = await price(fields, customer.city);
       if (!('groups' in priced)) return priced;
       const address = normalizeOrderText(fields.address ?? '');
       const notes = normalizeOrderText(fields.desc ?? '');
@@ -192,7 +192,7 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       if (address === '') return failure('DESCRIPTION_REQUIRED');
       if ([...address].length > MAX_TEXT || [...notes].length > MAX_TEXT) return failure('INVALID_INPUT');
       const now = deps.clock();
-      if (deps.orders.countSince(customer.id, now - HOUR_MS) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');
+      if ((await deps.orders.countSince(customer.id, now - HOUR_MS)) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');
 
       // The stored city, never the posted field: it picks which couriers are alerted.
       const city = customer.city;
@@ -208,7 +208,7 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
           unitCents: item.unitCents,
         })),
       );
-      const orderId = deps.orders.insert({
+      const { id: orderId, created } = await deps.orders.insert({
         customerId: customer.id,
         orderKey,
         city,
@@ -223,8 +223,10 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
         createdAt: now,
         items,
       });
+      // The same key may have reached another instance first: its order, and its alert, are that one's.
+      if (!created) return success({ order_id: orderId });
       // The order stands whatever happens to the alert, and the reply does not wait for it.
-      deps.alertCouriers(courierTopic(city)).catch((error: unknown) => console.error('courier alert failed:', error));
+      deps.alertCouriers(orderId, courierTopic(city)).catch((error: unknown) => console.error('courier alert failed:', error));
       return success({ order_id: orderId });
     },
   };

@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { SignJWT } from 'jose';
+import type { OrdersRepository } from '../repositories/orders.js';
 import type { SandboxServiceAccount } from '../security/service-account.js';
 import type { FcmStandIn } from '../standins/fcm.js';
 import { FCM_SCOPE, JWT_BEARER_GRANT, type OAuthStandIn } from '../standins/oauth.js';
@@ -29,15 +30,21 @@ export class CourierAlerts {
     private readonly account: SandboxServiceAccount,
     private readonly oauth: OAuthStandIn,
     private readonly fcm: FcmStandIn,
+    private readonly orders: OrdersRepository,
     private readonly clock: () => number,
   ) {
     this.privateKey = createPrivateKey(account.file.private_key);
   }
 
-  /** True when the send was accepted. */
-  async send(topic: string): Promise<boolean> {
+  /**
+   * Sends the alert of a new order unless it was already claimed: the claim is
+   * a conditional update of the order, so of two instances only one sends.
+   * True when this call sent it and the send was accepted.
+   */
+  async send(orderId: number, topic: string): Promise<boolean> {
     this.inFlight += 1;
     try {
+      if (!(await this.orders.claimAlert(orderId, this.clock()))) return false;
       return await this.post(topic);
     } finally {
       this.inFlight -= 1;
@@ -76,6 +83,6 @@ export class CourierAlerts {
       .sign(this.privateKey);
     const token = await this.oauth.exchange(JWT_BEARER_GRANT, assertion, [file.token_uri]);
     if (token.status !== 200) return false;
-    return this.fcm.send(`Bearer ${token.body.access_token}`, file.project_id, courierAlertBody(topic)).status === 200;
+    return (await this.fcm.send(`Bearer ${token.body.access_token}`, file.project_id, courierAlertBody(topic))).status === 200;
   }
 }

@@ -43,46 +43,46 @@ export type LoginAttempt = readonly number[];
 
 /** Phones are canonical; clients are the caller's address. Waits are in milliseconds, 0 for none. */
 export function createLimits(events: RateEventsRepository, clock: () => number) {
-  function waitFor(bucket: string, key: string, limits: readonly WindowLimit[], now: number): number {
+  async function waitFor(bucket: string, key: string, limits: readonly WindowLimit[], now: number): Promise<number> {
     const span = Math.max(...limits.map((limit) => limit.windowMs));
-    events.prune(bucket, now - span);
-    return waitUnderLimits(events.timesSince(bucket, key, now - span), limits, now);
+    await events.prune(bucket, now - span);
+    return waitUnderLimits(await events.timesSince(bucket, key, now - span), limits, now);
   }
 
   return {
-    sendWait(phone: string, client: string): number {
+    async sendWait(phone: string, client: string): Promise<number> {
       const now = clock();
       return Math.max(
-        waitFor(Bucket.phoneSend, phone, PHONE_SEND_LIMITS, now),
-        waitFor(Bucket.clientSend, client, CLIENT_SEND_LIMITS, now),
+        await waitFor(Bucket.phoneSend, phone, PHONE_SEND_LIMITS, now),
+        await waitFor(Bucket.clientSend, client, CLIENT_SEND_LIMITS, now),
       );
     },
     /** Every code request counts for its address, sent or not, so probing for accounts is slow too. */
-    recordSendRequest(client: string): void {
-      events.record(Bucket.clientSend, client, clock());
+    async recordSendRequest(client: string): Promise<void> {
+      await events.record(Bucket.clientSend, client, clock());
     },
-    recordSend(phone: string): void {
-      events.record(Bucket.phoneSend, phone, clock());
+    async recordSend(phone: string): Promise<void> {
+      await events.record(Bucket.phoneSend, phone, clock());
     },
 
-    loginWait(phone: string, client: string): number {
+    async loginWait(phone: string, client: string): Promise<number> {
       const now = clock();
       return Math.max(
-        waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
-        waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
-        waitFor(Bucket.addressLogin, client, ADDRESS_LOGIN_LIMITS, now),
+        await waitFor(Bucket.clientLogin, pairKey(phone, client), CLIENT_LOGIN_LIMITS, now),
+        await waitFor(Bucket.phoneLogin, phone, PHONE_LOGIN_LIMITS, now),
+        await waitFor(Bucket.addressLogin, client, ADDRESS_LOGIN_LIMITS, now),
       );
     },
     /**
      * Counts a sign-in as failed before its password is checked, so one that
      * cannot be counted (a full disk) throws and is never let in.
      */
-    recordLoginFailure(phone: string, client: string): LoginAttempt {
+    async recordLoginFailure(phone: string, client: string): Promise<LoginAttempt> {
       const now = clock();
       return [
-        events.record(Bucket.clientLogin, pairKey(phone, client), now),
-        events.record(Bucket.phoneLogin, phone, now),
-        events.record(Bucket.addressLogin, client, now),
+        await events.record(Bucket.clientLogin, pairKey(phone, client), now),
+        await events.record(Bucket.phoneLogin, phone, now),
+        await events.record(Bucket.addressLogin, client, now),
       ];
     },
     /**
@@ -91,35 +91,35 @@ export function createLimits(events: RateEventsRepository, clock: () => number) 
      * so do the address's failures on other phones (one account of its own must
      * not wipe out a spray).
      */
-    clearLoginFailures(phone: string, client: string, attempt: LoginAttempt): void {
-      events.remove(attempt);
-      events.clear(Bucket.clientLogin, pairKey(phone, client));
+    async clearLoginFailures(phone: string, client: string, attempt: LoginAttempt): Promise<void> {
+      await events.remove(attempt);
+      await events.clear(Bucket.clientLogin, pairKey(phone, client));
     },
     /** The password check of a counted attempt; one that could not run (a busy service) does not count. */
     async passwordCheck(attempt: LoginAttempt, check: Promise<boolean>): Promise<boolean> {
       try {
         return await check;
       } catch (error) {
-        events.remove(attempt);
+        await events.remove(attempt);
         throw error;
       }
     },
     /** The owner proved the phone is theirs: every sign-in lock on it lifts. */
-    clearAllLoginFailures(phone: string): void {
-      events.clear(Bucket.phoneLogin, phone);
-      events.clearKeyPrefix(Bucket.clientLogin, `${phone}@`);
+    async clearAllLoginFailures(phone: string): Promise<void> {
+      await events.clear(Bucket.phoneLogin, phone);
+      await events.clearKeyPrefix(Bucket.clientLogin, `${phone}@`);
     },
 
-    codeLockWait(phone: string): number {
+    async codeLockWait(phone: string): Promise<number> {
       const now = clock();
-      events.prune(Bucket.codeLock, now - CODE_LOCK_MS);
-      const lockedAt = events.timesSince(Bucket.codeLock, phone, now - CODE_LOCK_MS).at(-1);
+      await events.prune(Bucket.codeLock, now - CODE_LOCK_MS);
+      const lockedAt = (await events.timesSince(Bucket.codeLock, phone, now - CODE_LOCK_MS)).at(-1);
       return lockedAt === undefined ? 0 : lockedAt + CODE_LOCK_MS - now;
     },
-    recordCodeFailure(phone: string): void {
+    async recordCodeFailure(phone: string): Promise<void> {
       const now = clock();
-      events.record(Bucket.codeFailure, phone, now);
-      if (waitFor(Bucket.codeFailure, phone, [CODE_FAILURE_LIMIT], now) > 0) events.record(Bucket.codeLock, phone, now);
+      await events.record(Bucket.codeFailure, phone, now);
+      if ((await waitFor(Bucket.codeFailure, phone, [CODE_FAILURE_LIMIT], now)) > 0) await events.record(Bucket.codeLock, phone, now);
     },
   };
 }

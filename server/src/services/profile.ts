@@ -44,7 +44,7 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
     editProfile(customerId: number, edit: ProfileEdit, client: string) {
       if (postedId(edit.id) !== customerId) return failure('FORBIDDEN');
       return edits.run(String(customerId), async () => {
-        const customer = customers.findById(customerId);
+        const customer = await customers.findById(customerId);
         if (!customer) return failure('FORBIDDEN');
 
         const name = normalizeName(edit.username);
@@ -60,29 +60,29 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
           if (edit.current_password === '') return failure('CURRENT_PASSWORD_REQUIRED');
           // Wrong current passwords count as failed sign-ins of the account's phone,
           // so a token holder cannot guess the password here faster than at sign-in.
-          const wait = limits.loginWait(customer.phone, client);
+          const wait = await limits.loginWait(customer.phone, client);
           if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
-          const attempt = limits.recordLoginFailure(customer.phone, client);
+          const attempt = await limits.recordLoginFailure(customer.phone, client);
           if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash, client)))) {
             return failure('WRONG_PASSWORD');
           }
-          limits.clearLoginFailures(customer.phone, client, attempt);
+          await limits.clearLoginFailures(customer.phone, client, attempt);
         }
 
         // A new phone is the account's only once the code sent to it comes back.
         const phoneChanges = phone !== customer.phone;
-        if (phoneChanges && customers.findByPhone(phone)) return failure('PHONE_EXISTS');
+        if (phoneChanges && (await customers.findByPhone(phone))) return failure('PHONE_EXISTS');
         const passwordHash = newPassword === '' ? undefined : await hasher.hash(newPassword, client);
         if (phoneChanges) {
           const refused = await auth.startPhoneChange(customer, phone, client);
           if (refused) return refused;
         }
-        customers.updateProfile(customer.id, { name, city, passwordHash });
+        await customers.updateProfile(customer.id, { name, city, passwordHash });
         let token: string | undefined;
         if (passwordHash !== undefined) {
           // Every other session ends; the one that made the change carries on with a fresh token.
-          sessions.revoked(customer.id);
-          token = await auth.tokenFor(customers.findById(customer.id)!);
+          await sessions.revoked(customer.id);
+          token = await auth.tokenFor((await customers.findById(customer.id))!);
         }
         return success({ ...(phoneChanges ? { message: 'PHONE_CODE_SENT' } : {}), ...(token === undefined ? {} : { token }) });
       });

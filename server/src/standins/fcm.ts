@@ -28,7 +28,7 @@ export class FcmStandIn {
     private readonly projectId: string,
   ) {}
 
-  send(authorization: string | undefined, projectId: string, body: unknown): FcmAnswer {
+  async send(authorization: string | undefined, projectId: string, body: unknown): Promise<FcmAnswer> {
     if (!this.oauth.allows(authorization, FCM_SCOPE)) return problem(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     if (projectId !== this.projectId) return problem(403, 'PERMISSION_DENIED', 'The caller does not have permission on this project.');
     const message = isRecord(body) && onlyKeys(body, ['message']) ? body.message : undefined;
@@ -41,7 +41,7 @@ export class FcmStandIn {
     if (data !== undefined && !(isStringMap(data) && Object.keys(data).every((key) => !RESERVED_DATA_KEYS.has(key) && !/^(google|gcm)/.test(key)))) {
       return problem(400, 'INVALID_ARGUMENT', 'Invalid data.');
     }
-    const recorded = this.hub.publish({
+    const recorded = await this.hub.publish({
       topic,
       notification: notification === undefined ? undefined : { title: notification.title ?? '', body: notification.body ?? '' },
       data: data ?? {},

@@ -249,3 +249,40 @@ describe('place search', () => {
     expect(picker.selectedPoint).toEqual({ lat: 19.6, lng: 37.2 });
   });
 });
+
+describe('the name at the pin and "موقعي"', () => {
+  const chosen = async () => {
+    const opened = await open();
+    opened.picker.onMapCreated(opened.map as unknown as MapView);
+    await opened.picker.choosePrediction({ description: 'ميناء بورتسودان', place_id: 'p1' });
+    return opened;
+  };
+
+  it('names the chosen place through the camera’s jump, and drops the name once the map is moved away', async () => {
+    const { picker } = await chosen();
+    expect(picker.placeLabel).toBe('ميناء بورتسودان');
+    picker.onCameraMove({ lat: 19.6, lng: 37.2 });
+    picker.onCameraMove({ lat: 19.61, lng: 37.21 });
+    picker.onCameraIdle();
+    picker.onCameraMove({ lat: 19.61003, lng: 37.21003 });
+    expect(picker.placeLabel).toBe('ميناء بورتسودان');
+    picker.onCameraMove({ lat: 19.612, lng: 37.21 });
+    expect(picker.placeLabel).toBe('');
+  });
+
+  it('drops the name on a tap on the map', async () => {
+    const { picker } = await chosen();
+    picker.onMapTap({ lat: 19.62, lng: 37.22 });
+    expect(picker.placeLabel).toBe('');
+  });
+
+  it('clears the searched text, its suggestions and its name, then goes to the device position', async () => {
+    const { picker, places, map, location } = await chosen();
+    places.replies.push(async () => [{ description: 'سواكن', place_id: 's' }]);
+    await picker.searchPlaces('سوا');
+    const asked = location.asked;
+    await picker.goToMyLocation();
+    expect([picker.searchText, picker.suggestions, picker.placeLabel, location.asked]).toEqual(['', [], '', asked + 1]);
+    expect(map.moves.at(-1)).toEqual([{ lat: 19.6, lng: 37.2 }, pickZoom]);
+  });
+});

@@ -14,6 +14,10 @@ export const positionFallbackMillis = 10_000;
 /** How long one position request may run; a late answer still moves the camera. */
 export const positionLimitMillis = 60_000;
 export const pickZoom = 16;
+/** About ten metres: a pin moved further no longer stands on the place it was named after. */
+const labelReachDegrees = 1e-4;
+
+const near = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < labelReachDegrees && Math.abs(a.lng - b.lng) < labelReachDegrees;
 
 export interface PlacesSource {
   autocomplete(input: string, near: LatLng): Promise<readonly PlacePrediction[]>;
@@ -25,6 +29,8 @@ export interface PickLocationDeps {
   places: PlacesSource;
   /** The customer's city rectangle, read afresh at each call. */
   cityBounds: () => LatLngBounds;
+  /** The customer's stored city, named on the map's outline of it. */
+  cityName?: () => string;
   navigation: Navigation;
   overlays: Overlays;
   schedule?: (run: () => void, millis: number) => () => void;
@@ -47,6 +53,10 @@ export class ModernLocationPickerState extends Controller {
   private query = '';
   private searchRound = 0;
   private cancelFallback: (() => void) | undefined;
+  private label = '';
+  /** The label stays through the camera's jump to its place, and goes once the map is moved away. */
+  private labelSettled = false;
+  private labelPoint: LatLng | undefined;
   /** One draft for every form opened from here: going back to move the pin keeps what was typed and the order key. */
   private draft: OrderDraft | undefined;
 
@@ -80,6 +90,20 @@ export class ModernLocationPickerState extends Controller {
 
   get searchText(): string {
     return this.query;
+  }
+
+  /** The name of the place last chosen in the search, while the pin stands on it. */
+  get placeLabel(): string {
+    return this.label;
+  }
+
+  /** The customer's city rectangle, as the map outlines it. */
+  get cityArea(): LatLngBounds {
+    return this.deps.cityBounds();
+  }
+
+  get cityName(): string {
+    return this.deps.cityName?.() ?? '';
   }
 
   /** The widened area of the customer's city, read again on every rebuild. */
@@ -136,10 +160,16 @@ export class ModernLocationPickerState extends Controller {
 
   onCameraMove(target: LatLng): void {
     this.selected = normalizeLatLng(target.lat, target.lng);
+    if (this.label !== '' && this.labelSettled && this.labelPoint && !near(this.selected, this.labelPoint)) this.clearLabel();
   }
 
   onCameraIdle(): void {
     if (!this.selected) return;
+    if (this.label !== '' && !this.labelSettled) {
+      // Where the jump ended (held inside the area, perhaps) is where the name stands.
+      this.labelSettled = true;
+      this.labelPoint = this.selected;
+    }
     const inside = isInsideBounds(this.selected, this.acceptedArea);
     if (inside === this.inside) return;
     this.inside = inside;
@@ -147,7 +177,18 @@ export class ModernLocationPickerState extends Controller {
   }
 
   onMapTap(point: LatLng): void {
+    this.clearLabel();
     this.map?.animateCamera(normalizeLatLng(point.lat, point.lng));
+  }
+
+  /** The "موقعي" button: the place searched before no longer names where the pin goes. */
+  goToMyLocation(): Promise<boolean> {
+    this.searchRound += 1;
+    this.query = '';
+    this.predictions = [];
+    this.label = '';
+    this.update();
+    return this.getUserCurrentLocation();
   }
 
   /** Only the answer to the latest text is shown; a failed search shows no suggestions. */
@@ -189,6 +230,9 @@ export class ModernLocationPickerState extends Controller {
     if (!found || this.isClosed) return;
     const point = normalizeLatLng(found.lat, found.lng);
     this.selected = point;
+    this.label = this.query;
+    this.labelSettled = this.map === undefined;
+    this.labelPoint = point;
     this.update();
     this.map?.animateCamera(point, pickZoom);
     this.updateMarkerAndVariables(point);
@@ -206,6 +250,12 @@ export class ModernLocationPickerState extends Controller {
 
   cancel(): void {
     this.deps.navigation.back();
+  }
+
+  private clearLabel(): void {
+    if (this.label === '') return;
+    this.label = '';
+    this.update();
   }
 
   /** No position in time: the map opens on the city's centre and says why. */

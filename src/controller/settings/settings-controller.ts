@@ -11,7 +11,7 @@ export interface SettingsDeps {
   push: PushPort;
   navigation: Navigation;
   linkOpener: LinkOpenerPort;
-  /** Empty when the build names no support number: the contact row is then inert. */
+  /** Empty when the build names no support number: the contact row is then not shown. */
   supportWhatsAppNumber: string;
 }
 

@@ -19,7 +19,8 @@ export function ScreenHeading({ text, className, takesFocus = true }: ScreenHead
   const shown = useContext(RouteShownContext);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    if (shown) document.title = `${text} - ${appName}`;
+    // The home page's heading is the app's own name; it is not said twice.
+    if (shown) document.title = text === '' || text === appName ? appName : `${text} - ${appName}`;
   }, [shown, text]);
   useRouteArrival(() => {
     if (takesFocus && heading.current) focus.request(heading.current);

@@ -46,6 +46,17 @@ export function useSharedController<C extends Controller>(type: Constructor<C>, 
   return useController(controller);
 }
 
+/**
+ * A controller that belongs to one part of a screen (the home page within the
+ * home screen): made when the part is built, closed when it goes, so showing
+ * the part again starts it afresh.
+ */
+export function usePartController<C extends Controller>(create: () => C): C {
+  const [controller] = useState(create);
+  useEffect(() => () => controller.onClose(), [controller]);
+  return useController(controller);
+}
+
 /** Lets the current screen answer the system back action itself. */
 export function useBackHandler(handler: () => void): void {
   const { navigator } = useApp();

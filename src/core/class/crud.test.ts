@@ -12,10 +12,22 @@ import type { RequestResult, ServerReply } from './server-reply';
 import { StatusRequest } from './status-request';
 
 class FakeConnectivity implements ConnectivityPort {
-  constructor(private readonly answer: () => Promise<boolean>) {}
+  checks = 0;
+  private readonly offlineListeners: (() => void)[] = [];
+
+  constructor(public answer: () => Promise<boolean>) {}
 
   hasInternet(): Promise<boolean> {
+    this.checks++;
     return this.answer();
+  }
+
+  onOffline(listener: () => void): void {
+    this.offlineListeners.push(listener);
+  }
+
+  goOffline(): void {
+    this.offlineListeners.forEach((listener) => listener());
   }
 }
 
@@ -102,12 +114,21 @@ beforeEach(() => {
  * The limits are real timers. A server that answers gets far more time than a busy
  * machine could take, and a stalled one never finishes, so no outcome hangs on speed.
  */
-async function crud(options: { connectivity?: ConnectivityPort; answerMillis?: number } = {}): Promise<Crud> {
+async function crud(options: { connectivity?: ConnectivityPort; answerMillis?: number; clock?: () => number } = {}): Promise<Crud> {
   return new Crud({
     store: await memoryStore(),
     connectivity: options.connectivity ?? online,
     limits: { lookupMillis: 100, answerMillis: options.answerMillis ?? 20_000 },
+    clock: options.clock,
   });
+}
+
+async function refusedUrl(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}/`;
 }
 
 function asReply(result: RequestResult): ServerReply {
@@ -144,11 +165,7 @@ describe('postData outcomes', () => {
   });
 
   it('is offline when the connection is refused', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    expect(await (await crud()).postData(`http://127.0.0.1:${port}/`, {})).toBe(StatusRequest.offlinefailure);
+    expect(await (await crud()).postData(await refusedUrl(), {})).toBe(StatusRequest.offlinefailure);
   });
 
   it('is offline when the connection drops in the middle of the body', async () => {
@@ -163,6 +180,78 @@ describe('postData outcomes', () => {
     const result = await (await crud({ connectivity: new FakeConnectivity(answer) })).postData(`${base}/echo`, {});
     expect(result).toBe(StatusRequest.offlinefailure);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the connectivity check', () => {
+  let now = 0;
+  const clock = () => now;
+  beforeEach(() => {
+    now = 0;
+  });
+
+  it.each([
+    ['a second call soon after', 29_999, 1],
+    ['a call once the trust has run out', 30_000, 2],
+  ])('is trusted after it passed: %s', async (_, later, checks) => {
+    const connectivity = new FakeConnectivity(async () => true);
+    const client = await crud({ connectivity, clock });
+    // The clock stands still while the first call runs, so its answer vouches until 30 s too.
+    await client.postData(`${base}/echo`, {});
+    now = later;
+    await client.postData(`${base}/echo`, {});
+    expect(connectivity.checks).toBe(checks);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('is trusted anew after each answer of the server, whatever its status', async () => {
+    const connectivity = new FakeConnectivity(async () => true);
+    const client = await crud({ connectivity, clock });
+    await client.postData(`${base}/echo`, {});
+    now = 25_000;
+    expect(await client.postData(`${base}/error-500`, {})).toBe(StatusRequest.serverfailure);
+    now = 50_000;
+    await client.postData(`${base}/echo`, {});
+    expect(connectivity.checks).toBe(1);
+  });
+
+  it('is asked again after a call failed for want of a connection, and then sends nothing when offline', async () => {
+    const connectivity = new FakeConnectivity(async () => true);
+    const client = await crud({ connectivity, clock });
+    await client.postData(`${base}/echo`, {});
+    expect(await client.postData(await refusedUrl(), {})).toBe(StatusRequest.offlinefailure);
+    connectivity.answer = async () => false;
+    seen.length = 0;
+    expect(await client.postData(`${base}/echo`, {})).toBe(StatusRequest.offlinefailure);
+    expect(connectivity.checks).toBe(2);
+    expect(seen).toEqual([]);
+  });
+
+  it('is asked again as soon as the system reports the device offline', async () => {
+    const connectivity = new FakeConnectivity(async () => true);
+    const client = await crud({ connectivity, clock });
+    await client.postData(`${base}/echo`, {});
+    connectivity.answer = async () => false;
+    connectivity.goOffline();
+    seen.length = 0;
+    expect(await client.postData(`${base}/echo`, {})).toBe(StatusRequest.offlinefailure);
+    expect(seen).toEqual([]);
+  });
+
+  it('trusts no failed check: each call asks again', async () => {
+    const connectivity = new FakeConnectivity(async () => false);
+    const client = await crud({ connectivity, clock });
+    await client.postData(`${base}/echo`, {});
+    await client.postData(`${base}/echo`, {});
+    expect(connectivity.checks).toBe(2);
+  });
+
+  it('asks once for calls that start together', async () => {
+    const connectivity = new FakeConnectivity(async () => true);
+    const client = await crud({ connectivity, clock });
+    await Promise.all([client.postData(`${base}/echo`, {}), client.postData(`${base}/echo`, {}), client.postData(`${base}/echo`, {})]);
+    expect(connectivity.checks).toBe(1);
+    expect(seen).toHaveLength(3);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { ConnectivityPort } from '../../platform/connectivity-port';
-import { checkInternet } from '../functions/check-internet';
 import { decode } from '../functions/decode';
 import { PrefKeys } from '../services/pref-keys';
 import type { PreferencesStore } from '../services/preferences-store';
+import { ConnectivityTrust } from './connectivity-trust';
 import type { RequestResult } from './server-reply';
 import { StatusRequest } from './status-request';
 
@@ -18,6 +18,8 @@ export interface CrudDeps {
   connectivity: ConnectivityPort;
   fetch?: typeof fetch;
   limits?: CrudLimits;
+  /** Milliseconds, monotonic; how long a passed connectivity check is trusted is measured on it. */
+  clock?: () => number;
 }
 
 const defaultLimits: CrudLimits = { lookupMillis: 60_000, answerMillis: 120_000 };
@@ -36,13 +38,13 @@ const socketErrorCodes: ReadonlySet<string> = new Set([
 /** Sends the app's form posts; every outcome, failures included, comes back as a result. */
 export class Crud {
   private readonly store: PreferencesStore;
-  private readonly connectivity: ConnectivityPort;
+  private readonly connectivity: ConnectivityTrust;
   private readonly send: typeof fetch;
   private readonly limits: CrudLimits;
 
   constructor(deps: CrudDeps) {
     this.store = deps.store;
-    this.connectivity = deps.connectivity;
+    this.connectivity = new ConnectivityTrust({ connectivity: deps.connectivity, clock: deps.clock });
     // Browsers refuse a fetch called on anything but the global object.
     this.send = deps.fetch ?? globalThis.fetch.bind(globalThis);
     this.limits = deps.limits ?? defaultLimits;
@@ -54,7 +56,14 @@ export class Crud {
   }
 
   async postData(url: string, fields: Record<string, string>): Promise<RequestResult> {
-    if (!(await checkInternet(this.connectivity, this.limits.lookupMillis))) return StatusRequest.offlinefailure;
+    const result = await this.call(url, fields);
+    // The next call checks the line again before sending anything.
+    if (result === StatusRequest.offlinefailure) this.connectivity.lost();
+    return result;
+  }
+
+  private async call(url: string, fields: Record<string, string>): Promise<RequestResult> {
+    if (!(await this.connectivity.hasInternet(this.limits.lookupMillis))) return StatusRequest.offlinefailure;
     const headers = {
       ...(await this.getAuthHeaders()),
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -76,6 +85,8 @@ export class Crud {
         // A browser's fetch says nothing more than TypeError when the connection fails.
         return error instanceof TypeError || isSocketError(error) ? StatusRequest.offlinefailure : StatusRequest.serverfailure;
       }
+      // Whatever its status, an answer shows the line works.
+      this.connectivity.vouched();
       if (response.status !== 200 && response.status !== 201) return StatusRequest.serverfailure;
       try {
         const body = bodyText(new Uint8Array(await response.arrayBuffer()), response.headers.get('Content-Type'));

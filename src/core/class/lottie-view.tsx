@@ -1,6 +1,16 @@
 import { useEffect, useRef } from 'react';
 
-const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+type Player = typeof import('lottie-web/build/player/lottie_light');
+
+let player: Promise<Player> | undefined;
+
+/** Loaded when the first view shows, not before: no screen before sign-in draws an animation. */
+function loadPlayer(): Promise<Player> {
+  player ??= import('lottie-web/build/player/lottie_light');
+  // A failed download is forgotten, so that the next view tries again.
+  player.catch(() => (player = undefined));
+  return player;
+}
 
 const animations = new Map<string, Promise<unknown>>();
 
@@ -19,12 +29,7 @@ function loadAnimation(src: string): Promise<unknown> {
   return loading;
 }
 
-/** Fetches the player and the animations ahead of the first request a screen makes. */
-export function preloadAnimations(sources: readonly string[]): Promise<unknown> {
-  return Promise.allSettled([loadPlayer(), ...sources.map(loadAnimation)]);
-}
-
-/** Plays one of the app's Lottie animations in a loop, centred, 250 by 250. */
+/** Plays one of the app's Lottie animations in a loop, centred, 250 by 250; still when the reader asks for less motion. */
 export function LottieView({ src, label }: { src: string; label: string }) {
   const container = useRef<HTMLDivElement>(null);
 
@@ -34,7 +39,10 @@ export function LottieView({ src, label }: { src: string; label: string }) {
     void Promise.all([loadPlayer(), loadAnimation(src)]).then(
       ([{ default: lottie }, animationData]) => {
         if (stopped || !container.current) return;
-        const animation = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, animationData });
+        // A reader who asks for less motion sees the first frame, still.
+        const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+        const animation = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: !still, autoplay: !still, animationData });
+        if (still) animation.goToAndStop(0, true);
         destroy = () => animation.destroy();
       },
       () => undefined, // the label still says what the view means

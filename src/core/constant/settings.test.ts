@@ -26,6 +26,12 @@ describe('readSettings', () => {
     expect([settings.mapsHost, settings.fcmHost, settings.mapForm, settings.deviceHooks]).toEqual(['https://maps.googleapis.com', 'https://fcm.googleapis.com', 'google', false]);
   });
 
+  it('draws a blank surface unless the build names a tile server, whose attribution it keeps', () => {
+    expect([readSettings({}, origin).mapTilesUrl, readSettings({}, origin).mapTilesAttribution]).toEqual(['', '']);
+    const named = readSettings({ VITE_MAP_TILES_URL: ' https://tiles.example.sd/{z}/{x}/{y}.png ', VITE_MAP_TILES_ATTRIBUTION: '© خرائط السودان' }, origin);
+    expect([named.mapTilesUrl, named.mapTilesAttribution]).toEqual(['https://tiles.example.sd/{z}/{x}/{y}.png', '© خرائط السودان']);
+  });
+
   it('keeps only the members of the credentials that minting needs', () => {
     expect(readSettings({ VITE_SERVICE_ACCOUNT_CREDENTIALS: JSON.stringify(credentials) }, origin).serviceAccountCredentials).toEqual({
       type: 'service_account',
@@ -42,6 +48,8 @@ describe('readSettings', () => {
     ['credentials that are not JSON', { VITE_SERVICE_ACCOUNT_CREDENTIALS: '{' }, /not JSON/],
     ['credentials without a key', { VITE_SERVICE_ACCOUNT_CREDENTIALS: JSON.stringify({ ...credentials, private_key: '' }) }, /private_key/],
     ['a maps host that is not a URL', { VITE_MAPS_HOST: 'maps' }, /VITE_MAPS_HOST/],
+    ['a tile address without the tile numbers', { VITE_MAP_TILES_URL: 'https://tiles.example.sd/{z}.png' }, /VITE_MAP_TILES_URL/],
+    ['a tile address that is not on the web', { VITE_MAP_TILES_URL: 'file:///{z}/{x}/{y}.png' }, /VITE_MAP_TILES_URL/],
   ])('stops the build on %s', (_, env, message) => {
     expect(() => readSettings(env, origin)).toThrow(message);
   });

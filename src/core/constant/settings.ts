@@ -12,6 +12,10 @@ export interface Settings {
   mapsHost: string;
   /** Which library draws the maps. */
   mapForm: 'leaflet' | 'google';
+  /** A deployer's own XYZ tile server for the Leaflet form ("https://…/{z}/{x}/{y}.png"); empty: a blank surface. */
+  mapTilesUrl: string;
+  /** The tiles' attribution, shown on the map as text. */
+  mapTilesAttribution: string;
   fcmProjectId: string;
   /** Scheme and host of the push send API. */
   fcmHost: string;
@@ -51,6 +55,16 @@ function readUrl(name: string, value: string): string {
 /** A host setting as scheme and host without a trailing slash, so paths join with "/". */
 function readHost(name: string, value: string | undefined, origin: string): string {
   return readUrl(name, value?.trim() || origin).replace(/\/+$/, '');
+}
+
+/** An XYZ template: a web address holding the three tile coordinates. */
+function readTilesUrl(value: string | undefined): string {
+  const template = value?.trim() ?? '';
+  if (template === '') return '';
+  if (!/^https?:\/\//.test(template) || !['{z}', '{x}', '{y}'].every((part) => template.includes(part))) {
+    throw new Error(`VITE_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y}, not "${template}"`);
+  }
+  return template;
 }
 
 function readMapForm(value: string | undefined): Settings['mapForm'] {
@@ -98,6 +112,8 @@ export function readSettings(env: Env, origin: string): Settings {
     mapsApiKey: env.VITE_MAPS_API_KEY?.trim() ?? '',
     mapsHost: readHost('VITE_MAPS_HOST', env.VITE_MAPS_HOST, origin),
     mapForm: readMapForm(env.VITE_MAP_FORM),
+    mapTilesUrl: readTilesUrl(env.VITE_MAP_TILES_URL),
+    mapTilesAttribution: env.VITE_MAP_TILES_ATTRIBUTION?.trim() ?? '',
     fcmProjectId: env.VITE_FCM_PROJECT_ID?.trim() ?? '',
     fcmHost: readHost('VITE_FCM_HOST', env.VITE_FCM_HOST, origin),
     serviceAccountCredentials: readCredentials(env.VITE_SERVICE_ACCOUNT_CREDENTIALS),

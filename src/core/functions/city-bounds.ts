@@ -14,5 +14,14 @@ export function cityFirebase(city: string): string | undefined {
 
 /** The stored city's rectangle; the first city's when none is stored or it is not one of ours. */
 export function CityBounds(store: PreferencesStore): LatLngBounds {
-  return (findCity(store.getString(PrefKeys.city)) ?? cities[0]).bounds;
+  return boundsCity(store).bounds;
+}
+
+/** The name of the city whose rectangle `CityBounds` gives. */
+export function cityBoundsName(store: PreferencesStore): string {
+  return boundsCity(store).name;
+}
+
+function boundsCity(store: PreferencesStore) {
+  return findCity(store.getString(PrefKeys.city)) ?? cities[0];
 }

@@ -5,7 +5,7 @@ export default function NotFound() {
   const { navigator } = useApp();
   return (
     <main style={{ padding: 32, textAlign: 'center' }}>
-      <div style={{ color: 'var(--brand)', fontSize: 22, fontWeight: 700 }}>
+      <div style={{ color: 'var(--brand)', fontSize: '1.375rem', fontWeight: 700 }}>
         <ScreenHeading text="الصفحة غير موجودة" />
       </div>
       <p dir="ltr" style={{ color: 'var(--body-grey)' }}>

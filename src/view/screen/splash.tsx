@@ -10,7 +10,7 @@ export default function Splash() {
   useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login'), performance.now()));
   return (
     <main className="splash">
-      <img className="splash-logo" src="/assets/images/tarvelo-logo.png" alt="ترفيلو" width={180} height={180} />
+      <img className="splash-logo" src="/assets/images/tarvelo-logo.png" fetchPriority="high" alt="ترفيلو" width={180} height={180} />
       <footer className="splash-footer">
         <div>بواسطة</div>
         <h1>ترفيلو لخدمات التوصيل</h1>

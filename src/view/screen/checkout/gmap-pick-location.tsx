@@ -3,7 +3,7 @@ import { useApp } from '../../../core/app/app-context';
 import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonButton, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
-import { CityBounds } from '../../../core/functions/city-bounds';
+import { CityBounds, cityBoundsName } from '../../../core/functions/city-bounds';
 import { MyServices } from '../../../core/services/my-services';
 import { ModernLocationPickerState, pickZoom } from '../../../controller/checkout/gmap-pick-location-controller';
 import { PlacesData } from '../../../data/datasource/places-data';
@@ -25,6 +25,7 @@ export default function GmapPickLocation() {
         location: platform.location,
         places: new PlacesData({ host: settings.mapsHost, apiKey: settings.mapsApiKey }),
         cityBounds: () => CityBounds(registry.find(MyServices).sharedPreferences),
+        cityName: () => cityBoundsName(registry.find(MyServices).sharedPreferences),
         navigation: navigator,
         overlays,
       }),
@@ -55,6 +56,7 @@ export default function GmapPickLocation() {
             maxZoom: 18,
             padding,
             ownLocation: picker.currentPosition,
+            serviceArea: { bounds: picker.cityArea, name: picker.cityName },
             label: 'خريطة اختيار موقع التوصيل',
           }}
           targetBounds={area}
@@ -69,6 +71,7 @@ export default function GmapPickLocation() {
           <div className="picker-pin-anchor">
             <IonIcon icon={pinIcon} className={picker.isInsideArea ? 'picker-pin-icon' : 'picker-pin-icon picker-pin-outside'} />
             <span className="picker-pin-shadow" />
+            {platform.maps.blankSurface && picker.placeLabel !== '' ? <span className="picker-pin-label">{picker.placeLabel}</span> : null}
           </div>
         </div>
         {picker.isInsideArea ? null : (
@@ -82,7 +85,7 @@ export default function GmapPickLocation() {
           onChanged={(text) => void picker.searchPlaces(text)}
           onChosen={(prediction) => void picker.choosePrediction(prediction)}
         />
-        <IonButton className="picker-my-location" shape="round" aria-label="موقعي الحالي" onClick={() => void picker.getUserCurrentLocation()}>
+        <IonButton className="picker-my-location" shape="round" aria-label="موقعي الحالي" onClick={() => void picker.goToMyLocation()}>
           <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
         </IonButton>
         <div className="picker-actions">

@@ -1,6 +1,7 @@
 import { callOutline, checkmarkCircleOutline, chevronBack, closeCircleOutline, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useApp } from '../../../core/app/app-context';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonIcon } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { MyServices } from '../../../core/services/my-services';
@@ -15,14 +16,13 @@ interface MenuItemProps {
   /** Icon and title in this colour, on a badge of it at 10%; dark grey on light red without. */
   color?: string;
   showDivider?: boolean;
-  disabled?: boolean;
 }
 
-function menuItem({ icon, action, title, color, showDivider = true, disabled = false }: MenuItemProps): ReactNode {
+function menuItem({ icon, action, title, color, showDivider = true }: MenuItemProps): ReactNode {
   const style = color ? ({ '--menu-color': color, '--menu-badge': `color-mix(in srgb, ${color} 10%, transparent)` } as CSSProperties) : undefined;
   return (
     <li key={title} className="settings-menu-entry">
-      <button type="button" className="settings-menu-item" style={style} onClick={action} disabled={disabled}>
+      <button type="button" className="settings-menu-item" style={style} onClick={action}>
         <span className="settings-menu-badge">
           <IonIcon icon={icon} aria-hidden="true" />
         </span>
@@ -54,7 +54,7 @@ export function Settings() {
   );
   return (
     <div className="settings-page">
-      <h1 className="settings-title">الإعدادات</h1>
+      <ScreenHeading className="settings-title" text="الإعدادات" />
       <header className="settings-header">
         <span className="settings-avatar-ring">
           <img className="settings-avatar" src="/assets/images/avatar.png" alt="" width={96} height={96} />
@@ -69,14 +69,9 @@ export function Settings() {
         ])}
         {menuCard([
           menuItem({ icon: personOutline, title: 'الملف الشخصي', action: () => controller.openPage('/view_profile') }),
-          menuItem({ icon: helpCircleOutline, title: 'من نحن', action: () => controller.openPage('/about') }),
-          menuItem({
-            icon: callOutline,
-            title: 'إتصل بنا',
-            action: () => controller.contactSupport(),
-            showDivider: false,
-            disabled: !controller.canContactSupport,
-          }),
+          menuItem({ icon: helpCircleOutline, title: 'من نحن', action: () => controller.openPage('/about'), showDivider: controller.canContactSupport }),
+          // A build without a support number has no contact row at all: a dead row explains nothing.
+          controller.canContactSupport ? menuItem({ icon: callOutline, title: 'إتصل بنا', action: () => controller.contactSupport(), showDivider: false }) : null,
         ])}
         {menuCard([menuItem({ icon: exitOutline, title: 'تسجيل الخروج', action: () => void controller.logout(), color: '#d32f2f', showDivider: false })])}
       </nav>

@@ -1,6 +1,7 @@
 import { IonIcon, IonInput } from '../../../core/app/ui-kit';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { TextField } from '../../../core/app/text-field';
+import { useHintFits } from './use-hint-fits';
 
 /** Tapping the icon does something only with an Arabic name for its button. */
 type IconAction =
@@ -48,15 +49,19 @@ export function CustomTextFormAuth({
 }: CustomTextFormAuthProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const error = controller.error;
+  const field = useRef<HTMLIonInputElement>(null);
+  const hintFits = useHintFits(field, hintText);
   return (
     <div className="auth-field">
       <IonInput
+        ref={field}
         className={error ? 'ion-invalid ion-touched' : 'ion-valid'}
         fill="outline"
         shape="round"
         label={labelText}
         labelPlacement="stacked"
-        placeholder={hintText}
+        placeholder={hintFits ? hintText : undefined}
+        helperText={hintFits ? undefined : hintText}
         value={controller.text}
         type={obscureText === true ? 'password' : isPhone ? 'tel' : 'text'}
         inputmode={isNumber ? 'decimal' : 'text'}

@@ -1,4 +1,5 @@
 import { bicycle } from 'ionicons/icons';
+import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonIcon } from '../../../core/app/ui-kit';
 
 /** The promotional banner at the top of the home page; it does not react to touch. */
@@ -6,7 +7,7 @@ export function Banner() {
   return (
     <section className="home-banner">
       <IonIcon className="home-banner-scooter" icon={bicycle} aria-hidden="true" />
-      <h1 className="home-banner-title">ترفيلو دليفري</h1>
+      <ScreenHeading className="home-banner-title" text="ترفيلو دليفري" />
       <p className="home-banner-line">وجباتك في أي مكان و زمان !</p>
     </section>
   );

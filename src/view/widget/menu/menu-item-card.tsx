@@ -9,22 +9,23 @@ import type { MenuItemModel } from '../../../data/model/menu-item-model';
 export function MenuItemCard({ item, controller }: { item: MenuItemModel; controller: RestaurantMenuController }) {
   useController(controller.cartController);
   const qty = controller.qtyOf(item);
+  const name = item.menuitemName ?? '';
   return (
     <div className="menu-item">
       <div className="menu-item-text">
-        <span className="menu-item-name">{item.menuitemName ?? ''}</span>
+        <span className="menu-item-name">{name}</span>
         <span className="menu-item-price">{amountText(item.priceValue)}</span>
       </div>
       {qty >= 1 ? (
         <>
-          <button type="button" className="qty-button qty-button-minus" aria-label="إنقاص" onClick={() => controller.remove(item)}>
+          <button type="button" className="qty-button qty-button-minus" aria-label={`إنقاص ${name}`.trim()} onClick={() => controller.remove(item)}>
             <IonIcon icon={removeCircleOutline} aria-hidden="true" />
           </button>
           <span className="menu-item-qty">{String(qty)}</span>
         </>
       ) : null}
       {item.menuitemId === undefined ? null : (
-        <button type="button" className="qty-button qty-button-plus" aria-label="إضافة" onClick={() => controller.add(item)}>
+        <button type="button" className="qty-button qty-button-plus" aria-label={`إضافة ${name}`.trim()} onClick={() => controller.add(item)}>
           <IonIcon icon={addCircle} aria-hidden="true" />
         </button>
       )}

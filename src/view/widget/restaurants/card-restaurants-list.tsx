@@ -2,8 +2,8 @@ import { fastFood, imageOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { AppLink } from '../../../core/constant/app-link';
 import { IonIcon } from '../../../core/app/ui-kit';
+import { cardShows } from '../../../controller/restaurants-controller';
 import type { SellersModel } from '../../../data/model/sellers-model';
-import { cardShows } from './card-shows';
 
 export interface CardRestaurantsListProps {
   sellersModel: SellersModel;

@@ -3,25 +3,35 @@ import { useApp } from '../../../core/app/app-context';
 import { useController } from '../../../core/app/use-controller';
 import { IonSpinner } from '../../../core/app/ui-kit';
 import { HandlingDataView } from '../../../core/class/handling-data-view';
-import type { RestaurantsController } from '../../../controller/restaurants-controller';
+import { searchUnion, type RestaurantSearchController } from '../../../controller/restaurant-search-controller';
 import type { SellersModel } from '../../../data/model/sellers-model';
 import { settings } from '../../../settings';
 import { CardRestaurantsList } from './card-restaurants-list';
-import { cardShows } from './card-shows';
 import { useVisibleWindow } from './use-visible-window';
 import './restaurants.css';
 
-/** Every row is one card high, so the list can draw only the rows near the screen. */
-const rowHeight = 77;
+/**
+ * Every row is one card high, so the list can draw only the rows near the
+ * screen: 77 px at the default text size; with a reader's larger text, room
+ * for two lines of name and two of address (as in the style).
+ */
+function rowHeightFor(rootPixels: number): number {
+  return rootPixels > 16 ? 5.7375 * rootPixels + 21 : 77;
+}
+
+/** The root's text size: 16 px by default, more when the reader asks for larger text. */
+function rootFontPixels(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /**
- * The loaded restaurants with the paging row; the home page and the restaurants
- * screen word its end differently. Cards that do not show (another city, not
- * matching the search) take no row.
+ * The loaded restaurants, with the search's finds, and the paging row; the home
+ * page and the restaurants screen word its end differently. Cards that do not
+ * show (another city, not matching the search) take no row.
  */
-export function RestaurantList({ controller, searchText, endText }: { controller: RestaurantsController; searchText: string; endText: string }) {
+export function RestaurantList({ search, endText }: { search: RestaurantSearchController; endText: string }) {
   const { navigator, overlays } = useApp();
-  const { statusRequest, restaurants, isLoadingMore, hasMore, city } = useController(controller);
+  const { statusRequest, restaurants, city } = useController(search.restaurants);
   const onOpen = useCallback(
     (sellersModel: SellersModel) => {
       if (sellersModel.acceptsOrders) navigator.push('/restaurantmenu', { sellermodel: sellersModel });
@@ -29,29 +39,32 @@ export function RestaurantList({ controller, searchText, endText }: { controller
     },
     [navigator, overlays],
   );
-  const shown = useMemo(() => restaurants.flatMap((sellersModel, index) => (cardShows(sellersModel, searchText, city) ? [index] : [])), [restaurants, searchText, city]);
+  const { searchText, listEnd, serviceFinds } = useController(search);
+  const shown = useMemo(() => searchUnion(restaurants, serviceFinds, searchText, city), [restaurants, serviceFinds, searchText, city]);
+  const [rootPixels] = useState(rootFontPixels);
+  const rowHeight = rowHeightFor(rootPixels);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const { start, end } = useVisibleWindow(list, shown.length, rowHeight);
   return (
     <HandlingDataView statusRequest={statusRequest}>
-      <div ref={setList} className="restaurant-list" role="list" aria-label="المطاعم" data-loaded={restaurants.length} style={{ height: shown.length * rowHeight }}>
+      <div ref={setList} className={rootPixels > 16 ? 'restaurant-list restaurant-list-large-text' : 'restaurant-list'} role="list" aria-label="المطاعم" data-loaded={restaurants.length} style={{ height: shown.length * rowHeight }}>
         <div className="restaurant-window" style={{ transform: `translateY(${start * rowHeight}px)` }}>
-          {shown.slice(start, end).map((index, offset) => (
-            <div role="listitem" key={index} className="restaurant-row" aria-setsize={shown.length} aria-posinset={start + offset + 1}>
-              <CardRestaurantsList sellersModel={restaurants[index]} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} />
+          {shown.slice(start, end).map((sellersModel, offset) => (
+            <div role="listitem" key={start + offset} className="restaurant-row" aria-setsize={shown.length} aria-posinset={start + offset + 1}>
+              <CardRestaurantsList sellersModel={sellersModel} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} />
             </div>
           ))}
         </div>
       </div>
       <div className="restaurant-list-end">
-        {isLoadingMore ? (
+        {listEnd === 'loading' ? (
           <IonSpinner name="crescent" aria-label="جار التحميل" />
-        ) : !hasMore ? (
-          <p className="restaurant-list-none">{endText}</p>
-        ) : (
-          <button type="button" className="brand-button" onClick={() => void controller.loadMore()}>
+        ) : listEnd === 'more' ? (
+          <button type="button" className="brand-button" onClick={() => void search.loadMore()}>
             عرض المزيد
           </button>
+        ) : (
+          <p className="restaurant-list-none">{listEnd === 'nothing-found' ? `لا توجد نتائج لـ${searchText}` : endText}</p>
         )}
       </div>
     </HandlingDataView>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SellersModel } from '../../../data/model/sellers-model';
-import { cardShows } from './card-shows';
+import { SellersModel } from '../data/model/sellers-model';
+import { cardShows } from './restaurants-controller';
 
 const seller = (seller_city: string | null, seller_name = 'مطعم Burger House') => SellersModel.fromJson({ seller_city, seller_name });
 
@@ -16,10 +16,11 @@ describe('cardShows', () => {
     expect(cardShows(restaurant, '', city)).toBe(shown);
   });
 
+  // The Arabic spellings the match folds are tabled in restaurant-search-controller.test.ts.
   it.each([
     ['part of the name', 'House', true],
     ['the Arabic part of the name', 'مطعم', true],
-    ['another letter case', 'house', false],
+    ['another letter case', 'house', true],
     ['surrounding spaces', ' House ', false],
     ['a text not in the name', 'Pizza', false],
   ])('by search text: %s', (_, searchText, shown) => {

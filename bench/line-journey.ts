@@ -1,0 +1,198 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { demo, type RunningService } from '../e2e/support/service';
+import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
+
+/**
+ * The customer's first minute on a slow line, through a proxy that shapes every
+ * connection of the page and of its worker alike: the sign-in screen, signing in to
+ * the first restaurants (typed in at a phone's pace), a menu, the cart to the map
+ * picker, and when the worker is active. Cold is a first visit; warm is the next visit of the same browser, signed
+ * out, with its caches and worker in place.
+ */
+
+export interface LineCase {
+  name: string;
+  kbitPerSecond: number;
+  rttMillis: number;
+}
+
+export const lineCases: LineCase[] = [
+  { name: '400 kbit/s, 400 ms RTT', kbitPerSecond: 400, rttMillis: 400 },
+  { name: '1.6 Mbit/s, 150 ms RTT', kbitPerSecond: 1600, rttMillis: 150 },
+];
+
+interface Figure {
+  millis: number;
+  bytes: number;
+  longestTask: number;
+}
+
+type Visit = Record<string, Figure | undefined>;
+
+const steps = [
+  { name: 'open → sign-in ready', target: undefined },
+  { name: 'sign-in → first 10 restaurants shown', target: 2000 },
+  { name: 'restaurant → menu shown', target: 900 },
+  { name: 'cart → map picker ready', target: 2000 },
+  { name: 'open → worker active', target: 7000 },
+] as const;
+
+/** Runs in the page before its own code: long tasks, and the moment the worker is active. */
+const pageProbe = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
+    .observe({ type: 'longtask', buffered: true });
+  navigator.serviceWorker?.ready.then((registration) => {
+    const worker = registration.active;
+    const mark = () => { if (worker.state === 'activated' && window.__workerActive === undefined) window.__workerActive = performance.now(); };
+    worker.addEventListener('statechange', mark);
+    mark();
+  });
+})()`;
+
+/** A quick thumb on a phone keyboard; the phone and the password take about three seconds. */
+const keyMillis = 150;
+
+const shown = (page: Page) => page.locator('.route:not([hidden])');
+
+/** Page time (ms since its start) and the longest task that overlapped a window of it. */
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  const tasks = (await page.evaluate(() => (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks)) ?? [];
+  return tasks.filter(([start, duration]) => start < to && start + duration > from).reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+}
+
+/** One step: `act` starts it, `done` is what the customer then sees. */
+async function step(page: Page, line: ShapedLine, act: () => Promise<void>, done: Locator, limitMillis: number): Promise<Figure> {
+  const bytesBefore = line.bytes();
+  const started = await pageNow(page);
+  await act();
+  await done.waitFor({ timeout: limitMillis });
+  const ended = await pageNow(page);
+  return { millis: ended - started, bytes: line.bytes() - bytesBefore, longestTask: await longestTask(page, started, ended) };
+}
+
+async function signInReady(page: Page, limitMillis: number): Promise<Locator> {
+  const button = shown(page).locator('ion-button.hydrated', { hasText: 'تسجيل الدخول' });
+  await button.waitFor({ timeout: limitMillis });
+  return button;
+}
+
+/** Fills `visit` step by step, so that a run that stalls still reports the steps before. */
+async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Visit): Promise<void> {
+  const opened = line.bytes();
+  await page.goto(line.url, { timeout: limitMillis });
+  const signIn = await signInReady(page, limitMillis);
+  const ready = await pageNow(page);
+  visit[steps[0].name] = { millis: ready, bytes: line.bytes() - opened, longestTask: await longestTask(page, 0, ready) };
+  // A customer types: the screen's fonts and the worker's copy come down meanwhile.
+  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).pressSequentially(demo.phone, { delay: keyMillis });
+  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).pressSequentially(demo.password, { delay: keyMillis });
+  visit[steps[1].name] = await step(page, line, () => signIn.click(), shown(page).locator('.restaurant-card').nth(9), limitMillis);
+  visit[steps[2].name] = await step(
+    page,
+    line,
+    () => shown(page).getByRole('button', { name: /بيت الفول/ }).click(),
+    shown(page).getByRole('list', { name: 'الأصناف' }).getByRole('listitem').first(),
+    limitMillis,
+  );
+  await shown(page).getByRole('listitem').first().getByRole('button', { name: /^إضافة/ }).click();
+  await shown(page).getByRole('button', { name: 'السلة 1' }).click();
+  await page.waitForURL('**/cart', { timeout: limitMillis });
+  visit[steps[3].name] = await step(
+    page,
+    line,
+    () => shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click(),
+    shown(page).locator('.leaflet-container, .gm-style').first(),
+    limitMillis,
+  );
+  // The worker's own time: 0 when the visit found it active already.
+  const deadline = Date.now() + limitMillis;
+  for (;;) {
+    const active = await page.evaluate(() => (globalThis as { __workerActive?: number }).__workerActive);
+    if (active !== undefined) {
+      visit[steps[4].name] = { millis: active, bytes: NaN, longestTask: NaN };
+      break;
+    }
+    if (Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function visit(page: Page, line: ShapedLine, limitMillis: number): Promise<Visit> {
+  const figures: Visit = {};
+  await run(page, line, limitMillis, figures).catch((error: unknown) => {
+    if (process.env.BENCH_DEBUG) console.log(error);
+  });
+  return figures;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function printTable(title: string, visits: Visit[]): void {
+  console.log(`  ${title}`);
+  for (const { name, target } of steps) {
+    const figures = visits.map((visit) => visit[name]).filter((figure): figure is Figure => figure !== undefined);
+    if (!figures.length) {
+      console.log(`    ${name}: not reached`);
+      continue;
+    }
+    const missing = figures.length < visits.length ? ` (reached in ${figures.length} of ${visits.length})` : '';
+    const millis = median(figures.map((figure) => figure.millis));
+    const bytes = median(figures.map((figure) => figure.bytes));
+    const task = median(figures.map((figure) => figure.longestTask));
+    const parts = [`${millis.toFixed(0)} ms${target === undefined ? '' : ` (target ≤ ${target} ms)`}`];
+    if (!Number.isNaN(bytes)) parts.push(`${(bytes / 1024).toFixed(0)} KB on the line`);
+    if (!Number.isNaN(task)) parts.push(`longest task ${task.toFixed(0)} ms`);
+    console.log(`    ${name}: ${parts.join(', ')}${missing}`);
+  }
+}
+
+async function slowPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Khartoum' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 15.55, longitude: 32.53 });
+  await context.addInitScript(pageProbe);
+  const open = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return page;
+  };
+  return { context, open };
+}
+
+/** Median of `runs` visits per line, cold and warm, each visit in a fresh browser profile. */
+export async function lineJourneys(browser: Browser, service: RunningService, runs: number): Promise<void> {
+  const port = Number(new URL(service.url).port);
+  // The picker opens only while the service takes orders.
+  await fetch(`${service.url}dev/workstatus`, { method: 'POST', body: new URLSearchParams({ mode: 'open' }) });
+  for (const lineCase of lineCases) {
+    const cold: Visit[] = [];
+    const warm: Visit[] = [];
+    for (let run = 0; run < runs; run++) {
+      const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis));
+      const { context, open } = await slowPage(browser);
+      try {
+        const first = await open();
+        cold.push(await visit(first, line, 90_000));
+        // Signed out, as after sign-out: the worker and the caches stay.
+        await first.evaluate(() => localStorage.clear());
+        await first.close();
+        warm.push(await visit(await open(), line, 90_000));
+      } finally {
+        await context.close();
+        await line.close();
+      }
+    }
+    console.log(`shaped line ${lineCase.name}, 4× CPU, median of ${runs}:`);
+    printTable('cold (first visit)', cold);
+    printTable('warm (next visit, signed out)', warm);
+  }
+}

@@ -1,0 +1,419 @@
+/**
+ * Starts the local service and measures, in one run: the restaurants page, a
+ * menu, order creation and a customer's pending list at 20, 1,000 and 100,000
+ * orders, on SQLite with one instance and on PostgreSQL with one, two and four
+ * instances with connections dealt round-robin; a push crossing from one instance to
+ * a stream on another; and 10,000 push streams held by one instance, with the
+ * restaurants page measured beside them. PostgreSQL comes from BENCH_DATABASE_URL
+ * or a throw-away cluster. Figures: requests per second and milliseconds (p50/p99).
+ */
+import Database from 'better-sqlite3';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { BENCH_CITY } from '../../server/src/catalogue/seed.js';
+import type { Database as Tables } from '../../server/src/db/schema.js';
+import { hashPassword } from '../../server/src/security/passwords.js';
+import { signToken } from '../../server/src/security/tokens.js';
+
+const root = resolve(import.meta.dirname, '../..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const THREADS = 4;
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
+const PUBLIC_HOST = 'bench.tarvelo.test';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST };
+const HISTORIES = [20, 1_000, 100_000] as const;
+const EXTRA_RESTAURANTS = 99_000;
+const ORDER_CUSTOMERS = 300;
+const ORDERS_EACH = 25;
+const STREAMS_PER_CUSTOMER = 5;
+/** Loopback source addresses for the load, so per-address caps see many clients, as they would behind a balancer. */
+const LOCAL_ADDRESSES = Array.from({ length: 1000 }, (_, i) => `127.0.${1 + (i >> 8)}.${1 + (i & 255)}`).filter((a) => !a.endsWith('.256'));
+
+export interface LoadRequest {
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface LoadJob {
+  ports: number[];
+  /** Sent in turn; with `once`, each exactly once and the thread ends when all are answered. */
+  requests: LoadRequest[];
+  once: boolean;
+  connections: number;
+  durationMs: number;
+  /** Loopback source addresses, spread over the connections, so per-address caps see many clients. */
+  localAddresses: string[];
+}
+
+export interface LoadResult {
+  latencies: number[];
+  errors: number;
+  statuses: Record<string, number>;
+}
+
+type Db = Kysely<Tables>;
+
+interface Instance {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    // One public name for every instance, so requests through the round-robin pass the Host check.
+    env: { ...process.env, PORT: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((ready, fail) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Listening on http:\/\/[^:]+:(\d+)\//m.exec(output);
+      if (match) {
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        ready({
+          port: Number(match[1]),
+          pid: child.pid!,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`service exited with ${code}:\n${output}`)));
+  });
+}
+
+const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(job: Omit<LoadJob, 'localAddresses' | 'durationMs' | 'once'> & { once?: boolean; seconds?: number }, threads = THREADS): Promise<Figures> {
+  const started = performance.now();
+  const shares = Array.from({ length: threads }, (_, t) => ({
+    ...job,
+    once: job.once ?? false,
+    durationMs: (job.seconds ?? SECONDS) * 1000,
+    connections: Math.max(1, Math.round(job.connections / threads)),
+    requests: job.once ? job.requests.filter((_, i) => i % threads === t) : job.requests,
+    localAddresses: LOCAL_ADDRESSES.filter((_, i) => i % threads === t),
+  }));
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<LoadResult>((done, fail) => {
+          const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: share });
+          worker.once('message', done);
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return { rps: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), errors: results.reduce((n, r) => n + r.errors, 0) };
+}
+
+const show = (label: string, f: Figures) =>
+  console.log(`  ${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)}/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms${f.errors ? `   (${f.errors} not 200)` : ''}`);
+
+function form(path: string, token: string, fields: Record<string, string>): LoadRequest {
+  return { path, body: new URLSearchParams(fields).toString(), headers: { ...FORM, authorization: `Bearer ${token}` } };
+}
+
+interface Prepared {
+  tokens: { history: Map<number, { id: number; token: string }>; orders: string[]; streams: { id: number; token: string }[] };
+  menuSeller: number;
+  menuItem: number;
+  sellerPoint: { lat: string; long: string };
+}
+
+/** Customers, order histories and 100,000 restaurants written straight into the tables; tokens signed with the service's secret. */
+async function prepare(db: Db): Promise<Prepared> {
+  const passwordHash = await hashPassword('bench password 1');
+  let phone = 900_100_000;
+  const customers = async (count: number) => {
+    const ids: number[] = [];
+    for (let start = 0; start < count; start += 500) {
+      const rows = Array.from({ length: Math.min(500, count - start) }, () => ({
+        name: 'عميل القياس',
+        phone: `0${phone++}`,
+        city: BENCH_CITY,
+        password_hash: passwordHash,
+        phone_confirmed: 1,
+        created_at: Date.now(),
+      }));
+      ids.push(...(await db.insertInto('customers').values(rows).returning('id').execute()).map((r) => r.id));
+    }
+    return ids;
+  };
+  const seller = await db
+    .selectFrom('sellers')
+    .select(['id', 'name', 'lat', 'long'])
+    .where('city', '=', BENCH_CITY)
+    .where('status', '=', 1)
+    .orderBy('city_position')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const item = await db.selectFrom('menu_items').select('id').where('seller_id', '=', seller.id).where('available', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow();
+
+  const historyIds = await customers(HISTORIES.length);
+  const statuses = [0, 2, 3, 4, 5, 6, 5, 5, 5, 5];
+  for (const [index, count] of HISTORIES.entries()) {
+    for (let start = 0; start < count; start += 500) {
+      const rows = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
+        customer_id: historyIds[index]!,
+        order_key: null,
+        city: BENCH_CITY,
+        lat: 13.63,
+        long: 25.35,
+        address: 'الفاشر، حي 3',
+        notes: '',
+        items_cents: 350000,
+        delivery_cents: 50000,
+        total_cents: 400000,
+        distance_km: 2.5,
+        status: statuses[(start + i) % statuses.length]!,
+        courier_id: null,
+        first_seller_id: seller.id,
+        first_seller_name: seller.name,
+        alert_claimed_at: 0,
+        created_at: Date.UTC(2025, 0, 1) + (start + i) * 60_000,
+        updated_at: Date.UTC(2025, 0, 1) + (start + i) * 60_000,
+      }));
+      await db.insertInto('orders').values(rows).execute();
+    }
+  }
+
+  const last = await db.selectFrom('sellers').select(sql<number>`MAX(city_position)`.as('p')).where('city', '=', BENCH_CITY).executeTakeFirstOrThrow();
+  for (let start = 0; start < EXTRA_RESTAURANTS; start += 500) {
+    const rows = Array.from({ length: Math.min(500, EXTRA_RESTAURANTS - start) }, (_, i) => ({
+      name: `مطعم الفاشر ${1001 + start + i}`,
+      city: BENCH_CITY,
+      address: 'الفاشر',
+      status: 1,
+      created_at: '2025-01-01 12:00:00',
+      city_position: last.p + 1 + start + i,
+    }));
+    await db.insertInto('sellers').values(rows).execute();
+  }
+
+  const orderIds = await customers(ORDER_CUSTOMERS);
+  const streamIds = await customers(Math.ceil(STREAMS / STREAMS_PER_CUSTOMER));
+  const secret = Buffer.from(
+    (await db.selectFrom('service_settings').select('value').where('name', '=', 'token_secret').executeTakeFirstOrThrow()).value,
+    'utf8',
+  );
+  const token = (id: number) => signToken(secret, { customerId: id, tokenVersion: 0 }, Date.now());
+  return {
+    tokens: {
+      history: new Map(await Promise.all(HISTORIES.map(async (count, i) => [count, { id: historyIds[i]!, token: await token(historyIds[i]!) }] as const))),
+      orders: await Promise.all(orderIds.map(token)),
+      streams: await Promise.all(streamIds.map(async (id) => ({ id, token: await token(id) }))),
+    },
+    menuSeller: seller.id,
+    menuItem: item.id,
+    sellerPoint: { lat: seller.lat, long: seller.long },
+  };
+}
+
+const restaurantsPage = (p: Prepared, offset: number) =>
+  form('/api/user/sellers/restaurants.php', p.tokens.history.get(20)!.token, { city: BENCH_CITY, offset: String(offset) });
+
+let orderRound = 0;
+/** Distinct keys each run; 25 orders per customer stay under the hourly limit of 30. */
+function orderRequests(p: Prepared): LoadRequest[] {
+  orderRound += 1;
+  return p.tokens.orders.flatMap((token, c) =>
+    Array.from({ length: ORDERS_EACH }, (_, n) =>
+      form('/api/user/orders/createrestaurantorder.php', token, {
+        items: JSON.stringify([{ item_id: p.menuItem, qty: 1 }]),
+        lat: p.sellerPoint.lat,
+        long: p.sellerPoint.long,
+        address: 'الفاشر، حي 3، قرب السوق',
+        desc: '',
+        city: BENCH_CITY,
+        order_key: `bench-${orderRound}-${c}-${n}`,
+      }),
+    ),
+  );
+}
+
+async function measureOne(label: string, port: number, p: Prepared): Promise<Figures> {
+  console.log(`\n${label}`);
+  const restaurants = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 });
+  show('restaurants page (first, 32 connections)', restaurants);
+  const first = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 1, seconds: 2 }, 1);
+  const lastPage = await load({ ports: [port], requests: [restaurantsPage(p, 99_990)], connections: 1, seconds: 2 }, 1);
+  show('restaurants first page of 100,000, alone', first);
+  show('restaurants last page of 100,000, alone', lastPage);
+  const menu = form('/api/user/menu/items.php', p.tokens.history.get(20)!.token, { sellerid: String(p.menuSeller) });
+  show('menu (32 connections)', await load({ ports: [port], requests: [menu], connections: 32 }));
+  show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections)`, await load({ ports: [port], requests: orderRequests(p), connections: 16, once: true }));
+  const pending: Figures[] = [];
+  for (const count of HISTORIES) {
+    const who = p.tokens.history.get(count)!;
+    const figures = await load({ ports: [port], requests: [form('/api/user/orders/pending.php', who.token, { id: String(who.id), offset: '0' })], connections: 1, seconds: 2 }, 1);
+    pending.push(figures);
+    show(`pending list, first page, ${count.toLocaleString('en')} orders, alone`, figures);
+  }
+  console.log(`  pending list at 100,000 orders / at 20: ${(pending[2]!.p50 / pending[0]!.p50).toFixed(2)}× (p50; target ≤ 2×); last restaurants page / first: ${(lastPage.p50 / first.p50).toFixed(2)}×`);
+  return restaurants;
+}
+
+function rssKb(pid: number): number {
+  const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(match?.[1] ?? 0);
+}
+
+/** Opens push streams from many loopback addresses; resolves once each has its answer's head. */
+async function openStreams(port: number, p: Prepared, count: number): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  const open = (index: number) =>
+    new Promise<void>((done) => {
+      const who = p.tokens.streams[Math.floor(index / STREAMS_PER_CUSTOMER)]!;
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress: LOCAL_ADDRESSES[index % LOCAL_ADDRESSES.length] });
+      socket.setNoDelay(true);
+      socket.once('connect', () =>
+        socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`),
+      );
+      socket.once('data', (chunk) => {
+        if (chunk.toString('latin1').startsWith('HTTP/1.1 200')) sockets.push(socket);
+        else socket.destroy();
+        done();
+      });
+      socket.on('error', () => done());
+    });
+  for (let start = 0; start < count; start += 250) await Promise.all(Array.from({ length: Math.min(250, count - start) }, (_, i) => open(start + i)));
+  return sockets;
+}
+
+async function measureStreams(instance: Instance, p: Prepared): Promise<void> {
+  console.log(`\n${STREAMS.toLocaleString('en')} push streams on one instance (SQLite)`);
+  await new Promise((done) => setTimeout(done, 1000));
+  const before = rssKb(instance.pid);
+  const sockets = await openStreams(instance.port, p, STREAMS);
+  await new Promise((done) => setTimeout(done, 2000));
+  const after = rssKb(instance.pid);
+  console.log(`  streams open: ${sockets.length}; service memory ${(before / 1024).toFixed(0)} MB → ${(after / 1024).toFixed(0)} MB: ${((after - before) / Math.max(1, sockets.length)).toFixed(1)} KB per stream (target ≤ 30 KB)`);
+  show('restaurants page beside them (16 connections)', await load({ ports: [instance.port], requests: [restaurantsPage(p, 0)], connections: 16 }));
+  for (const socket of sockets) socket.destroy();
+}
+
+/** A message posted on A, timed until a stream on B has it. */
+async function measureCrossing(a: Instance, b: Instance, p: Prepared): Promise<void> {
+  const who = p.tokens.streams[0]!;
+  const socket = net.connect({ host: '127.0.0.1', port: b.port });
+  let received = '';
+  let waiting: (() => void) | undefined;
+  socket.on('data', (chunk) => {
+    received += chunk.toString();
+    if (received.includes('\n\n') && waiting) {
+      const done = waiting;
+      waiting = undefined;
+      done();
+    }
+  });
+  await new Promise((done) => socket.once('connect', done));
+  socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`);
+  await new Promise((done) => setTimeout(done, 500));
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    received = '';
+    const arrived = new Promise<void>((done) => (waiting = done));
+    const started = performance.now();
+    await fetch(`http://127.0.0.1:${a.port}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': FORM['content-type'] },
+      body: new URLSearchParams({ topic: `users${who.id}`, title: 'قياس', body: String(i), pageid: 'none', pagename: 'none' }),
+    });
+    await arrived;
+    times.push(performance.now() - started);
+  }
+  socket.destroy();
+  times.sort((x, y) => x - y);
+  console.log(`  push from instance A to a stream on B: p50 ${quantile(times, 0.5).toFixed(2)} ms, p99 ${quantile(times, 0.99).toFixed(2)} ms (target p99 < 100 ms)`);
+}
+
+async function sqliteRun(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
+  try {
+    await (await startInstance({ DATA_DIR: dataDir })).stop(); // migrated and seeded
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(dataDir, 'app.sqlite')) }) });
+    const prepared = await prepare(db);
+    await db.destroy();
+    const instance = await startInstance({ DATA_DIR: dataDir });
+    try {
+      await measureOne('SQLite, one instance', instance.port, prepared);
+      await measureStreams(instance, prepared);
+    } finally {
+      await instance.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function postgresRun(url: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('DROP DATABASE IF EXISTS tarvelo_bench');
+  await admin.query('CREATE DATABASE tarvelo_bench');
+  await admin.end();
+  const benchUrl = new URL(url);
+  benchUrl.pathname = '/tarvelo_bench';
+  const env = { DATABASE_URL: benchUrl.toString(), DATA_DIR: join(tmpdir(), 'tarvelo-bench-unused') };
+
+  const first = await startInstance(env);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: benchUrl.toString(), max: 4 }) }) });
+  const prepared = await prepare(db);
+  await sql`ANALYZE`.execute(db);
+  await db.destroy();
+  const instances = [first, ...(await Promise.all([startInstance(env), startInstance(env), startInstance(env)]))];
+  try {
+    const one = await measureOne('PostgreSQL, one instance', first.port, prepared);
+    // Connections are dealt to the instances in turn, as a layer-4 balancer spreads them; a proxy of
+    // our own in between would be one more process on the same cores, measuring itself.
+    console.log('\nPostgreSQL, connections spread round-robin over the instances');
+    const spread: Figures[] = [];
+    for (const count of [1, 2, 4]) {
+      const ports = instances.slice(0, count).map((i) => i.port);
+      const figures = await load({ ports, requests: [restaurantsPage(prepared, 0)], connections: 128 }, 8);
+      spread.push(figures);
+      show(`restaurants page, ${count} instance${count > 1 ? 's' : ''} (128 connections)`, figures);
+    }
+    console.log(`  four instances / one: ${(spread[2]!.rps / spread[0]!.rps).toFixed(2)}× (target ≥ 3×; one instance alone, no balancer: ${one.rps.toFixed(0)}/s)`);
+    await measureCrossing(instances[0]!, instances[1]!, prepared);
+  } finally {
+    await Promise.all(instances.map((i) => i.stop()));
+  }
+}
+
+console.log(`Service bench on ${cpus().length} cores (Node ${process.version}); ${SECONDS} s per loaded figure.`);
+await sqliteRun();
+let url = process.env.BENCH_DATABASE_URL;
+const cluster = join(tmpdir(), `tarvelo-bench-pg-${process.pid}`);
+if (!url) url = execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'start', cluster], { encoding: 'utf8' }).trim();
+try {
+  await postgresRun(url);
+} finally {
+  if (!process.env.BENCH_DATABASE_URL) execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'stop', cluster]);
+}

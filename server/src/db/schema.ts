@@ -1,0 +1,144 @@
+import type { Generated } from 'kysely';
+
+/** The tables as both backends hold them; times are milliseconds since the epoch, flags 0 or 1. */
+export interface Database {
+  customers: CustomersTable;
+  verification_codes: VerificationCodesTable;
+  rate_events: RateEventsTable;
+  password_reset_grants: PasswordResetGrantsTable;
+  couriers: CouriersTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  sellers: SellersTable;
+  menu_items: MenuItemsTable;
+  service_settings: ServiceSettingsTable;
+  push_messages: PushMessagesTable;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  city: string;
+  password_hash: string;
+  phone_confirmed: Generated<number>;
+  token_version: Generated<number>;
+  created_at: number;
+}
+
+export interface VerificationCodesTable {
+  customer_id: number;
+  purpose: 'signup' | 'reset' | 'phone';
+  code_hash: string;
+  failed_tries: Generated<number>;
+  expires_at: number;
+  created_at: number;
+  /** For a phone change: the number the code went to; null otherwise. */
+  new_phone: string | null;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  at: number;
+}
+
+export interface PasswordResetGrantsTable {
+  customer_id: number;
+  verified_at: number;
+  code_hash: Generated<string>;
+}
+
+export interface CouriersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  city: string;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  order_key: string | null;
+  city: string;
+  lat: number;
+  long: number;
+  address: string;
+  notes: Generated<string>;
+  items_cents: number;
+  delivery_cents: number;
+  total_cents: number;
+  distance_km: number;
+  status: Generated<number>;
+  courier_id: number | null;
+  courier_lat: Generated<number>;
+  courier_long: Generated<number>;
+  dest_lat: Generated<number>;
+  dest_long: Generated<number>;
+  rating: number | null;
+  /** What the courier gave when rejecting; null when nothing was said. */
+  reason: Generated<string | null>;
+  /** The order's first restaurant by sequence, kept on the order so lists need no sub-select. */
+  first_seller_id: number | null;
+  first_seller_name: string | null;
+  /** Set by the one instance that sends the couriers' alert of this order. */
+  alert_claimed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  sequence: number;
+  seller_id: number;
+  seller_name: string;
+  item_id: number;
+  name: string;
+  qty: number;
+  unit_cents: number;
+  line_cents: number;
+}
+
+export interface SellersTable {
+  id: Generated<number>;
+  name: string;
+  logo: Generated<string>;
+  type: Generated<string>;
+  phone: Generated<string>;
+  address: Generated<string>;
+  lat: Generated<string>;
+  long: Generated<string>;
+  city: string;
+  rating: Generated<string>;
+  status: Generated<number>;
+  created_at: string;
+  /** 0, 1, 2… within the city in id order: a page at any offset is one index range. */
+  city_position: number;
+}
+
+export interface MenuItemsTable {
+  id: Generated<number>;
+  seller_id: number;
+  name: string;
+  price: number;
+  available: Generated<number>;
+}
+
+/** Values every instance must share, made once by whichever instance starts first. */
+export interface ServiceSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  topic: string;
+  /** JSON of the notification part, or null. */
+  notification: string | null;
+  /** JSON of the data part. */
+  data: string;
+  sent_at: number;
+}

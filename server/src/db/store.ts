@@ -1,0 +1,144 @@
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import type pg from 'pg';
+import { openDatabase } from './database.js';
+import { connectClient, createPool, migratePostgres } from './postgres.js';
+import type { Database } from './schema.js';
+
+export type Backend = 'sqlite' | 'postgres';
+export type Db = Kysely<Database>;
+
+/** What travels between instances: pushes, and the end of a customer's older sessions. */
+export type BusKind = 'push' | 'sessions';
+
+/** Messages to every instance on the same database, this one included. */
+export interface MessageBus {
+  publish(kind: BusKind, payload: string): Promise<void>;
+  subscribe(kind: BusKind, listener: (payload: string) => void): () => void;
+}
+
+/** The service's database, whichever backend holds it; repositories see only `db`. */
+export interface Store {
+  readonly backend: Backend;
+  readonly db: Db;
+  readonly bus: MessageBus;
+  /** One transaction that no other instance runs at the same time, for one-off work such as seeding. */
+  exclusive<T>(name: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export type StoreOptions = { dataDir: string; databaseUrl?: undefined } | { databaseUrl: string; poolSize?: number };
+
+export function openStore(options: StoreOptions): Promise<Store> {
+  return options.databaseUrl === undefined ? Promise.resolve(openSqliteStore(options.dataDir)) : openPostgresStore(options.databaseUrl, 'poolSize' in options ? options.poolSize : undefined);
+}
+
+class Listeners {
+  readonly #byKind = new Map<BusKind, Set<(payload: string) => void>>();
+
+  add(kind: BusKind, listener: (payload: string) => void): () => void {
+    let set = this.#byKind.get(kind);
+    if (!set) this.#byKind.set(kind, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  deliver(kind: BusKind, payload: string): void {
+    for (const listener of [...(this.#byKind.get(kind) ?? [])]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error('message listener failed:', error);
+      }
+    }
+  }
+}
+
+/** One process holds the folder's database, so its messages never leave the process. */
+function openSqliteStore(dataDir: string): Store {
+  const { db: database, release } = openDatabase(dataDir);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const listeners = new Listeners();
+  return {
+    backend: 'sqlite',
+    db,
+    bus: {
+      publish: async (kind, payload) => listeners.deliver(kind, payload),
+      subscribe: (kind, listener) => listeners.add(kind, listener),
+    },
+    exclusive: (_name, work) => db.transaction().execute(work),
+    async close() {
+      await db.destroy();
+      release();
+    },
+  };
+}
+
+const RECONNECT_MS = 1000;
+
+/**
+ * Several instances share one PostgreSQL: pushes reach the others through
+ * LISTEN/NOTIFY on a channel of the schema, so two schemas on one server (tests)
+ * never hear each other.
+ */
+async function openPostgresStore(url: string, poolSize: number | undefined): Promise<Store> {
+  const pool = createPool({ url, poolSize });
+  let listener: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  try {
+    await migratePostgres(pool);
+    const schema = (await pool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0]!.schema;
+    const channel = `tarvelo_push_${schema.toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const listeners = new Listeners();
+
+    const listen = async (): Promise<void> => {
+      const client = connectClient(url);
+      client.on('notification', (message) => {
+        const wire = message.payload ?? '';
+        const colon = wire.indexOf(':');
+        const kind = wire.slice(0, colon);
+        if (message.channel === channel && (kind === 'push' || kind === 'sessions')) listeners.deliver(kind, wire.slice(colon + 1));
+      });
+      // A lost listening connection is made again; what a stream missed meanwhile it reads back on reconnect.
+      client.on('error', (error) => {
+        console.error('PostgreSQL listener lost:', error.message);
+        client.end().catch(() => undefined);
+        if (listener === client) listener = undefined;
+        if (!closed) retry = setTimeout(() => void listen().catch(() => undefined), RECONNECT_MS);
+      });
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+      if (closed) await client.end();
+      else listener = client;
+    };
+    await listen();
+
+    return {
+      backend: 'postgres',
+      db,
+      bus: {
+        publish: async (kind, payload) => {
+          await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(db);
+        },
+        subscribe: (kind, fn) => listeners.add(kind, fn),
+      },
+      exclusive: (name, work) =>
+        db.transaction().execute(async (trx) => {
+          await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${name}))`.execute(trx);
+          return work(trx);
+        }),
+      async close() {
+        closed = true;
+        clearTimeout(retry);
+        await listener?.end().catch(() => undefined);
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    closed = true;
+    await listener?.end().catch(() => undefined);
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,20 @@
+import type { Db } from '../db/store.js';
+
+export type SettingsRepository = ReturnType<typeof createSettingsRepository>;
+
+/** Values made once and shared by every instance: the first writer's value is the one all read. */
+export function createSettingsRepository(db: Db) {
+  return {
+    async findOrCreate(name: string, make: () => string): Promise<string> {
+      const found = await db.selectFrom('service_settings').select('value').where('name', '=', name).executeTakeFirst();
+      if (found) return found.value;
+      await db
+        .insertInto('service_settings')
+        .values({ name, value: make() })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .execute();
+      const stored = await db.selectFrom('service_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+      return stored.value;
+    },
+  };
+}
