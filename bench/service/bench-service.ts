@@ -2,7 +2,7 @@
  * Starts the local service and measures, in one run: the restaurants page, a
  * menu, order creation and a customer's pending list at 20, 1,000 and 100,000
  * orders, on SQLite with one instance and on PostgreSQL with one, two and four
- * instances behind a local TCP round-robin; a push crossing from one instance to
+ * instances with connections dealt round-robin; a push crossing from one instance to
  * a stream on another; and 10,000 push streams held by one instance, with the
  * restaurants page measured beside them. PostgreSQL comes from BENCH_DATABASE_URL
  * or a throw-away cluster. Figures: requests per second and milliseconds (p50/p99).
@@ -20,7 +20,6 @@ import { BENCH_CITY } from '../../server/src/catalogue/seed.js';
 import type { Database as Tables } from '../../server/src/db/schema.js';
 import { hashPassword } from '../../server/src/security/passwords.js';
 import { signToken } from '../../server/src/security/tokens.js';
-import { startRoundRobin } from './round-robin.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -391,14 +390,15 @@ async function postgresRun(url: string): Promise<void> {
   const instances = [first, ...(await Promise.all([startInstance(env), startInstance(env), startInstance(env)]))];
   try {
     const one = await measureOne('PostgreSQL, one instance', first.port, prepared);
-    console.log('\nPostgreSQL behind a local round-robin');
+    // Connections are dealt to the instances in turn, as a layer-4 balancer spreads them; a proxy of
+    // our own in between would be one more process on the same cores, measuring itself.
+    console.log('\nPostgreSQL, connections spread round-robin over the instances');
     const spread: Figures[] = [];
     for (const count of [1, 2, 4]) {
-      const balancer = await startRoundRobin(instances.slice(0, count).map((i) => i.port));
-      const figures = await load({ ports: [balancer.port], requests: [restaurantsPage(prepared, 0)], connections: 64 });
-      await balancer.close();
+      const ports = instances.slice(0, count).map((i) => i.port);
+      const figures = await load({ ports, requests: [restaurantsPage(prepared, 0)], connections: 128 }, 8);
       spread.push(figures);
-      show(`restaurants page, ${count} instance${count > 1 ? 's' : ''} (64 connections)`, figures);
+      show(`restaurants page, ${count} instance${count > 1 ? 's' : ''} (128 connections)`, figures);
     }
     console.log(`  four instances / one: ${(spread[2]!.rps / spread[0]!.rps).toFixed(2)}× (target ≥ 3×; one instance alone, no balancer: ${one.rps.toFixed(0)}/s)`);
     await measureCrossing(instances[0]!, instances[1]!, prepared);

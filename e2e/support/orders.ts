@@ -17,7 +17,9 @@ export async function courier(page: Page, service: RunningService, orderId: numb
 
 /** Waits until the page's push stream listens on the topic. */
 export async function streamListening(page: Page, service: RunningService, topic: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  // A hang guard only, well inside the journey's own limit: a busy machine may take many seconds to open the stream.
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
     const reply = await page.request.get(`${service.url}dev/push/listeners?topic=${topic}`);
     if (((await reply.json()) as { count: number }).count > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
