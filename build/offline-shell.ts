@@ -1,16 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { ChunkInfo } from './chunk-info';
 import { startUpFiles } from './start-up-files';
-
-interface ChunkInfo {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  moduleIds: string[];
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
 
 /** What the page asks for itself before the sign-in screen: its scripts, their preloads, styles, icon and logo. */
 function pageFiles(dist: string): string[] {

@@ -1,14 +1,6 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-interface ChunkInfo {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  moduleIds: string[];
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
+import type { ChunkInfo } from './chunk-info';
 
 /**
  * Adds preload links to the page for the code of the screen the splash leads to (its
