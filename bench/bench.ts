@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
-import { startService } from '../e2e/support/service';
+import { demo, startService } from '../e2e/support/service';
 import { startUpFiles } from '../build/start-up-files';
 import { lineJourneys } from './line-journey';
 import { freePort } from './shaped-line';
@@ -71,6 +71,9 @@ const timingsScript = `(async () => {
  * show with the UI kit's button drawn (the kit marks drawn components "hydrated").
  */
 const readyProbe = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
+    .observe({ type: 'longtask', buffered: true });
   const check = () => {
     for (const button of document.querySelectorAll('.route:not([hidden]) ion-button.hydrated')) {
       if (button.textContent.trim() === 'تسجيل الدخول' && button.getBoundingClientRect().height > 0) {
@@ -87,14 +90,21 @@ const readyProbe = `(() => {
   const timer = setInterval(check, 50);
 })()`;
 
-/** Bytes on the wire (headers included) of every response finished by the ready mark. */
+/** Bytes on the wire (headers included) of every response finished by the ready mark, and the longest task begun before it. */
 const readyScript = `(() => {
   const ready = window.__signInReady;
   const nav = performance.getEntriesByType('navigation')[0];
   const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ready);
   const bytes = (nav ? nav.transferSize : 0) + resources.reduce((sum, e) => sum + e.transferSize, 0);
-  return { ready, bytes };
+  const longestTask = window.__longTasks.filter(([start]) => start < ready).reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+  return { ready, bytes, longestTask, tasks: window.__longTasks.map(([s, d]) => Math.round(s) + ':' + Math.round(d)).join(' ') };
 })()`;
+
+interface Visit {
+  ready: number;
+  bytes: number;
+  longestTask: number;
+}
 
 interface Network {
   name: string;
@@ -127,7 +137,7 @@ async function throttledPage(context: BrowserContext, network?: Network): Promis
 }
 
 /** Navigates and waits for the sign-in screen; undefined when it never shows. */
-async function visit(page: Page, url: string, limitMillis: number): Promise<{ ready: number; bytes: number } | undefined> {
+async function visit(page: Page, url: string, limitMillis: number): Promise<Visit | undefined> {
   await page.addInitScript(readyProbe);
   try {
     await page.goto(url, { timeout: limitMillis });
@@ -137,10 +147,12 @@ async function visit(page: Page, url: string, limitMillis: number): Promise<{ re
     if (process.env.BENCH_DEBUG) console.log(error);
     return undefined;
   }
-  return (await page.evaluate(readyScript)) as { ready: number; bytes: number };
+  const result = (await page.evaluate(readyScript)) as Visit & { tasks: string };
+  if (process.env.BENCH_DEBUG) console.log(result.tasks);
+  return result;
 }
 
-function report(label: string, results: ({ ready: number; bytes: number } | undefined)[], readyTarget: number, bytesTarget?: number): void {
+function report(label: string, results: (Visit | undefined)[], readyTarget: number, bytesTarget?: number): void {
   const done = results.filter((r) => r !== undefined);
   if (done.length < results.length) {
     console.log(`${label}: the sign-in screen did not show in ${results.length - done.length} of ${results.length} runs`);
@@ -148,8 +160,12 @@ function report(label: string, results: ({ ready: number; bytes: number } | unde
   if (done.length === 0) return;
   const ready = median(done.map((r) => r.ready));
   const bytes = median(done.map((r) => r.bytes)) / 1024;
+  const task = median(done.map((r) => r.longestTask));
   const bytesPart = bytesTarget === undefined ? '' : ` (target ≤ ${(bytesTarget / 1024).toFixed(0)} KB)`;
-  console.log(`${label}: sign-in ready median ${(ready / 1000).toFixed(2)} s (target ≤ ${(readyTarget / 1000).toFixed(1)} s), transferred ${bytes.toFixed(0)} KB${bytesPart}`);
+  console.log(
+    `${label}: sign-in ready median ${(ready / 1000).toFixed(2)} s (target ≤ ${(readyTarget / 1000).toFixed(1)} s), transferred ${bytes.toFixed(0)} KB${bytesPart}, ` +
+      `longest task before it ${task.toFixed(0)} ms (target ≤ 100 ms)`,
+  );
 }
 
 async function coldVisits(browser: Browser, url: string, network: Network) {
@@ -182,6 +198,54 @@ async function offlineVisits(browser: Browser, url: string) {
   report('offline second visit, 4× CPU', results, 4200);
 }
 
+/** Runs in the page before its own code: long tasks, and the moment home shows its first page of restaurants. */
+const homeProbe = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
+    .observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('.route:not([hidden]) .restaurant-card').length >= 10) {
+      window.__homeShown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})()`;
+
+/** A signed-in customer opens the app again: the longest task until home's first page of restaurants is drawn. */
+async function signedInStarts(browser: Browser, url: string) {
+  const tasks: number[] = [];
+  const shown: number[] = [];
+  for (let i = 0; i < networkRuns; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(demo.phone);
+    await first.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(demo.password);
+    await first.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await first.locator('.route:not([hidden]) .restaurant-card').nth(9).waitFor();
+    await offlineWorkerActive(first);
+    await first.close();
+    const page = await throttledPage(context);
+    await page.addInitScript(homeProbe);
+    await page.goto(url);
+    await page.waitForFunction(() => (globalThis as { __homeShown?: number }).__homeShown !== undefined, undefined, { timeout: 30_000, polling: 100 });
+    // The task that draws the cards runs just after they are in the page: wait for the frame.
+    const figures = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const painted = performance.now();
+      const { __homeShown: at, __longTasks: all } = globalThis as unknown as { __homeShown: number; __longTasks: [number, number][] };
+      return { at, longest: all.filter(([start]) => start < painted).reduce((longest, [, duration]) => Math.max(longest, duration), 0) };
+    });
+    shown.push(figures.at);
+    tasks.push(figures.longest);
+    await context.close();
+  }
+  console.log(
+    `signed-in start, 4× CPU: home's first page of restaurants at median ${(median(shown) / 1000).toFixed(2)} s, longest task until then ${median(tasks).toFixed(0)} ms (target ≤ 150 ms)`,
+  );
+}
+
 async function startUpBench(): Promise<void> {
   const service = await startService({ STATIC_DIR: dist });
   const browser = await launchChromium();
@@ -202,6 +266,7 @@ async function startUpBench(): Promise<void> {
     console.log(`sign-in screen code loaded: median ${median(signInCode).toFixed(0)} ms (the splash timer fires at 4000 ms)`);
     for (const network of networks) await coldVisits(browser, service.url, network);
     await offlineVisits(browser, service.url);
+    await signedInStarts(browser, service.url);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,15 +1,20 @@
 import './first-screen';
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
 import './core/app/accessibility.css';
 import { Registry } from './core/app/registry';
 import { connectivityProbeUrl } from './core/constant/settings';
 import './core/constant/theme.css';
 import { MyServices } from './core/services/my-services';
-import { MyApp } from './my-app';
+import { yieldToBrowser } from './core/app/yield-to-browser';
+import { MyApp, startApp } from './my-app';
 import { pickPlatform } from './platform/pick-platform';
 import { settings } from './settings';
 
-/** Start-up, strictly in order: platform, services (push, then the store), the app root. */
+/**
+ * Start-up, strictly in order: platform, services (push, then the store), the framework, the
+ * app root. Each step in a task of its own, and the root drawn in slices: in one piece they
+ * held a slow phone's page for well over 100 ms.
+ */
 async function main(): Promise<void> {
   const platform = await pickPlatform({
     probeUrl: connectivityProbeUrl(settings, location.protocol),
@@ -21,7 +26,14 @@ async function main(): Promise<void> {
   });
   const registry = new Registry();
   registry.put(await MyServices.init(platform), { permanent: true });
-  createRoot(document.getElementById('root')!).render(<MyApp registry={registry} platform={platform} />);
+  await yieldToBrowser();
+  const services = startApp(registry, platform);
+  // React DOM is downloaded with the start-up code but run only here, in a task of its own.
+  await yieldToBrowser();
+  const { createRoot } = await import('react-dom/client');
+  await yieldToBrowser();
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp services={services} />));
 }
 
 void main();

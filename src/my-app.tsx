@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
@@ -34,7 +34,8 @@ async function loadScreenFonts(): Promise<unknown> {
   return Promise.allSettled([document.fonts.load('400 16px Cairo', 'ب 0x'), document.fonts.load('700 16px Cairo', 'ب')]);
 }
 
-function startApp(registry: Registry, platform: Platform): AppServices {
+/** Builds the framework once: navigator, locale, bindings, the back button; opens the first route. */
+export function startApp(registry: Registry, platform: Platform): AppServices {
   const overlays = new Overlays();
   const table = routes(registry.find(MyServices));
   const navigator = new Navigator<Page>(table, { component: NotFound, bare: true }, registry, overlays);
@@ -70,11 +71,25 @@ function startApp(registry: Registry, platform: Platform): AppServices {
   return { registry, navigator, overlays, focus, translator: new Translator(MyTranslation, locale.language ?? 'ar'), platform, preload };
 }
 
-/** The app root: builds the framework once, then shows the back stack. */
-export function MyApp({ registry, platform }: { registry: Registry; platform: Platform }) {
-  const [services] = useState(() => startApp(registry, platform));
-  const { navigator } = services;
-  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+/**
+ * Follows the back stack. A move is drawn as a transition, which React builds in slices
+ * between the browser's other work: built in one piece, a new screen held a slow phone's
+ * page for well over 100 ms.
+ */
+function useBackStack(navigator: Navigator<Page>): void {
+  const [, setVersion] = useState(navigator.getSnapshot);
+  useLayoutEffect(() => {
+    const follow = () => startTransition(() => setVersion(navigator.getSnapshot()));
+    // A move made before this subscribed is drawn too.
+    follow();
+    return navigator.subscribe(follow);
+  }, [navigator]);
+}
+
+/** The app root: shows the back stack of the framework `startApp` built. */
+export function MyApp({ services }: { services: AppServices }) {
+  const { navigator, platform } = services;
+  useBackStack(navigator);
   const top = navigator.current;
 
   useEffect(() => {
