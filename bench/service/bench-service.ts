@@ -32,6 +32,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PARTS = new Set((process.env.BENCH_ONLY ?? 'sqlite,streams,postgres,scaling,crossing').split(',').map((part) => part.trim()));
 /** Load threads; each writes prebuilt requests on plain sockets, so two keep a few instances busy. */
 const THREADS = 2;
+/** Rounds in which the pending lists take turns. */
+const PENDING_ROUNDS = 3;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
 const PUBLIC_HOST = 'bench.tarvelo.test';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST };
@@ -118,6 +120,8 @@ interface Figures {
   seconds: number;
   /** CPU the load generator itself spent (this process: its load threads and its main thread). */
   generatorCpuMs: number;
+  /** Of the 200 answers, sorted. */
+  latencies: number[];
 }
 
 async function load(job: Omit<LoadJob, 'localAddresses' | 'durationMs' | 'once'> & { once?: boolean; seconds?: number }, threads = THREADS): Promise<Figures> {
@@ -153,6 +157,7 @@ async function load(job: Omit<LoadJob, 'localAddresses' | 'durationMs' | 'once'>
     answers: latencies.length + errors,
     seconds,
     generatorCpuMs: (cpu.user + cpu.system) / 1000,
+    latencies,
   };
 }
 
@@ -281,15 +286,29 @@ function orderRequests(p: Prepared): LoadRequest[] {
   );
 }
 
+/**
+ * One request at a time, so each figure is the list's own latency. The lists take turns over a few
+ * rounds, after a warm-up of all of them: the first one measured would otherwise also pay for
+ * compiling the route, and a burst of the machine's other load would fall on one list alone.
+ */
 async function measurePending(p: Prepared, port: number): Promise<void> {
-  const pending: Figures[] = [];
-  for (const count of HISTORIES) {
+  const requests = HISTORIES.map((count) => {
     const who = p.tokens.history.get(count)!;
-    const figures = await load({ ports: [port], requests: [form('/api/user/orders/pending.php', who.token, { id: String(who.id), offset: '0' })], connections: 1, seconds: 2 }, 1);
-    pending.push(figures);
-    show(`pending list, first page, ${count.toLocaleString('en')} orders, alone`, figures);
+    return form('/api/user/orders/pending.php', who.token, { id: String(who.id), offset: '0' });
+  });
+  await load({ ports: [port], requests, connections: 1, seconds: 1 }, 1);
+  const rounds = HISTORIES.map(() => [] as Figures[]);
+  for (let round = 0; round < PENDING_ROUNDS; round++) {
+    for (const [i, request] of requests.entries()) rounds[i]!.push(await load({ ports: [port], requests: [request], connections: 1, seconds: 1 }, 1));
   }
-  console.log(`  pending list at 100,000 orders / at 20: ${(pending[2]!.p50 / pending[0]!.p50).toFixed(2)}× (p50; target ≤ 2×)`);
+  const p50s = rounds.map((figures, i) => {
+    const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
+    const seconds = figures.reduce((sum, f) => sum + f.seconds, 0);
+    const combined = { ...figures[0]!, rps: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), errors: figures.reduce((n, f) => n + f.errors, 0) };
+    show(`pending list, first page, ${HISTORIES[i]!.toLocaleString('en')} orders, alone`, combined);
+    return combined.p50;
+  });
+  console.log(`  pending list at 100,000 orders / at 20: ${(p50s[2]! / p50s[0]!).toFixed(2)}× (p50 over ${PENDING_ROUNDS} rounds taking turns; target ≤ 2×)`);
 }
 
 async function measureOne(label: string, port: number, p: Prepared): Promise<void> {
