@@ -313,6 +313,8 @@ async function measurePending(p: Prepared, port: number): Promise<void> {
 
 async function measureOne(label: string, port: number, p: Prepared): Promise<void> {
   console.log(`\n${label}`);
+  // The instance compiles its hot paths before anything counts.
+  await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32, seconds: 1 });
   show('restaurants page (first, 32 connections)', await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 }));
   const first = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 1, seconds: 2 }, 1);
   const lastPage = await load({ ports: [port], requests: [restaurantsPage(p, 99_990)], connections: 1, seconds: 2 }, 1);
