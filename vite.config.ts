@@ -17,7 +17,7 @@ const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
 // React in a file of its own, downloaded with the start-up code. React DOM makes a few errors
 // as it loads, and with developer tools attached each one costs a new parse of every script on
 // the stack: the start-up code's, were React inside it. main.tsx runs React DOM in a task of its own.
-const react = { name: 'react', priority: 30, test: /\/node_modules\/(?:react|react-dom|scheduler)\// };
+const reactChunk = { name: 'react', priority: 30, test: /\/node_modules\/(?:react|react-dom|scheduler)\// };
 // What the worker copies at install: the first screen, and the home screen a signed-in customer starts on.
 const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
 
@@ -107,7 +107,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      output: { advancedChunks: { groups: [react, ...firstScreen.groups] } },
+      output: { advancedChunks: { groups: [reactChunk, ...firstScreen.groups] } },
       treeshake: {
         moduleSideEffects: (id) => (sideEffectFree.some((pattern) => pattern.test(id)) ? false : undefined),
       },

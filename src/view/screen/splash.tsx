@@ -1,13 +1,21 @@
 import { useApp } from '../../core/app/app-context';
+import { kitWarmedUp } from '../../core/app/one-time-signal';
 import { useRouteController } from '../../core/app/use-controller';
 import { SplashController } from '../../controller/splash-controller';
 import './splash.css';
+
+/**
+ * Once the next screen's code is in, the kit's warm-up gets a moment to end: on a slow line the
+ * code comes just before the splash's time is up, and a screen built on a cold kit held a slow
+ * phone's page for some 200 ms. A page that draws no frames never ends the warm-up.
+ */
+const warmUpEnd = () => kitWarmedUp.awaitAtMost(400);
 
 /** index.html carries the same markup, painted before the code runs: keep the two alike. */
 export default function Splash() {
   const { navigator, preload } = useApp();
   // The page itself painted the splash as soon as it opened; the 4 seconds run from then.
-  useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login'), performance.now()));
+  useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login').then(warmUpEnd), performance.now()));
   return (
     <main className="splash">
       <img className="splash-logo" src="/assets/images/tarvelo-logo.png" fetchPriority="high" alt="ترفيلو" width={180} height={180} />

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '../../core/app/ui-kit';
+import { kitWarmedUp } from '../../core/app/one-time-signal';
 import { afterNextFrame } from '../../core/app/yield-to-browser';
 
 /** How many pieces the warm-up adds, one per frame. */
@@ -10,14 +11,16 @@ const pieces = 4;
  * the splash shows: their styles and first render are then ready, so leaving the
  * splash only builds the screen itself (about half the time at 4× CPU throttling).
  * One piece a frame, after the kit's frame itself: drawn at once, they held the page for
- * some 200 ms on a slow phone.
+ * some 200 ms on a slow phone. The splash waits a little for the last one (`kitWarmedUp`).
  */
 export function KitWarmUp() {
   const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (drawn >= pieces) return;
     let live = true;
-    void afterNextFrame().then(() => live && setDrawn(drawn + 1));
+    void afterNextFrame().then(() => {
+      if (drawn >= pieces) kitWarmedUp.happen();
+      else if (live) setDrawn(drawn + 1);
+    });
     return () => {
       live = false;
     };
