@@ -154,8 +154,11 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
 
 async function visit(page: Page, line: ShapedLine, limitMillis: number): Promise<Visit> {
   const figures: Visit = {};
-  // With the line's log, also when the page asked for each request (the line shows when a connection took it).
-  if (process.env.BENCH_LINE_LOG) page.on('request', (request) => line.note(`page asks ${request.method()} ${new URL(request.url()).pathname}`));
+  // With the line's log, also when the page asked for each request (the line shows when a connection took it) and had its answer.
+  if (process.env.BENCH_LINE_LOG) {
+    page.on('request', (request) => line.note(`page asks ${request.method()} ${new URL(request.url()).pathname}`));
+    page.on('requestfinished', (request) => line.note(`page has ${request.method()} ${new URL(request.url()).pathname}`));
+  }
   await run(page, line, limitMillis, figures).catch((error: unknown) => {
     if (process.env.BENCH_DEBUG) console.log(error);
   });
