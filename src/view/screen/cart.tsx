@@ -19,7 +19,7 @@ export default function CartScreen() {
   );
   const cart = useController(screen.cart);
   const groups = [...cart.grouped];
-  usePickerAhead(screen.cart);
+  usePickerAhead(!cart.isEmpty);
 
   return (
     <IonPage>

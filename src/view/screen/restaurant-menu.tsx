@@ -43,8 +43,8 @@ export default function RestaurantMenuScreen() {
     () => new RestaurantMenuController(new MenuData(registry.find(Crud), settings.serverBase), cart, seller),
     seller.sellerId,
   );
-  usePickerAhead(cart);
   const { items, statusRequest } = controller;
+  usePickerAhead(items.length > 0);
   const name = controller.seller.sellerName === 'null' ? '' : controller.seller.sellerName;
   const address = controller.seller.sellerAddress === 'null' ? '' : controller.seller.sellerAddress;
 
