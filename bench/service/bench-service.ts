@@ -6,10 +6,15 @@
  * a stream on another; and 10,000 push streams held by one instance, with the
  * restaurants page measured beside them. PostgreSQL comes from BENCH_DATABASE_URL
  * or a throw-away cluster. Figures: requests per second and milliseconds (p50/p99).
+ *
+ * BENCH_ONLY picks parts (comma-separated): sqlite, sqlite-pending, streams,
+ * postgres, postgres-pending, scaling, crossing; all by default. BENCH_SECONDS
+ * is each loaded figure's length, BENCH_ROUNDS the rounds of one against four
+ * instances, BENCH_PIN=0 leaves every process where the scheduler puts it.
  */
 import Database from 'better-sqlite3';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +28,12 @@ import { signToken } from '../../server/src/security/tokens.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const THREADS = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'sqlite,streams,postgres,scaling,crossing').split(',').map((part) => part.trim()));
+/** Load threads; each writes prebuilt requests on plain sockets, so two keep a few instances busy. */
+const THREADS = 2;
+/** Rounds in which the pending lists take turns. */
+const PENDING_ROUNDS = 3;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
 const PUBLIC_HOST = 'bench.tarvelo.test';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST };
@@ -105,9 +115,17 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** Answers, 200 or not. */
+  answers: number;
+  seconds: number;
+  /** CPU the load generator itself spent (this process: its load threads and its main thread). */
+  generatorCpuMs: number;
+  /** Of the 200 answers, sorted. */
+  latencies: number[];
 }
 
 async function load(job: Omit<LoadJob, 'localAddresses' | 'durationMs' | 'once'> & { once?: boolean; seconds?: number }, threads = THREADS): Promise<Figures> {
+  const cpuBefore = process.cpuUsage();
   const started = performance.now();
   const shares = Array.from({ length: threads }, (_, t) => ({
     ...job,
@@ -128,8 +146,19 @@ async function load(job: Omit<LoadJob, 'localAddresses' | 'durationMs' | 'once'>
     ),
   );
   const seconds = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), errors: results.reduce((n, r) => n + r.errors, 0) };
+  const errors = results.reduce((n, r) => n + r.errors, 0);
+  return {
+    rps: latencies.length / seconds,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    errors,
+    answers: latencies.length + errors,
+    seconds,
+    generatorCpuMs: (cpu.user + cpu.system) / 1000,
+    latencies,
+  };
 }
 
 const show = (label: string, f: Figures) =>
@@ -257,26 +286,45 @@ function orderRequests(p: Prepared): LoadRequest[] {
   );
 }
 
-async function measureOne(label: string, port: number, p: Prepared): Promise<Figures> {
+/**
+ * One request at a time, so each figure is the list's own latency. The lists take turns over a few
+ * rounds, after a warm-up of all of them: the first one measured would otherwise also pay for
+ * compiling the route, and a burst of the machine's other load would fall on one list alone.
+ */
+async function measurePending(p: Prepared, port: number): Promise<void> {
+  const requests = HISTORIES.map((count) => {
+    const who = p.tokens.history.get(count)!;
+    return form('/api/user/orders/pending.php', who.token, { id: String(who.id), offset: '0' });
+  });
+  await load({ ports: [port], requests, connections: 1, seconds: 1 }, 1);
+  const rounds = HISTORIES.map(() => [] as Figures[]);
+  for (let round = 0; round < PENDING_ROUNDS; round++) {
+    for (const [i, request] of requests.entries()) rounds[i]!.push(await load({ ports: [port], requests: [request], connections: 1, seconds: 1 }, 1));
+  }
+  const p50s = rounds.map((figures, i) => {
+    const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
+    const seconds = figures.reduce((sum, f) => sum + f.seconds, 0);
+    const combined = { ...figures[0]!, rps: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), errors: figures.reduce((n, f) => n + f.errors, 0) };
+    show(`pending list, first page, ${HISTORIES[i]!.toLocaleString('en')} orders, alone`, combined);
+    return combined.p50;
+  });
+  console.log(`  pending list at 100,000 orders / at 20: ${(p50s[2]! / p50s[0]!).toFixed(2)}× (p50 over ${PENDING_ROUNDS} rounds taking turns; target ≤ 2×)`);
+}
+
+async function measureOne(label: string, port: number, p: Prepared): Promise<void> {
   console.log(`\n${label}`);
-  const restaurants = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 });
-  show('restaurants page (first, 32 connections)', restaurants);
+  // The instance compiles its hot paths before anything counts.
+  await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32, seconds: 1 });
+  show('restaurants page (first, 32 connections)', await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 }));
   const first = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 1, seconds: 2 }, 1);
   const lastPage = await load({ ports: [port], requests: [restaurantsPage(p, 99_990)], connections: 1, seconds: 2 }, 1);
   show('restaurants first page of 100,000, alone', first);
   show('restaurants last page of 100,000, alone', lastPage);
+  console.log(`  last restaurants page / first: ${(lastPage.p50 / first.p50).toFixed(2)}× (p50; target ≤ 2×)`);
   const menu = form('/api/user/menu/items.php', p.tokens.history.get(20)!.token, { sellerid: String(p.menuSeller) });
   show('menu (32 connections)', await load({ ports: [port], requests: [menu], connections: 32 }));
   show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections)`, await load({ ports: [port], requests: orderRequests(p), connections: 16, once: true }));
-  const pending: Figures[] = [];
-  for (const count of HISTORIES) {
-    const who = p.tokens.history.get(count)!;
-    const figures = await load({ ports: [port], requests: [form('/api/user/orders/pending.php', who.token, { id: String(who.id), offset: '0' })], connections: 1, seconds: 2 }, 1);
-    pending.push(figures);
-    show(`pending list, first page, ${count.toLocaleString('en')} orders, alone`, figures);
-  }
-  console.log(`  pending list at 100,000 orders / at 20: ${(pending[2]!.p50 / pending[0]!.p50).toFixed(2)}× (p50; target ≤ 2×); last restaurants page / first: ${(lastPage.p50 / first.p50).toFixed(2)}×`);
-  return restaurants;
+  await measurePending(p, port);
 }
 
 function rssKb(pid: number): number {
@@ -362,13 +410,162 @@ async function sqliteRun(): Promise<void> {
     await db.destroy();
     const instance = await startInstance({ DATA_DIR: dataDir });
     try {
-      await measureOne('SQLite, one instance', instance.port, prepared);
-      await measureStreams(instance, prepared);
+      if (PARTS.has('sqlite')) await measureOne('SQLite, one instance', instance.port, prepared);
+      else if (PARTS.has('sqlite-pending')) {
+        console.log('\nSQLite, one instance');
+        await measurePending(prepared, instance.port);
+      }
+      if (PARTS.has('streams')) await measureStreams(instance, prepared);
     } finally {
       await instance.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const CLOCK_TICK_MS = 1000 / (Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100);
+
+/** CPU time of a process (all its threads) and of its children that have ended, in ms; 0 once it is gone. */
+function processCpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the name: state, ppid, …; utime, stime, cutime, cstime are the 14th to 17th of the line.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) * CLOCK_TICK_MS;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(parent: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent) children.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children;
+}
+
+/** The throw-away cluster's server process, when this run started one. */
+function databasePid(): number | undefined {
+  if (process.env.BENCH_DATABASE_URL) return undefined;
+  try {
+    return Number(readFileSync(join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** PostgreSQL's server and every backend, those of ended connections included. */
+function databaseCpuMs(postmaster: number | undefined): number {
+  if (postmaster === undefined) return NaN;
+  return processCpuMs(postmaster) + childrenOf(postmaster).reduce((sum, pid) => sum + processCpuMs(pid), 0);
+}
+
+/** CPU lists for the instances (one each), PostgreSQL and the load generator, apart from one another. */
+interface Placement {
+  instances: string[];
+  database: string;
+  generator: string;
+}
+
+function placement(count: number, postmaster: number | undefined): Placement | undefined {
+  if (process.env.BENCH_PIN === '0') return undefined;
+  if (spawnSync('taskset', ['-V']).status !== 0) return undefined;
+  const total = cpus().length;
+  const rest = total - count;
+  if (postmaster === undefined || rest < 4) return undefined;
+  const databaseCpus = Math.ceil(rest * 0.6);
+  const range = (from: number, to: number) => (from === to ? String(from) : `${from}-${to}`);
+  return {
+    instances: Array.from({ length: count }, (_, i) => String(i)),
+    database: range(count, count + databaseCpus - 1),
+    generator: range(count + databaseCpus, total - 1),
+  };
+}
+
+/** Every thread of the process onto the CPUs; processes it forks later inherit them. */
+function pin(pid: number, list: string): void {
+  const result = spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`taskset for ${pid} failed: ${result.stderr}`);
+}
+
+const median = (values: readonly number[]) => quantile([...values].sort((a, b) => a - b), 0.5);
+
+interface Spread {
+  figures: Figures;
+  instanceCpuMs: number;
+  databaseCpuMs: number;
+}
+
+async function spreadLoad(instances: readonly Instance[], p: Prepared, postmaster: number | undefined, seconds = SECONDS): Promise<Spread> {
+  const instanceBefore = instances.map((i) => processCpuMs(i.pid));
+  const databaseBefore = databaseCpuMs(postmaster);
+  const figures = await load({ ports: instances.map((i) => i.port), requests: [restaurantsPage(p, 0)], connections: 128, seconds });
+  return {
+    figures,
+    instanceCpuMs: instances.reduce((sum, instance, i) => sum + processCpuMs(instance.pid) - instanceBefore[i]!, 0),
+    databaseCpuMs: databaseCpuMs(postmaster) - databaseBefore,
+  };
+}
+
+function showSpread(label: string, { figures, instanceCpuMs, databaseCpuMs: database }: Spread): void {
+  show(label, figures);
+  const perAnswer = (ms: number) => (ms / Math.max(1, figures.answers)).toFixed(3);
+  const cores = (ms: number) => (ms / 1000 / figures.seconds).toFixed(2);
+  console.log(
+    `      CPU per answer: service ${perAnswer(instanceCpuMs)} ms (${cores(instanceCpuMs)} cores), PostgreSQL ${Number.isNaN(database) ? 'not measured' : `${perAnswer(database)} ms (${cores(database)} cores)`}, load generator ${perAnswer(figures.generatorCpuMs)} ms (${cores(figures.generatorCpuMs)} cores)`,
+  );
+}
+
+/**
+ * One instance against four, the restaurants page as the app asks for it (signed in, through the
+ * Host check), 200 answers only. Rounds alternate so that what the machine's other load and CPU
+ * steal do falls on both sides alike; the ratio is the median of the rounds'.
+ */
+async function measureScaling(instances: readonly Instance[], p: Prepared): Promise<void> {
+  const postmaster = databasePid();
+  const place = placement(instances.length, postmaster);
+  console.log(`\nPostgreSQL, the restaurants page with connections spread round-robin over the instances`);
+  console.log(
+    `  load: ${THREADS} threads writing prebuilt requests on 128 keep-alive connections (plain sockets, one request at a time each), ${SECONDS} s per figure; ${ROUNDS} rounds of one instance, then four`,
+  );
+  if (place) {
+    instances.forEach((instance, i) => pin(instance.pid, place.instances[i]!));
+    pin(postmaster!, place.database);
+    for (const backend of childrenOf(postmaster!)) pin(backend, place.database);
+    pin(process.pid, place.generator);
+    console.log(
+      `  pinned with taskset: instance ${instances.map((_, i) => `${i + 1} on CPU ${place.instances[i]}`).join(', ')}; PostgreSQL on CPUs ${place.database}; the load generator on CPUs ${place.generator}`,
+    );
+  } else {
+    console.log('  not pinned: every process runs where the scheduler puts it');
+  }
+  try {
+    // Every instance compiles its hot paths before anything counts.
+    await spreadLoad(instances, p, postmaster, 2);
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const one = await spreadLoad(instances.slice(0, 1), p, postmaster);
+      showSpread(`round ${round}: restaurants page, 1 instance`, one);
+      const four = await spreadLoad(instances.slice(0, 4), p, postmaster);
+      showSpread(`round ${round}: restaurants page, 4 instances`, four);
+      ratios.push(four.figures.rps / one.figures.rps);
+      if (round === 1) showSpread(`round ${round}: restaurants page, 2 instances`, await spreadLoad(instances.slice(0, 2), p, postmaster));
+    }
+    console.log(`  four instances / one: ${median(ratios).toFixed(2)}× (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; target ≥ 3×)`);
+  } finally {
+    if (place) {
+      const all = `0-${cpus().length - 1}`;
+      instances.forEach((instance) => pin(instance.pid, all));
+      pin(process.pid, all);
+    }
   }
 }
 
@@ -382,38 +579,40 @@ async function postgresRun(url: string): Promise<void> {
   benchUrl.pathname = '/tarvelo_bench';
   const env = { DATABASE_URL: benchUrl.toString(), DATA_DIR: join(tmpdir(), 'tarvelo-bench-unused') };
 
+  let started = performance.now();
   const first = await startInstance(env);
+  console.log(`\nPostgreSQL: first instance started in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  started = performance.now();
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: benchUrl.toString(), max: 4 }) }) });
   const prepared = await prepare(db);
   await sql`ANALYZE`.execute(db);
   await db.destroy();
-  const instances = [first, ...(await Promise.all([startInstance(env), startInstance(env), startInstance(env)]))];
+  console.log(`  data written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const others = PARTS.has('scaling') ? 3 : PARTS.has('crossing') ? 1 : 0;
+  const instances = [first, ...(await Promise.all(Array.from({ length: others }, () => startInstance(env))))];
   try {
-    const one = await measureOne('PostgreSQL, one instance', first.port, prepared);
+    if (PARTS.has('postgres')) await measureOne('PostgreSQL, one instance', first.port, prepared);
+    else if (PARTS.has('postgres-pending')) {
+      console.log('\nPostgreSQL, one instance');
+      await measurePending(prepared, first.port);
+    }
     // Connections are dealt to the instances in turn, as a layer-4 balancer spreads them; a proxy of
     // our own in between would be one more process on the same cores, measuring itself.
-    console.log('\nPostgreSQL, connections spread round-robin over the instances');
-    const spread: Figures[] = [];
-    for (const count of [1, 2, 4]) {
-      const ports = instances.slice(0, count).map((i) => i.port);
-      const figures = await load({ ports, requests: [restaurantsPage(prepared, 0)], connections: 128 }, 8);
-      spread.push(figures);
-      show(`restaurants page, ${count} instance${count > 1 ? 's' : ''} (128 connections)`, figures);
-    }
-    console.log(`  four instances / one: ${(spread[2]!.rps / spread[0]!.rps).toFixed(2)}× (target ≥ 3×; one instance alone, no balancer: ${one.rps.toFixed(0)}/s)`);
-    await measureCrossing(instances[0]!, instances[1]!, prepared);
+    if (PARTS.has('scaling')) await measureScaling(instances, prepared);
+    if (PARTS.has('crossing')) await measureCrossing(instances[0]!, instances[1]!, prepared);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
   }
 }
 
-console.log(`Service bench on ${cpus().length} cores (Node ${process.version}); ${SECONDS} s per loaded figure.`);
-await sqliteRun();
-let url = process.env.BENCH_DATABASE_URL;
+console.log(`Service bench on ${cpus().length} cores (Node ${process.version}); ${SECONDS} s per loaded figure; parts: ${[...PARTS].join(', ')}.`);
+if (['sqlite', 'sqlite-pending', 'streams'].some((part) => PARTS.has(part))) await sqliteRun();
 const cluster = join(tmpdir(), `tarvelo-bench-pg-${process.pid}`);
-if (!url) url = execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'start', cluster], { encoding: 'utf8' }).trim();
-try {
-  await postgresRun(url);
-} finally {
-  if (!process.env.BENCH_DATABASE_URL) execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'stop', cluster]);
+if (['postgres', 'postgres-pending', 'scaling', 'crossing'].some((part) => PARTS.has(part))) {
+  const url = process.env.BENCH_DATABASE_URL ?? execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'start', cluster], { encoding: 'utf8' }).trim();
+  try {
+    await postgresRun(url);
+  } finally {
+    if (!process.env.BENCH_DATABASE_URL) execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'stop', cluster]);
+  }
 }

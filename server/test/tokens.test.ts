@@ -96,6 +96,27 @@ describe('tokens not issued as this service issues them', () => {
   });
 
   it.each([
+    ['a critical extension', { alg: 'HS256', typ: 'JWT', crit: ['exp'] }],
+    ['another algorithm', { alg: 'HS512', typ: 'JWT' }],
+    ['no algorithm', { typ: 'JWT' }],
+  ])('refuse %s in a header signed with the right key', async (_case, header) => {
+    const now = Math.floor(service.now() / 1000);
+    const input = `${segment(header)}.${segment({ sub: '1', tv: 0, iat: now, exp: now + LIFETIME })}`;
+    const token = `${input}.${createHmac('sha256', secret()).update(input).digest('base64url')}`;
+
+    expect(await service.app.verifyToken(token)).toBeNull();
+  });
+
+  it('refuse characters outside base64url, even those whose low byte is the signed one', async () => {
+    const token = await tokenFor(service, '0912345678', 'demo12345');
+    const at = token.indexOf('.') + 5;
+    const lookalike = token.slice(0, at) + String.fromCharCode(0x100 + token.charCodeAt(at)) + token.slice(at + 1);
+
+    expect(await service.app.verifyToken(lookalike)).toBeNull();
+    expect(await service.app.verifyToken(`${token}=`)).toBeNull();
+  });
+
+  it.each([
     ['issued a minute and more ahead', 61, LIFETIME, false],
     ['issued within the clock skew', 60, LIFETIME, true],
     ['living a second longer than the service gives', 0, LIFETIME + 1, false],

@@ -1,3 +1,4 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS, type Migration } from './migrations.js';
 
@@ -20,6 +21,46 @@ export function createPool(options: PostgresOptions): pg.Pool {
   // An idle connection the server dropped must not take the process down; the pool makes a new one.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
   return pool;
+}
+
+/** Distinct statements kept prepared; past this many, new ones are sent as they are each time. */
+const PREPARED_MAX = 1000;
+/**
+ * Only plain data statements, and none that selects `*`: a column added by a
+ * later migration would change such a statement's result and break it.
+ */
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b[^*]*$/i;
+
+/**
+ * The pool as the query builder sees it, with every data statement sent as a
+ * named prepared statement: each connection parses and plans it once, not on
+ * every request, which about halves the database's CPU for the short queries
+ * the app sends. Statements come in few shapes (multi-row inserts vary with
+ * their length), and the names are capped.
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_MAX && PREPARABLE.test(text)) names.set(text, (name = `q${names.size + 1}`));
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let facade = wrapped.get(client);
+    if (!facade) {
+      // A cursor, should one be configured, goes through as it is.
+      const query = (text: string | pg.Submittable, values?: readonly unknown[]) =>
+        typeof text === 'string' ? client.query({ name: nameOf(text), text, values: values as unknown[] }) : client.query(text);
+      facade = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+      wrapped.set(client, facade);
+    }
+    return facade;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  };
 }
 
 export function connectClient(url: string): pg.Client {

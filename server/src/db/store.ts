@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import { openDatabase } from './database.js';
-import { connectClient, createPool, migratePostgres } from './postgres.js';
+import { connectClient, createPool, migratePostgres, preparingPool } from './postgres.js';
 import type { Database } from './schema.js';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -89,7 +89,7 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
     await migratePostgres(pool);
     const schema = (await pool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0]!.schema;
     const channel = `tarvelo_push_${schema.toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     const listeners = new Listeners();
 
     const listen = async (): Promise<void> => {

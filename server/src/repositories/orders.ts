@@ -85,6 +85,9 @@ export interface OrderItemRow {
 const orderIds = (db: Db) => db.selectFrom('orders as o').select('o.id');
 type OrderIds = ReturnType<typeof orderIds>;
 
+/** Newest first, in the order the lists' indexes hold (see the migration that made them). */
+const newestFirst = sql<number>`-${sql.ref('o.id')}`;
+
 /**
  * The orders of `ids` with their customer, courier and first restaurant. The
  * ids are chosen first, from an index alone, and only those rows are joined:
@@ -229,12 +232,13 @@ export function createOrdersRepository(db: Db) {
     /** Newest first; one row more than asked tells whether more follow. */
     async page(customerId: number, list: OrderList, offset: number, limit: number) {
       const page = orderIds(db)
+        .select(newestFirst.as('rank'))
         .where('o.customer_id', '=', customerId)
         .where(LIST_FILTER[list])
-        .orderBy('o.id', 'desc')
+        .orderBy(newestFirst)
         .limit(limit + 1)
         .offset(offset);
-      const rows = await selectOrders(db, page).orderBy('p.id', 'desc').execute();
+      const rows = await selectOrders(db, page).orderBy(sql.ref('p.rank')).execute();
       return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
     },
     findForCustomer: (orderId: number, customerId: number) =>

@@ -19,21 +19,21 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for customer endpoints: needs `Authorization: Bearer <token>`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    verifyToken: (token: string) => Promise<TokenClaims | null>;
+    verifyToken: (token: string) => TokenClaims | null;
   }
 }
 
 export function createTokenVerifier(secret: Buffer, clock: () => number) {
-  return (token: string): Promise<TokenClaims | null> => verifyToken(secret, token, clock());
+  return (token: string): TokenClaims | null => verifyToken(secret, token, clock());
 }
 
 export function createRequireCustomer(
-  verify: (token: string) => Promise<TokenClaims | null>,
+  verify: (token: string) => TokenClaims | null,
   customers: CustomersRepository,
 ) {
   return async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const match = /^Bearer ([A-Za-z0-9._-]+)$/i.exec(request.headers.authorization ?? '');
-    const claims = match ? await verify(match[1]!) : null;
+    const claims = match ? verify(match[1]!) : null;
     const customer = claims ? await customers.findById(claims.customerId) : undefined;
     // A token from before a password change no longer counts.
     if (!claims || !customer || customer.tokenVersion !== claims.tokenVersion) {

@@ -1,5 +1,5 @@
-import { createSecretKey, type KeyObject } from 'node:crypto';
-import { jwtVerify, SignJWT } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 
 export const TOKEN_LIFETIME_SEC = 30 * 24 * 60 * 60;
 /** A token issued just before the clock was stepped back is still this service's. */
@@ -36,32 +36,52 @@ export function signToken(
     .sign(keyOf(secret));
 }
 
-/** Null for anything that is not a well-formed, correctly signed, unexpired token. */
-export async function verifyToken(secret: Buffer, token: string, nowMs: number): Promise<TokenClaims | null> {
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const SIGNATURE_BYTES = 32;
+/** Three base64url parts and nothing else: the signed text is then plain ASCII, one byte per character. */
+const COMPACT = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+/** A base64url part as a JSON object, or undefined for anything else. */
+function jsonObject(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(utf8.decode(Buffer.from(part, 'base64url')));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Null for anything that is not a well-formed, correctly signed, unexpired token.
+ * Checked here with one HMAC rather than through a general JOSE library: every
+ * signed-in request pays for it, and the service only ever issues HS256.
+ */
+export function verifyToken(secret: Buffer, token: string, nowMs: number): TokenClaims | null {
+  if (!COMPACT.test(token)) return null;
+  const [header, payload, signature] = token.split('.') as [string, string, string];
   // Base64url leaves spare low bits in the last character: several spellings of
   // one signature would all pass, so only the canonical one is taken.
-  const signature = token.split('.')[2] ?? '';
-  if (Buffer.from(signature, 'base64url').toString('base64url') !== signature) return null;
+  const presented = Buffer.from(signature, 'base64url');
+  if (presented.length !== SIGNATURE_BYTES || presented.toString('base64url') !== signature) return null;
+  const expected = createHmac('sha256', keyOf(secret)).update(`${header}.${payload}`, 'ascii').digest();
+  if (!timingSafeEqual(presented, expected)) return null;
 
-  let claims;
-  try {
-    ({ payload: claims } = await jwtVerify(token, keyOf(secret), {
-      // Only HS256, whatever the header claims: no "none", no key confusion.
-      algorithms: ['HS256'],
-      requiredClaims: ['sub', 'iat', 'exp'],
-      maxTokenAge: TOKEN_LIFETIME_SEC,
-      clockTolerance: CLOCK_SKEW_SEC,
-      currentDate: new Date(nowMs),
-    }));
-  } catch {
-    return null;
-  }
-  const { sub, tv, iat, exp } = claims;
+  // Only HS256, whatever else a header might claim: no "none", no key confusion, no extensions.
+  const protectedHeader = jsonObject(header);
+  if (protectedHeader?.alg !== 'HS256' || 'crit' in protectedHeader) return null;
+  const claims = jsonObject(payload);
+  if (!claims) return null;
+  const { sub, tv, iat, exp, nbf } = claims;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub)) return null;
   if (!Number.isSafeInteger(tv) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
+  const now = Math.floor(nowMs / 1000);
+  const issuedAt = iat as number;
+  const expiresAt = exp as number;
   // The tolerance is for tokens from a clock ahead of ours; expiry itself is exact,
   // and no token of this service lives longer than it gives.
-  if (Math.floor(nowMs / 1000) >= exp! || exp! - iat! > TOKEN_LIFETIME_SEC) return null;
+  if (issuedAt > now + CLOCK_SKEW_SEC || now - issuedAt > TOKEN_LIFETIME_SEC + CLOCK_SKEW_SEC) return null;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now + CLOCK_SKEW_SEC)) return null;
+  if (now >= expiresAt || expiresAt - issuedAt > TOKEN_LIFETIME_SEC) return null;
 
-  return { customerId: Number(sub), tokenVersion: tv as number, issuedAt: iat!, expiresAt: exp! };
+  return { customerId: Number(sub), tokenVersion: tv as number, issuedAt, expiresAt };
 }
