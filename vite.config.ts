@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,6 +6,7 @@ import { firstScreenChunks } from './build/first-screen-chunks';
 import { offlineShell } from './build/offline-shell';
 import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
+import { screenChunks } from './build/screen-chunks';
 
 // Modules that only define or re-export: a chunk that uses none of their exports must
 // not pull in what they import (our wrappers, each with its custom element, behind the
@@ -18,7 +20,21 @@ const firstScreen = firstScreenChunks('src/main.tsx', firstScreenModules);
 // as it loads, and with developer tools attached each one costs a new parse of every script on
 // the stack: the start-up code's, were React inside it. main.tsx runs React DOM in a task of its own.
 const reactChunk = { name: 'react', priority: 30, test: /\/node_modules\/(?:react|react-dom|scheduler)\// };
-// What the worker copies at install: the first screen, and the home screen a signed-in customer starts on.
+// After sign-in, screen by screen, each in one file: home, then a menu and the cart (home
+// fetches both ahead), then the map picker.
+const authScreens = readdirSync('src/view/screen/auth', { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'))
+  .map((file) => `src/view/screen/auth/${file}`);
+const laterScreens = screenChunks(
+  { grouped: ['src/main.tsx', ...firstScreenModules], others: authScreens },
+  [
+    { name: 'home', screens: ['src/view/screen/home/home-screen.tsx'] },
+    { name: 'menu-and-cart', screens: ['src/view/screen/restaurant-menu.tsx', 'src/view/screen/cart.tsx'] },
+    { name: 'pick-location', screens: ['src/view/screen/checkout/gmap-pick-location.tsx'] },
+  ],
+  Math.min(...firstScreen.groups.map((group) => group.priority)),
+);
+// What the worker copies: at install the first screen, once active the home screen a signed-in customer starts on.
 const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
 
 // Where `npm run serve` listens.
@@ -31,6 +47,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreen.plugin,
+    laterScreens.plugin,
     preloadFirstScreen(firstScreenModules),
     shell.plugin,
     VitePWA({
@@ -70,35 +87,20 @@ export default defineConfig({
           { name: 'سلة الطلب', url: '/?open=cart', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
         ],
       },
-      workbox: {
+      // Our own worker (src/worker/sw.ts): it copies its files at once, not one at a time.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
+        rollupFormat: 'iife',
         // Of the app's files, only what an offline start and sign-in need is copied at install:
         // on a phone the worker shares the line with the customer's first screens.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/lottie/*.json'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/*.json'],
         manifestTransforms: [shell.manifestTransform],
         // Install prompts fetch these themselves; the app never shows them.
-        globIgnores: ['screenshots/**'],
-        // Taps on the notifications the worker shows for the page.
-        importScripts: ['/notification-taps.js'],
+        globIgnores: ['screenshots/**', 'sw.js'],
         // Hashed names need no revision of their own, and the copy takes them from the browser's cache.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
-        // The rest is kept as the screens load it, from the next start on: a worker that took
-        // over the open page mid-way held up the push stream's connection made meanwhile.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: 'app-files', expiration: { maxEntries: 200 } },
-          },
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets|icons)\//.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'app-images', expiration: { maxEntries: 50 } },
-          },
-        ],
-        navigateFallback: '/index.html',
-        // The service's own answers are never kept: each one is asked for afresh.
-        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/],
-        cleanupOutdatedCaches: true,
       },
     }),
     precompress(),
@@ -107,7 +109,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      output: { advancedChunks: { groups: [reactChunk, ...firstScreen.groups] } },
+      output: { advancedChunks: { groups: [reactChunk, ...firstScreen.groups, ...laterScreens.groups] } },
       treeshake: {
         moduleSideEffects: (id) => (sideEffectFree.some((pattern) => pattern.test(id)) ? false : undefined),
       },

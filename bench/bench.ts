@@ -279,7 +279,9 @@ async function shapedLineBench(): Promise<void> {
   const service = await startService({ STATIC_DIR: dist, PUBLIC_HOSTS: `127.0.0.1:${linePort}` });
   const browser = await launchChromium();
   try {
-    await lineJourneys(browser, service, lineRuns, linePort);
+    // The worker's list of files, as the build wrote it into the worker.
+    const copied = readFileSync(join(dist, 'sw.js'), 'utf8').match(/"?url"?:"/g)?.length ?? 0;
+    await lineJourneys(browser, service, lineRuns, linePort, copied);
   } finally {
     await browser.close();
     await service.stop();

@@ -5,7 +5,7 @@ import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
 /**
  * The customer's first minute on a slow line, through a proxy that shapes every
  * connection of the page and of its worker alike: the sign-in screen, signing in to
- * the first restaurants (typed in at a phone's pace), a menu, the cart to the map
+ * the first restaurants (typed in at a phone's pace; the step counts from the tap), a menu, the cart to the map
  * picker, and when the worker is active. Cold is a first visit; warm is the next visit of the same browser, signed
  * out, with its caches and worker in place.
  */
@@ -35,16 +35,33 @@ const steps = [
   { name: 'restaurant → menu shown', target: 900 },
   { name: 'cart → map picker ready', target: 2000 },
   { name: 'open → worker active', target: 7000 },
+  { name: "open → worker's copy complete", target: undefined },
 ] as const;
 
-/** Runs in the page before its own code: long tasks, and the moment the worker is active. */
-const pageProbe = `(() => {
+/**
+ * Runs in the page before its own code: long tasks, the moment the worker is active, and
+ * the moment its copy holds all `copied` files (some are copied once it is active).
+ */
+const pageProbe = (copied: number) => `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
     .observe({ type: 'longtask', buffered: true });
+  const count = async () => {
+    let files = 0;
+    for (const key of await caches.keys()) if (key.includes('precache')) files += (await (await caches.open(key)).keys()).length;
+    return files;
+  };
+  const watchCopy = async () => {
+    while ((await count()) < ${copied}) await new Promise((resolve) => setTimeout(resolve, 100));
+    window.__workerCopied = performance.now();
+  };
   navigator.serviceWorker?.ready.then((registration) => {
     const worker = registration.active;
-    const mark = () => { if (worker.state === 'activated' && window.__workerActive === undefined) window.__workerActive = performance.now(); };
+    const mark = () => {
+      if (worker.state !== 'activated' || window.__workerActive !== undefined) return;
+      window.__workerActive = performance.now();
+      void watchCopy();
+    };
     worker.addEventListener('statechange', mark);
     mark();
   });
@@ -66,12 +83,14 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
 }
 
 /** One step: `act` starts it, `done` is what the customer then sees. */
-async function step(page: Page, line: ShapedLine, act: () => Promise<void>, done: Locator, limitMillis: number): Promise<Figure> {
+async function step(page: Page, line: ShapedLine, name: string, act: () => Promise<void>, done: Locator, limitMillis: number): Promise<Figure> {
   const bytesBefore = line.bytes();
   const started = await pageNow(page);
+  line.note(`${name}: starts`);
   await act();
   await done.waitFor({ timeout: limitMillis });
   const ended = await pageNow(page);
+  line.note(`${name}: done`);
   return { millis: ended - started, bytes: line.bytes() - bytesBefore, longestTask: await longestTask(page, started, ended) };
 }
 
@@ -84,17 +103,20 @@ async function signInReady(page: Page, limitMillis: number): Promise<Locator> {
 /** Fills `visit` step by step, so that a run that stalls still reports the steps before. */
 async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Visit): Promise<void> {
   const opened = line.bytes();
+  line.note('open');
   await page.goto(line.url, { timeout: limitMillis });
   const signIn = await signInReady(page, limitMillis);
   const ready = await pageNow(page);
+  line.note('sign-in ready');
   visit[steps[0].name] = { millis: ready, bytes: line.bytes() - opened, longestTask: await longestTask(page, 0, ready) };
   // A customer types: the screen's fonts and the worker's copy come down meanwhile.
   await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).pressSequentially(demo.phone, { delay: keyMillis });
   await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).pressSequentially(demo.password, { delay: keyMillis });
-  visit[steps[1].name] = await step(page, line, () => signIn.click(), shown(page).locator('.restaurant-card').nth(9), limitMillis);
+  visit[steps[1].name] = await step(page, line, steps[1].name, () => signIn.click(), shown(page).locator('.restaurant-card').nth(9), limitMillis);
   visit[steps[2].name] = await step(
     page,
     line,
+    steps[2].name,
     () => shown(page).getByRole('button', { name: /بيت الفول/ }).click(),
     shown(page).getByRole('list', { name: 'الأصناف' }).getByRole('listitem').first(),
     limitMillis,
@@ -105,25 +127,38 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
   visit[steps[3].name] = await step(
     page,
     line,
+    steps[3].name,
     () => shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click(),
     shown(page).locator('.leaflet-container, .gm-style').first(),
     limitMillis,
   );
-  // The worker's own time: 0 when the visit found it active already.
+  // The worker's own times: about 0 when the visit found it active already.
   const deadline = Date.now() + limitMillis;
-  for (;;) {
-    const active = await page.evaluate(() => (globalThis as { __workerActive?: number }).__workerActive);
-    if (active !== undefined) {
-      visit[steps[4].name] = { millis: active, bytes: NaN, longestTask: NaN };
-      break;
+  const marks = [
+    { step: steps[4].name, mark: '__workerActive' },
+    { step: steps[5].name, mark: '__workerCopied' },
+  ] as const;
+  for (const { step: name, mark } of marks) {
+    for (;;) {
+      const at = await page.evaluate((key) => (globalThis as unknown as Record<string, number | undefined>)[key], mark);
+      if (at !== undefined) {
+        line.note(`${name} at ${at.toFixed(0)} ms of the page`);
+        visit[name] = { millis: at, bytes: NaN, longestTask: NaN };
+        break;
+      }
+      if (Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (Date.now() > deadline) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
 async function visit(page: Page, line: ShapedLine, limitMillis: number): Promise<Visit> {
   const figures: Visit = {};
+  // With the line's log, also when the page asked for each request (the line shows when a connection took it) and had its answer.
+  if (process.env.BENCH_LINE_LOG) {
+    page.on('request', (request) => line.note(`page asks ${request.method()} ${new URL(request.url()).pathname}`));
+    page.on('requestfinished', (request) => line.note(`page has ${request.method()} ${new URL(request.url()).pathname}`));
+  }
   await run(page, line, limitMillis, figures).catch((error: unknown) => {
     if (process.env.BENCH_DEBUG) console.log(error);
   });
@@ -154,11 +189,11 @@ function printTable(title: string, visits: Visit[]): void {
   }
 }
 
-async function slowPage(browser: Browser) {
+async function slowPage(browser: Browser, copied: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Khartoum' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 15.55, longitude: 32.53 });
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(pageProbe(copied));
   const open = async () => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -170,9 +205,10 @@ async function slowPage(browser: Browser) {
 
 /**
  * Median of `runs` visits per line, cold and warm, each visit in a fresh browser profile.
- * Every line listens on `linePort`, which the service must accept as its own host.
+ * Every line listens on `linePort`, which the service must accept as its own host;
+ * `copied` is how many files the worker's copy holds when complete.
  */
-export async function lineJourneys(browser: Browser, service: RunningService, runs: number, linePort: number): Promise<void> {
+export async function lineJourneys(browser: Browser, service: RunningService, runs: number, linePort: number, copied: number): Promise<void> {
   const port = Number(new URL(service.url).port);
   // The picker opens only while the service takes orders.
   await fetch(`${service.url}dev/workstatus`, { method: 'POST', body: new URLSearchParams({ mode: 'open' }) });
@@ -181,7 +217,7 @@ export async function lineJourneys(browser: Browser, service: RunningService, ru
     const warm: Visit[] = [];
     for (let run = 0; run < runs; run++) {
       const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis), linePort);
-      const { context, open } = await slowPage(browser);
+      const { context, open } = await slowPage(browser, copied);
       try {
         const first = await open();
         cold.push(await visit(first, line, 90_000));

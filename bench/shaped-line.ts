@@ -15,6 +15,8 @@ export interface ShapedLine {
   url: string;
   /** Bytes delivered so far, both directions, headers included. */
   bytes(): number;
+  /** Marks a moment in the request log, when there is one. */
+  note(text: string): void;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ interface Flow {
   target: Socket;
   queued: number;
   paused: boolean;
+  delivered: number;
 }
 
 type Packet = { flow: Flow; bytes: Buffer } | { flow: Flow; end: true };
@@ -90,6 +93,7 @@ class Link {
         if (flow.target.destroyed) return;
         if ('bytes' in packet) {
           this.delivered += size;
+          flow.delivered += size;
           flow.target.write(packet.bytes);
         } else {
           flow.target.end();
@@ -109,6 +113,7 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
   const down = new Link(shape.down);
   const up = new Link(shape.up);
   const sockets = new Set<Socket>();
+  const log = process.env.BENCH_LINE_LOG ? requestLog() : undefined;
   const server = createServer((client) => {
     client.pause();
     const upstream = connect(targetPort, '127.0.0.1');
@@ -120,9 +125,13 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
         upstream.destroy();
       });
     }
-    const toServer: Flow = { source: client, target: upstream, queued: 0, paused: false };
-    const toClient: Flow = { source: upstream, target: client, queued: 0, paused: false };
-    client.on('data', (chunk) => up.send(toServer, chunk));
+    const toServer: Flow = { source: client, target: upstream, queued: 0, paused: false, delivered: 0 };
+    const toClient: Flow = { source: upstream, target: client, queued: 0, paused: false, delivered: 0 };
+    const connection = log?.connection(toClient);
+    client.on('data', (chunk) => {
+      connection?.sent(chunk);
+      up.send(toServer, chunk);
+    });
     client.on('end', () => up.end(toServer));
     upstream.on('data', (chunk) => down.send(toClient, chunk));
     upstream.on('end', () => down.end(toClient));
@@ -130,11 +139,13 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
     setTimeout(() => client.resume(), shape.down.delayMillis + shape.up.delayMillis);
   });
   return new Promise((resolve) => {
+    if (log) server.on('close', log.print);
     server.listen(ownPort, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}/`,
         bytes: () => down.delivered + up.delivered,
+        note: (text) => log?.note(text),
         close: () =>
           new Promise<void>((done) => {
             sockets.forEach((socket) => socket.destroy());
@@ -143,6 +154,44 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
       });
     });
   });
+}
+
+/**
+ * With BENCH_LINE_LOG set, every request on the line, when it left (ms since the line
+ * opened) and the bytes delivered down the line while it was its connection's latest.
+ */
+function requestLog() {
+  const opened = performance.now();
+  const entries: { at: number; line: string; connection: number; flow?: Flow; startBytes: number; endBytes?: number }[] = [];
+  let connections = 0;
+  return {
+    note(text: string) {
+      entries.push({ at: performance.now() - opened, line: `-- ${text}`, connection: 0, startBytes: 0 });
+    },
+    connection(flow: Flow) {
+      const id = ++connections;
+      let latest: (typeof entries)[number] | undefined;
+      return {
+        sent(chunk: Buffer) {
+          const line = /^(GET|POST|PUT|DELETE|HEAD|OPTIONS) (\S+)/.exec(chunk.subarray(0, 300).toString('latin1'));
+          if (!line) return;
+          if (latest) latest.endBytes = flow.delivered;
+          latest = { at: performance.now() - opened, line: `${line[1]} ${line[2]}`, connection: id, flow, startBytes: flow.delivered };
+          entries.push(latest);
+        },
+      };
+    },
+    print() {
+      for (const entry of entries) {
+        if (entry.connection === 0) {
+          console.log(`    line ${entry.at.toFixed(0).padStart(6)} ms ${entry.line}`);
+          continue;
+        }
+        const bytes = (entry.endBytes ?? entry.flow!.delivered) - entry.startBytes;
+        console.log(`    line ${entry.at.toFixed(0).padStart(6)} ms #${entry.connection} ${entry.line} ~${(bytes / 1024).toFixed(1)} KB`);
+      }
+    },
+  };
 }
 
 /** A port free now, for a line whose address the service must know before it starts. */

@@ -168,7 +168,7 @@ describe('catalogue and cart', () => {
     await page.waitForURL('**/homescreen');
 
     // The menu's code is fetched ahead; offline, only the request fails.
-    await expect.poll(() => fetched.some((url) => url.includes('/assets/restaurant-menu-'))).toBe(true);
+    await expect.poll(() => fetched.some((url) => url.includes('/assets/menu-and-cart-'))).toBe(true);
     await context.setOffline(true);
     await home.getByRole('button', { name: /شاورما الريان/ }).click();
     await page.waitForURL('**/restaurantmenu');

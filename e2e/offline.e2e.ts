@@ -24,6 +24,16 @@ function collectFailures(page: Page): string[] {
   return failures;
 }
 
+/** The path of the built file whose name matches. */
+function builtFile(name: RegExp): string {
+  const file = readdirSync('dist/assets').find((candidate) => name.test(candidate));
+  if (!file) throw new Error(`no built file matches ${name}`);
+  return `/assets/${file}`;
+}
+
+/** Copied once the worker is active: the font, the player, and the home screen a signed-in customer starts on. */
+const copiedOnceActive = () => [/^lottie_light-[\w-]{8}\.js$/, /^home-[\w-]{8}\.js$/, /^cairo-arabic-400-normal-[\w-]{8}\.woff2$/].map(builtFile);
+
 /** The paths the worker keeps, in the caches whose names pass `which`. */
 function cachedPaths(page: Page, which: 'precache' | 'runtime'): Promise<string[]> {
   return page.evaluate(async (precache) => {
@@ -44,9 +54,9 @@ describe('offline', () => {
     // Real time throughout: the second visit must show the splash for its 4 seconds.
     await page.goto(service.url);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
-    // The worker copies the app shell once the sign-in screen is up.
+    // The worker copies the app shell while the splash shows, and the rest once active.
     expect(await offlineWorkerActive(page)).toBe(true);
-    expect(await page.evaluate(() => caches.keys().then((keys) => keys.length))).toBeGreaterThan(0);
+    await expect.poll(() => cachedPaths(page, 'precache')).toEqual(expect.arrayContaining(copiedOnceActive()));
     await page.close();
 
     await context.setOffline(true);
@@ -67,7 +77,7 @@ describe('offline', () => {
     await expectAccessible(second, 'the offline view');
     expect(await second.evaluate(() => (window as { __loadingShown?: boolean }).__loadingShown)).toBe(true);
     // The player and the animations came from the worker's copy: drawing one offline works.
-    expect(await second.evaluate(() => fetch('/assets/lottie/loading.json').then((reply) => reply.ok))).toBe(true);
+    expect(await second.evaluate((path) => fetch(path).then((reply) => reply.ok), builtFile(/^loading-[\w-]{8}\.json$/))).toBe(true);
     expect(failures).toEqual([]);
   });
 
@@ -82,7 +92,7 @@ describe('offline', () => {
       }
       return urls;
     });
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/lottie/loading.json']));
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', builtFile(/^loading-[\w-]{8}\.json$/)]));
     expect(cached.filter((path) => /^\/(api|dev|generate_204)/.test(path))).toEqual([]);
 
     await context.setOffline(true);
@@ -95,23 +105,22 @@ describe('offline', () => {
     expect(answer).toBe('failed');
   });
 
-  it('copies at install only what an offline start and sign-in need, and keeps other files as they load', async () => {
+  it('copies at install only what an offline start and sign-in need, the home screen once active, and keeps other files as they load', async () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
     expect(await offlineWorkerActive(page)).toBe(true);
     const copied = await cachedPaths(page, 'precache');
-    expect(copied).toEqual(expect.arrayContaining(['/index.html', '/assets/images/tarvelo-logo.png', '/assets/lottie/loading.json']));
-    // A signed-in customer starts on the home screen.
-    expect(copied.some((path) => /\/home-screen-[\w-]{8}\.js$/.test(path))).toBe(true);
+    expect(copied).toEqual(expect.arrayContaining(['/index.html', builtFile(/^tarvelo-logo-[\w-]{8}\.png$/), builtFile(/^loading-[\w-]{8}\.json$/)]));
+    await expect.poll(() => cachedPaths(page, 'precache')).toEqual(expect.arrayContaining(copiedOnceActive()));
     // The city list (sign-up and profile edit only), the screens further on and the map wait.
-    expect(copied.filter((path) => /\/(?:city-select|restaurant-menu|cart|map-leaflet)-/.test(path))).toEqual([]);
+    const copiedNow = await cachedPaths(page, 'precache');
+    expect(copiedNow.filter((path) => /\/(?:city-select|menu-and-cart|pick-location|map-leaflet)-/.test(path))).toEqual([]);
 
     // From the next start on, the worker keeps a screen's file the first time it is fetched.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const later = readdirSync('dist/assets').find((file) => /^about-us-[\w-]{8}\.js$/.test(file));
-    expect(later).toBeDefined();
-    expect(await page.evaluate((path) => fetch(path).then((reply) => reply.ok), `/assets/${later}`)).toBe(true);
-    await expect.poll(() => cachedPaths(page, 'runtime')).toContain(`/assets/${later}`);
+    const screen = builtFile(/^about-us-[\w-]{8}\.js$/);
+    expect(await page.evaluate((path) => fetch(path).then((reply) => reply.ok), screen)).toBe(true);
+    await expect.poll(() => cachedPaths(page, 'runtime')).toContain(screen);
   });
 });

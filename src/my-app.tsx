@@ -49,19 +49,18 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
   });
   // Started as soon as the splash is built: the page painted the splash itself, so nothing
   // here can delay its first paint, and on a slow network every round trip saved counts.
-  // Then, in order of need: the screen's code and the kit, the font, and last the offline
-  // worker, which copies little the browser does not hold already (the request-state
-  // views' player, for a sign-in attempt offline). The player itself loads when a view
-  // first shows.
+  // The offline worker first: its install copies what the page is downloading already and
+  // costs the line a round trip, done before the customer types; once active it copies
+  // the rest (the font, the request-state views' player, the home screen) while the
+  // customer types. Then the screen's code and the kit, and once they are in, the font.
+  // The player itself loads when a view first shows.
   let warmedUp = false;
   const preload = (path: string) => {
+    if (!warmedUp) registerOfflineWorker();
     const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
     if (!warmedUp) {
       warmedUp = true;
-      void code
-        .then(loadScreenFonts)
-        .catch(() => undefined)
-        .then(registerOfflineWorker);
+      void code.then(loadScreenFonts).catch(() => undefined);
     }
     return code;
   };

@@ -179,6 +179,8 @@ describe('restaurant logos', () => {
     expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(response.body).toContain('<svg');
+    // The same for every customer: a phone keeps it rather than fetching it on every list.
+    expect(response.headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it.each(['no-such-logo.svg', '..%2F..%2Fpackage.json', '%2E%2E%2Fsellers%2Fburger.svg', 'burger.svg.exe', '.hidden.svg', 'Burger.SVG', 'a%00.svg'])(
@@ -186,6 +188,7 @@ describe('restaurant logos', () => {
     async (file) => {
       const response = await service.app.inject({ method: 'GET', url: `/api/upload/sellers/${file}` });
       expect(response.statusCode).toBe(404);
+      expect(response.headers['cache-control']).toBe('no-store');
     },
   );
 });

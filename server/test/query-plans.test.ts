@@ -1,4 +1,4 @@
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode, type QueryId } from 'kysely';
+import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode, type QueryId } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/store.js';
 import { createMenuItemsRepository } from '../src/repositories/menu-items.js';
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** Runs the call on a handle that keeps every query it sends, and gives back their SQL and parameters. */
-async function queriesOf(call: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
+async function queriesOf(call: (db: Db) => Promise<unknown>, on: TestService = service): Promise<CompiledQuery[]> {
   const seen: { node: RootOperationNode; queryId: QueryId }[] = [];
   const keep: KyselyPlugin = {
     transformQuery: (args) => {
@@ -27,17 +27,24 @@ async function queriesOf(call: (db: Db) => Promise<unknown>): Promise<CompiledQu
     },
     transformResult: async (args) => args.result,
   };
-  await call(service.db.withPlugin(keep));
-  return seen.map(({ node, queryId }) => service.db.getExecutor().compileQuery(node, queryId));
+  await call(on.db.withPlugin(keep));
+  return seen.map(({ node, queryId }) => on.db.getExecutor().compileQuery(node, queryId));
 }
 
-/** The plan of each query, one text per step. Planners that may not sort or scan show when nothing else can serve. */
-async function plan(query: CompiledQuery): Promise<string[]> {
+/**
+ * The plan of each query, one text per step. Planners that may not sort or scan
+ * show when nothing else can serve; `chosen` gives the plan the planner picks by its costs.
+ */
+async function plan(query: CompiledQuery, on: TestService = service, chosen = false): Promise<string[]> {
   if (BACKEND === 'sqlite') {
-    const rows = await service.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
+    const rows = await on.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
     return rows.rows.map((row) => row.detail);
   }
-  return service.db.transaction().execute(async (trx) => {
+  if (chosen) {
+    const rows = await on.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]));
+    return rows.rows.map((row) => row['QUERY PLAN']);
+  }
+  return on.db.transaction().execute(async (trx) => {
     await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
     await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_sort = off'));
     const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]));
@@ -76,5 +83,37 @@ describe('the queries of every list and per-order check', () => {
       // No sub-select per row: a derived table of the page's ids is read once.
       expect(query.sql.replace(/from \(select/gi, '')).not.toMatch(/\(\s*select/i);
     }
+  });
+});
+
+/** `count` orders of the customer, one statement on either backend; statuses go round all seven. */
+async function insertHistory(db: Db, customerId: number, count: number): Promise<void> {
+  await sql`
+    WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < ${count})
+    INSERT INTO orders (customer_id, city, lat, long, address, notes, items_cents, delivery_cents, total_cents, distance_km, status, created_at, updated_at)
+    SELECT CAST(${customerId} AS INTEGER), 'الخرطوم', 15.5, 32.5, 'حي الرياض', '', 100, 100, 200, 1, n % 7, n, n FROM g`.execute(db);
+}
+
+describe('a long history with other customers\' orders after it', () => {
+  // The statistics, taken before the newer orders came, make one customer most of the
+  // table: walking the primary key backwards, past every newer order of the others,
+  // then looks as cheap to a planner as the list's own index.
+  let skewed: TestService;
+  let longHistory: number;
+  beforeAll(async () => {
+    skewed = await startService();
+    longHistory = (await signedInCustomer(skewed)).id;
+    await insertHistory(skewed.db, longHistory, 20_000);
+    await sql`ANALYZE`.execute(skewed.db);
+    await insertHistory(skewed.db, (await signedInCustomer(skewed)).id, 2_000);
+  });
+  afterAll(() => skewed.close());
+
+  it.each(LISTS)('the %s list still comes from its own index', async (list) => {
+    const [query] = await queriesOf((db) => orders(db).page(longHistory, list, 0, 10), skewed);
+    const steps = await plan(query!, skewed, true);
+
+    expect(steps.join('\n')).toContain(`orders_${list}_by_customer`);
+    expect(faults(steps)).toEqual([]);
   });
 });

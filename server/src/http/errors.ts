@@ -18,10 +18,13 @@ function clientErrorCode(status: number): string {
   return CODES[status] ?? 'BAD_REQUEST';
 }
 
-/** Answers from the API, and every error anywhere, are never kept by a cache. */
+/**
+ * Answers from the API, and every error anywhere, are never kept by a cache, but for
+ * what a route marks cacheable itself (the restaurants' logos, the same for everyone).
+ */
 export function registerNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (isServicePath(request.url) || reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+    if (reply.statusCode >= 400 || (isServicePath(request.url) && !reply.hasHeader('cache-control'))) reply.header('cache-control', 'no-store');
   });
 }
 

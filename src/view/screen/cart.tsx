@@ -1,5 +1,4 @@
 import { trashBin } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { useApp } from '../../core/app/app-context';
 import { useController, useRouteController } from '../../core/app/use-controller';
 import { IonContent, IonFooter, IonIcon, IonPage } from '../../core/app/ui-kit';
@@ -10,22 +9,17 @@ import { WorkStatusController } from '../../controller/work-status-controller';
 import { BrandAppBar } from '../widget/brand-app-bar';
 import { CartRestaurantCard } from '../widget/cart/cart-restaurant-card';
 import '../widget/cart/cart.css';
+import { usePickerAhead } from '../widget/cart/use-picker-ahead';
 
 export default function CartScreen() {
-  const { registry, navigator, overlays, platform, preload } = useApp();
+  const { registry, navigator, overlays } = useApp();
   const screen = useRouteController(
     CartScreenController,
     () => new CartScreenController({ cart: registry.find(CartController), workStatus: registry.find(WorkStatusController), navigation: navigator, overlays }),
   );
   const cart = useController(screen.cart);
   const groups = [...cart.grouped];
-  // With something to order, the picker comes next: its code and the map's come down while the customer reads the cart.
-  const ordering = !cart.isEmpty;
-  useEffect(() => {
-    if (!ordering) return;
-    void preload('/gmap_pick_location');
-    void platform.maps.preload();
-  }, [ordering, preload, platform]);
+  usePickerAhead(!cart.isEmpty);
 
   return (
     <IonPage>

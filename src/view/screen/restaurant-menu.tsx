@@ -14,6 +14,7 @@ import { BrandAppBar } from '../widget/brand-app-bar';
 import { CartAction } from '../widget/menu/cart-action';
 import { CartBottomBar } from '../widget/menu/cart-bottom-bar';
 import { MenuItemCard } from '../widget/menu/menu-item-card';
+import { usePickerAhead } from '../widget/cart/use-picker-ahead';
 import '../widget/menu/menu.css';
 
 /** The route's "sellermodel"; a path opened without one shows an empty restaurant rather than failing. */
@@ -43,6 +44,7 @@ export default function RestaurantMenuScreen() {
     seller.sellerId,
   );
   const { items, statusRequest } = controller;
+  usePickerAhead(items.length > 0);
   const name = controller.seller.sellerName === 'null' ? '' : controller.seller.sellerName;
   const address = controller.seller.sellerAddress === 'null' ? '' : controller.seller.sellerAddress;
 

@@ -1,3 +1,4 @@
+import logo from '../../assets/images/tarvelo-logo.png?no-inline';
 import { useApp } from '../../core/app/app-context';
 import { kitWarmedUp } from '../../core/app/one-time-signal';
 import { useRouteController } from '../../core/app/use-controller';
@@ -18,7 +19,7 @@ export default function Splash() {
   useRouteController(SplashController, () => new SplashController(navigator, () => preload('/login').then(warmUpEnd), performance.now()));
   return (
     <main className="splash">
-      <img className="splash-logo" src="/assets/images/tarvelo-logo.png" fetchPriority="high" alt="ترفيلو" width={180} height={180} />
+      <img className="splash-logo" src={logo} fetchPriority="high" alt="ترفيلو" width={180} height={180} />
       <footer className="splash-footer">
         <div>بواسطة</div>
         <h1>ترفيلو لخدمات التوصيل</h1>

@@ -1,7 +1,8 @@
+import logo from '../../../assets/images/tarvelo-logo.png?no-inline';
 export function LogoAuth() {
   return (
     <div className="auth-logo">
-      <img src="/assets/images/tarvelo-logo.png" alt="ترفيلو" width={70} height={70} />
+      <img src={logo} alt="ترفيلو" width={70} height={70} />
     </div>
   );
 }

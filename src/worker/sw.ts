@@ -1,0 +1,73 @@
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { copyMode, splitCopy, type CopiedFile } from './precache-plan';
+// Taps on the notifications the worker shows for the page.
+import '../../public/notification-taps.js';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/**
+ * The offline worker: keeps the app shell for starts without a network. It copies at
+ * install what an offline start and sign-in need, all files at once (on a slow line one
+ * at a time costs a round trip each), and the rest (the home screen a signed-in
+ * customer starts on) once it is active, so that the customer's first screens do not
+ * wait behind it. A new version waits until every tab of the app is closed: never
+ * swapped in mid-use.
+ */
+const files = self.__WB_MANIFEST as CopiedFile[];
+const precache = new PrecacheController();
+precache.addToCacheList(files);
+const { atInstall, later } = splitCopy(files);
+
+const requestFor = (file: CopiedFile) =>
+  new Request(new URL(file.url, self.location.href).href, { cache: copyMode(file), credentials: 'same-origin' });
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    Promise.all(
+      atInstall.map((file) => {
+        const request = requestFor(file);
+        const cacheKey = precache.getCacheKeyForURL(request.url);
+        return Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
+      }),
+    ),
+  );
+});
+
+/** Copies what is missing of the rest; anything that fails is fetched again on the next activation. */
+async function copyLater(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  await Promise.all(
+    later.map(async (file) => {
+      const request = requestFor(file);
+      const cacheKey = precache.getCacheKeyForURL(request.url);
+      if (!cacheKey || (await cache.match(cacheKey))) return;
+      const reply = await fetch(request);
+      if (reply.ok) await cache.put(cacheKey, reply);
+    }),
+  ).catch(() => undefined);
+}
+
+self.addEventListener('activate', (event) => {
+  precache.activate(event);
+  // Not awaited by the activation: the worker is active meanwhile.
+  void copyLater();
+});
+cleanupOutdatedCaches();
+
+registerRoute(new PrecacheRoute(precache));
+// The service's own answers are never kept: each one is asked for afresh.
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/] }),
+);
+// The rest is kept as the screens load it, from the next start on.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'app-files', plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+);
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets|icons)\//.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: 'app-images', plugins: [new ExpirationPlugin({ maxEntries: 50 })] }),
+);
