@@ -2,15 +2,15 @@ import logo from '../../assets/images/tarvelo-logo.png?no-inline';
 import { useApp } from '../../core/app/app-context';
 import { kitWarmedUp } from '../../core/app/one-time-signal';
 import { useRouteController } from '../../core/app/use-controller';
-import { SplashController } from '../../controller/splash-controller';
+import { SplashController, splashMillis } from '../../controller/splash-controller';
 import './splash.css';
 
 /**
- * Once the next screen's code is in, the kit's warm-up gets a moment to end: on a slow line the
- * code comes just before the splash's time is up, and a screen built on a cold kit held a slow
- * phone's page for some 200 ms. A page that draws no frames never ends the warm-up.
+ * Once the next screen's code is in, the kit's warm-up may use what is left of the splash's
+ * time to end: on a slow line the code comes just before the time is up, and a screen built
+ * on a cold kit held a slow phone's page for some 200 ms. It never keeps the splash longer.
  */
-const warmUpEnd = () => kitWarmedUp.awaitAtMost(400);
+const warmUpEnd = () => kitWarmedUp.awaitAtMost(splashMillis - performance.now());
 
 /** index.html carries the same markup, painted before the code runs: keep the two alike. */
 export default function Splash() {
