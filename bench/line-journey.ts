@@ -5,7 +5,7 @@ import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
 /**
  * The customer's first minute on a slow line, through a proxy that shapes every
  * connection of the page and of its worker alike: the sign-in screen, signing in to
- * the first restaurants (typed in at a phone's pace; the step counts from the tap), a menu, the cart to the map
+ * the first restaurants (typed in at a phone's pace; each step counts from the page's tap), a menu, the cart to the map
  * picker, and when the worker is active. Cold is a first visit; warm is the next visit of the same browser, signed
  * out, with its caches and worker in place.
  */
@@ -16,10 +16,15 @@ export interface LineCase {
   rttMillis: number;
 }
 
-export const lineCases: LineCase[] = [
+const allLineCases: LineCase[] = [
   { name: '400 kbit/s, 400 ms RTT', kbitPerSecond: 400, rttMillis: 400 },
   { name: '1.6 Mbit/s, 150 ms RTT', kbitPerSecond: 1600, rttMillis: 150 },
 ];
+
+/** `BENCH_LINE_KBIT=400` keeps only that line. */
+export const lineCases = allLineCases.filter(
+  (lineCase) => !process.env.BENCH_LINE_KBIT || process.env.BENCH_LINE_KBIT.split(',').map(Number).includes(lineCase.kbitPerSecond),
+);
 
 interface Figure {
   millis: number;
@@ -44,6 +49,8 @@ const steps = [
  */
 const pageProbe = (copied: number) => `(() => {
   window.__longTasks = [];
+  // When the page had the tap: the driver's own look-ups and checks before it are not the customer's wait.
+  addEventListener('click', (event) => (window.__tappedAt = event.timeStamp), true);
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
     .observe({ type: 'longtask', buffered: true });
   const count = async () => {
@@ -82,14 +89,47 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
   return tasks.filter(([start, duration]) => start < to && start + duration > from).reduce((longest, [, duration]) => Math.max(longest, duration), 0);
 }
 
-/** One step: `act` starts it, `done` is what the customer then sees. */
-async function step(page: Page, line: ShapedLine, name: string, act: () => Promise<void>, done: Locator, limitMillis: number): Promise<Figure> {
+/** What the customer then sees: the `index`th match of `selector` on the screen in view. */
+interface Sight {
+  selector: string;
+  index: number;
+}
+
+const onScreen = (selector: string, index = 0): Sight => ({
+  selector: selector
+    .split(',')
+    .map((part) => `.route:not([hidden]) ${part.trim()}`)
+    .join(', '),
+  index,
+});
+
+/**
+ * Page time of the first frame that has `sight` laid out and visible, found in the frame's own
+ * callback: asking the page afterwards would also count whatever task the page ran next.
+ */
+async function seenAt(page: Page, sight: Sight, limitMillis: number): Promise<number> {
+  const found = await page.waitForFunction(
+    ({ selector, index }) => {
+      const element = document.querySelectorAll(selector)[index];
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' ? performance.now() : false;
+    },
+    sight,
+    { polling: 'raf', timeout: limitMillis },
+  );
+  return (await found.jsonValue()) as number;
+}
+
+/** One step: `act` taps, and the step counts from the page's tap to the frame that shows `done`. */
+async function step(page: Page, line: ShapedLine, name: string, act: () => Promise<void>, done: Sight, limitMillis: number): Promise<Figure> {
   const bytesBefore = line.bytes();
-  const started = await pageNow(page);
+  const asked = await pageNow(page);
   line.note(`${name}: starts`);
   await act();
-  await done.waitFor({ timeout: limitMillis });
-  const ended = await pageNow(page);
+  const tapped = await page.evaluate(() => (globalThis as unknown as { __tappedAt?: number }).__tappedAt);
+  const started = tapped !== undefined && tapped >= asked ? tapped : asked;
+  const ended = await seenAt(page, done, limitMillis);
   line.note(`${name}: done`);
   return { millis: ended - started, bytes: line.bytes() - bytesBefore, longestTask: await longestTask(page, started, ended) };
 }
@@ -112,13 +152,13 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
   // A customer types: the screen's fonts and the worker's copy come down meanwhile.
   await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).pressSequentially(demo.phone, { delay: keyMillis });
   await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).pressSequentially(demo.password, { delay: keyMillis });
-  visit[steps[1].name] = await step(page, line, steps[1].name, () => signIn.click(), shown(page).locator('.restaurant-card').nth(9), limitMillis);
+  visit[steps[1].name] = await step(page, line, steps[1].name, () => signIn.click(), onScreen('.restaurant-card', 9), limitMillis);
   visit[steps[2].name] = await step(
     page,
     line,
     steps[2].name,
     () => shown(page).getByRole('button', { name: /بيت الفول/ }).click(),
-    shown(page).getByRole('list', { name: 'الأصناف' }).getByRole('listitem').first(),
+    onScreen('[role="list"][aria-label="الأصناف"] [role="listitem"]'),
     limitMillis,
   );
   await shown(page).getByRole('listitem').first().getByRole('button', { name: /^إضافة/ }).click();
@@ -129,7 +169,7 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
     line,
     steps[3].name,
     () => shown(page).getByRole('button', { name: 'مواصلة الطلب' }).click(),
-    shown(page).locator('.leaflet-container, .gm-style').first(),
+    onScreen('.leaflet-container, .gm-style'),
     limitMillis,
   );
   // The worker's own times: about 0 when the visit found it active already.
