@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
@@ -70,25 +70,10 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
   return { registry, navigator, overlays, focus, translator: new Translator(MyTranslation, locale.language ?? 'ar'), platform, preload };
 }
 
-/**
- * Follows the back stack. A move is drawn as a transition, which React builds in slices
- * between the browser's other work: built in one piece, a new screen held a slow phone's
- * page for well over 100 ms.
- */
-function useBackStack(navigator: Navigator<Page>): void {
-  const [, setVersion] = useState(navigator.getSnapshot);
-  useLayoutEffect(() => {
-    const follow = () => startTransition(() => setVersion(navigator.getSnapshot()));
-    // A move made before this subscribed is drawn too.
-    follow();
-    return navigator.subscribe(follow);
-  }, [navigator]);
-}
-
 /** The app root: shows the back stack of the framework `startApp` built. */
 export function MyApp({ services }: { services: AppServices }) {
   const { navigator, platform } = services;
-  useBackStack(navigator);
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const top = navigator.current;
 
   useEffect(() => {
