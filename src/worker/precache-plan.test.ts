@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyMode, splitCopy } from './precache-plan';
+import { copyMode, splitCopy, untilCopied } from './precache-plan';
 
 describe('the worker’s copy', () => {
   it.each([
@@ -19,5 +19,17 @@ describe('the worker’s copy', () => {
     const { atInstall, later } = splitCopy(files);
     expect(atInstall.map((file) => file.url)).toEqual(['index.html', 'assets/loading-AbCd1234.json']);
     expect(later.map((file) => file.url)).toEqual(['assets/home-AbCd1234.js', 'manifest.webmanifest']);
+  });
+
+  it('takes a failed later copy up again on the next call, and runs a finished one no more', async () => {
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve()];
+    let runs = 0;
+    const copyRest = untilCopied(() => outcomes[runs++]!);
+    const first = copyRest();
+    expect(copyRest()).toBe(first); // shared while it runs
+    await expect(first).resolves.toBeUndefined();
+    await copyRest();
+    await copyRest();
+    expect(runs).toBe(2);
   });
 });

@@ -26,3 +26,16 @@ const isLater = (file: CopiedFile) => file.later === true || installPromptManife
 export function splitCopy(files: CopiedFile[]): { atInstall: CopiedFile[]; later: CopiedFile[] } {
   return { atInstall: files.filter((file) => !isLater(file)), later: files.filter(isLater) };
 }
+
+/**
+ * `copy`, run until it has once succeeded. A worker is activated only once per version and
+ * may be stopped or lose the line mid-copy, so a copy that failed is taken up again on the
+ * next call; calls while one runs share it. The returned promise never rejects.
+ */
+export function untilCopied(copy: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () =>
+    (running ??= copy().catch(() => {
+      running = undefined;
+    }));
+}

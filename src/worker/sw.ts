@@ -2,7 +2,7 @@ import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbo
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { copyMode, splitCopy, type CopiedFile } from './precache-plan';
+import { copyMode, splitCopy, untilCopied, type CopiedFile } from './precache-plan';
 // Taps on the notifications the worker shows for the page.
 import '../../public/notification-taps.js';
 
@@ -36,7 +36,7 @@ self.addEventListener('install', (event) => {
   );
 });
 
-/** Copies what is missing of the rest; anything that fails is fetched again on the next activation. */
+/** Copies what is missing of the rest; fails if any file could not be copied. */
 async function copyLater(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   await Promise.all(
@@ -45,16 +45,20 @@ async function copyLater(): Promise<void> {
       const cacheKey = precache.getCacheKeyForURL(request.url);
       if (!cacheKey || (await cache.match(cacheKey))) return;
       const reply = await fetch(request);
-      if (reply.ok) await cache.put(cacheKey, reply);
+      if (!reply.ok) throw new Error(`${file.url}: ${reply.status}`);
+      await cache.put(cacheKey, reply);
     }),
-  ).catch(() => undefined);
+  );
 }
+const copyRest = untilCopied(copyLater);
 
 self.addEventListener('activate', (event) => {
   precache.activate(event);
   // Not awaited by the activation: the worker is active meanwhile.
-  void copyLater();
+  void copyRest();
 });
+// Until the rest is copied, each request the page makes keeps the worker alive for it, or starts it again.
+self.addEventListener('fetch', (event) => event.waitUntil(copyRest()));
 cleanupOutdatedCaches();
 
 registerRoute(new PrecacheRoute(precache));
