@@ -327,6 +327,15 @@ async function measureOne(label: string, port: number, p: Prepared): Promise<voi
   await measurePending(p, port);
 }
 
+/** One instance of a backend: every figure with its part, or only the pending lists with its `-pending` part. */
+async function measureInstance(backend: string, part: string, port: number, p: Prepared): Promise<void> {
+  if (PARTS.has(part)) await measureOne(`${backend}, one instance`, port, p);
+  else if (PARTS.has(`${part}-pending`)) {
+    console.log(`\n${backend}, one instance`);
+    await measurePending(p, port);
+  }
+}
+
 function rssKb(pid: number): number {
   const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return Number(match?.[1] ?? 0);
@@ -410,11 +419,7 @@ async function sqliteRun(): Promise<void> {
     await db.destroy();
     const instance = await startInstance({ DATA_DIR: dataDir });
     try {
-      if (PARTS.has('sqlite')) await measureOne('SQLite, one instance', instance.port, prepared);
-      else if (PARTS.has('sqlite-pending')) {
-        console.log('\nSQLite, one instance');
-        await measurePending(prepared, instance.port);
-      }
+      await measureInstance('SQLite', 'sqlite', instance.port, prepared);
       if (PARTS.has('streams')) await measureStreams(instance, prepared);
     } finally {
       await instance.stop();
@@ -591,11 +596,7 @@ async function postgresRun(url: string): Promise<void> {
   const others = PARTS.has('scaling') ? 3 : PARTS.has('crossing') ? 1 : 0;
   const instances = [first, ...(await Promise.all(Array.from({ length: others }, () => startInstance(env))))];
   try {
-    if (PARTS.has('postgres')) await measureOne('PostgreSQL, one instance', first.port, prepared);
-    else if (PARTS.has('postgres-pending')) {
-      console.log('\nPostgreSQL, one instance');
-      await measurePending(prepared, first.port);
-    }
+    await measureInstance('PostgreSQL', 'postgres', first.port, prepared);
     // Connections are dealt to the instances in turn, as a layer-4 balancer spreads them; a proxy of
     // our own in between would be one more process on the same cores, measuring itself.
     if (PARTS.has('scaling')) await measureScaling(instances, prepared);
