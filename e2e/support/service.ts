@@ -11,11 +11,15 @@ export interface RunningService {
 
 export const demo = { phone: '0912345678', password: 'demo12345' };
 
-/** Starts the local service on a free port with a fresh data folder, serving the built app. */
+/**
+ * Starts the local service on a free port with a fresh data folder, serving the built app.
+ * The service takes orders whatever the hour, so no journey depends on when it runs; a
+ * journey about the working hours sets them through `/dev/workstatus`.
+ */
 export function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: 'dist', DEMO_PHONE: demo.phone, DEMO_PASSWORD: demo.password, ...env },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: 'dist', DEMO_PHONE: demo.phone, DEMO_PASSWORD: demo.password, WORK_STATUS_MODE: 'open', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>
