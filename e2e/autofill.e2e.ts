@@ -20,11 +20,11 @@ describe('what a password manager sees', () => {
     const { page, service } = journey;
     await openPastSplash(page, service.url);
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
-    expect(await autofillView(page)).toEqual([phone('username', 'next'), password('password', 'current-password', 'done')]);
+    await expect.poll(() => autofillView(page)).toEqual([phone('username', 'next'), password('password', 'current-password', 'done')]);
 
     await page.getByRole('button', { name: 'إنشاء حساب' }).click();
     await page.getByRole('heading', { name: 'التسجيل', level: 2 }).waitFor();
-    expect(await autofillView(page)).toEqual([
+    await expect.poll(() => autofillView(page)).toEqual([
       { name: 'name', type: 'text', autocomplete: 'name', enterkeyhint: 'next' },
       phone('tel', 'next'),
       password('password', 'new-password', 'next'),
@@ -35,18 +35,18 @@ describe('what a password manager sees', () => {
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await page.getByRole('button', { name: 'نسيت كلمة المرور' }).click();
     await page.getByRole('heading', { name: 'فحص رقم الهاتف' }).waitFor();
-    expect(await autofillView(page)).toEqual([phone('tel', 'done')]);
+    await expect.poll(() => autofillView(page)).toEqual([phone('tel', 'done')]);
 
     await field(page, 'رقم الهاتف').fill(demo.phone);
     await page.getByRole('button', { name: 'تحقق' }).click();
     await page.getByRole('heading', { name: 'رمز التحقق' }).waitFor();
-    expect(await autofillView(page)).toEqual(codeCells);
+    await expect.poll(() => autofillView(page)).toEqual(codeCells);
 
     await typeCode(page, await latestCode(page, service.url, demo.phone));
     await page.getByRole('heading', { name: 'الكلمة الجديدة' }).waitFor();
     // The account the new password belongs to, for the manager to save it under.
     expect(await page.locator('.route:not([hidden]) input[autocomplete="username"]').inputValue()).toBe(demo.phone);
-    expect(await autofillView(page)).toEqual([
+    await expect.poll(() => autofillView(page)).toEqual([
       { name: 'phone', type: 'text', autocomplete: 'username', enterkeyhint: null },
       password('password', 'new-password', 'next'),
       password('repassword', 'new-password', 'done'),

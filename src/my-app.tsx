@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
@@ -10,6 +10,7 @@ import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
+import { useShownStack } from './core/app/use-shown-stack';
 import { Translator } from './core/app/translation';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
@@ -73,8 +74,8 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
 /** The app root: shows the back stack of the framework `startApp` built. */
 export function MyApp({ services }: { services: AppServices }) {
   const { navigator, platform } = services;
-  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const top = navigator.current;
+  const stack = useShownStack(navigator);
+  const top = stack[stack.length - 1];
 
   useEffect(() => {
     if (top) platform.lifecycle.showPath(top.path);
@@ -87,7 +88,7 @@ export function MyApp({ services }: { services: AppServices }) {
       {/* The kit's frame goes up under the splash as soon as its code is in, so that
           leaving the splash only draws the next screen. */}
       <Suspense fallback={null}>
-        <IonicRoot entries={bare ? [] : navigator.stack} />
+        <IonicRoot entries={bare ? [] : stack} />
       </Suspense>
       <OverlayHost />
     </AppContext.Provider>

@@ -20,8 +20,8 @@ export async function expectFocus(locator: Locator, what: string): Promise<void>
 /** The screen arrived: its heading names the page, and has focus unless the screen puts it elsewhere. */
 export async function expectArrival(page: Page, title: string, { headingFocused = true } = {}): Promise<void> {
   const heading = screenHeading(page);
-  await heading.waitFor();
-  expect(await heading.textContent()).toBe(title);
+  // The screen before may still be on show for a frame or two while this one is drawn.
+  await expect.poll(() => heading.textContent(), { message: `the heading "${title}"`, timeout: 10_000 }).toBe(title);
   // The home screen's heading is the app's name, which the title does not say twice.
   expect(await page.title()).toBe(title === 'ترفيلو دليفري' ? title : `${title} - ترفيلو دليفري`);
   if (headingFocused) await expectFocus(heading, `the heading "${title}"`);

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../c
 import type { FormEvent, ReactNode } from 'react';
 import { moveToNextField } from '../../../core/app/form-keys';
 import { ScreenHeading } from '../../../core/app/screen-heading';
+import { useAfterFirstFrame } from '../../../core/app/use-after-first-frame';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
 import type { StatusRequest } from '../../../core/class/status-request';
 import './auth.css';
@@ -19,6 +20,7 @@ interface AuthFormFrameProps {
 
 /** The frame of every account form: app bar, then the form, which the request-state view may replace. */
 export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
+  const formShown = useAfterFirstFrame();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit?.();
@@ -28,10 +30,10 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
       <AuthAppBar title={title} titleStyle={titleStyle} />
       <IonContent>
         <HandlingDataRequest statusRequest={statusRequest}>
-          <form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
+          {formShown && (<form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
             {children}
             <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-          </form>
+          </form>)}
         </HandlingDataRequest>
       </IonContent>
     </IonPage>
