@@ -18,7 +18,11 @@ interface AuthFormFrameProps {
   children: ReactNode;
 }
 
-/** The frame of every account form: app bar, then the form, which the request-state view may replace. */
+/**
+ * The frame of every account form: app bar, then the form, which the request-state view may
+ * replace. The form comes a frame after the bar: its kit fields, drawn with the rest in one
+ * piece, held a slow phone's page for well over 100 ms.
+ */
 export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
   const formShown = useAfterFirstFrame();
   const submit = (event: FormEvent) => {
@@ -30,10 +34,12 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
       <AuthAppBar title={title} titleStyle={titleStyle} />
       <IonContent>
         <HandlingDataRequest statusRequest={statusRequest}>
-          {formShown && (<form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
-            {children}
-            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-          </form>)}
+          {formShown && (
+            <form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
+              {children}
+              <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+            </form>
+          )}
         </HandlingDataRequest>
       </IonContent>
     </IonPage>
