@@ -7,6 +7,7 @@ import './core/constant/theme.css';
 import { MyServices } from './core/services/my-services';
 import { yieldToBrowser } from './core/app/yield-to-browser';
 import { MyApp, startApp } from './my-app';
+import { registerOfflineWorker } from './platform/offline-worker';
 import { pickPlatform } from './platform/pick-platform';
 import { settings } from './settings';
 
@@ -16,6 +17,11 @@ import { settings } from './settings';
  * held a slow phone's page for well over 100 ms.
  */
 async function main(): Promise<void> {
+  // The offline worker first, while the page's own splash shows and the line is free: its
+  // install copies what the page has just downloaded and costs a round trip or two, done
+  // before the screen's font comes down; once active it copies the rest (the font, the
+  // request-state views' player, the home screen) while the customer types.
+  registerOfflineWorker();
   const platform = await pickPlatform({
     probeUrl: connectivityProbeUrl(settings, location.protocol),
     mapForm: settings.mapForm,

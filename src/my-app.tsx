@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
@@ -10,12 +10,10 @@ import { OverlayHost } from './core/app/overlay-host';
 import { Overlays } from './core/app/overlays';
 import type { Registry } from './core/app/registry';
 import { StackView } from './core/app/stack-view';
-import { useShownStack } from './core/app/use-shown-stack';
 import { Translator } from './core/app/translation';
 import { LocaleController } from './core/localization/locale-controller';
 import { MyTranslation } from './core/localization/translation';
 import { MyServices } from './core/services/my-services';
-import { registerOfflineWorker } from './platform/offline-worker';
 import type { Platform } from './platform/platform';
 import { preloadSignIn, routes } from './routes';
 import { settings } from './settings';
@@ -50,14 +48,10 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
   });
   // Started as soon as the splash is built: the page painted the splash itself, so nothing
   // here can delay its first paint, and on a slow network every round trip saved counts.
-  // The offline worker first: its install copies what the page is downloading already and
-  // costs the line a round trip, done before the customer types; once active it copies
-  // the rest (the font, the request-state views' player, the home screen) while the
-  // customer types. Then the screen's code and the kit, and once they are in, the font.
-  // The player itself loads when a view first shows.
+  // The screen's code and the kit, and once they are in, the font. The player itself
+  // loads when a view first shows.
   let warmedUp = false;
   const preload = (path: string) => {
-    if (!warmedUp) registerOfflineWorker();
     const code = Promise.allSettled([loadIonicRoot(), table.find((route) => route.path === path)?.page.preload?.()]);
     if (!warmedUp) {
       warmedUp = true;
@@ -74,8 +68,8 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
 /** The app root: shows the back stack of the framework `startApp` built. */
 export function MyApp({ services }: { services: AppServices }) {
   const { navigator, platform } = services;
-  const stack = useShownStack(navigator);
-  const top = stack[stack.length - 1];
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = navigator.current;
 
   useEffect(() => {
     if (top) platform.lifecycle.showPath(top.path);
@@ -88,7 +82,7 @@ export function MyApp({ services }: { services: AppServices }) {
       {/* The kit's frame goes up under the splash as soon as its code is in, so that
           leaving the splash only draws the next screen. */}
       <Suspense fallback={null}>
-        <IonicRoot entries={bare ? [] : stack} />
+        <IonicRoot entries={bare ? [] : navigator.stack} />
       </Suspense>
       <OverlayHost />
     </AppContext.Provider>
