@@ -51,7 +51,7 @@ export default defineConfig({
     preloadFirstScreen(firstScreenModules),
     shell.plugin,
     VitePWA({
-      // Registered by the app itself, in the browser only, once the sign-in screen's code is in.
+      // Registered by the app itself, in the browser only, as the start-up code runs.
       injectRegister: false,
       // The install prompt fetches the icons itself; offline nothing shows them.
       includeManifestIcons: false,
