@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
-import { signInToHome, useJourney } from './support/journey';
+import { signIn } from './support/forms';
+import { openPastSplash, useJourney } from './support/journey';
 import { placeOrder } from './support/orders';
 import { shownScreen } from './support/screen';
 import { demo } from './support/service';
@@ -12,7 +13,7 @@ const inKhartoum = { latitude: 15.55, longitude: 32.53 };
 describe('the reader’s text size', () => {
   const journey = useJourney();
 
-  it.each([100, 200])('holds every text of home, menu, cart, order form and details at %i percent', async (percent) => {
+  it.each([100, 200])('holds every text of sign-in, home, menu, cart, order form and details at %i percent', async (percent) => {
     const { page, service, context } = journey;
     const check = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
@@ -26,8 +27,13 @@ describe('the reader’s text size', () => {
     await context.setGeolocation(inKhartoum);
     expect((await page.request.post(`${service.url}dev/workstatus`, { form: { mode: 'open' } })).ok()).toBe(true);
     const { restaurant } = await placeOrder(page, service, demo.phone);
-    await signInToHome(page, service.url, undefined, { clockRunning: true });
+    await openPastSplash(page, service.url);
+    await page.clock.resume();
     expect(await rootSize()).toBe(`${(16 * percent) / 100}px`);
+    await shownScreen(page).getByRole('button', { name: 'إنشاء حساب' }).waitFor();
+    await check('sign-in');
+    await signIn(page, demo.phone, demo.password);
+    await page.waitForURL('**/homescreen');
 
     const home = shownScreen(page);
     await home.getByRole('button', { name: /بيت الفول/ }).waitFor();
