@@ -20,7 +20,7 @@ export async function expectFocus(locator: Locator, what: string): Promise<void>
 /** The screen arrived: its heading names the page, and has focus unless the screen puts it elsewhere. */
 export async function expectArrival(page: Page, title: string, { headingFocused = true } = {}): Promise<void> {
   const heading = screenHeading(page);
-  // The screen before may still be on show for a frame or two while this one is drawn.
+  // A screen may take a moment to come: its code still loading, or its parts drawn a frame apart.
   await expect.poll(() => heading.textContent(), { message: `the heading "${title}"`, timeout: 10_000 }).toBe(title);
   // The home screen's heading is the app's name, which the title does not say twice.
   expect(await page.title()).toBe(title === 'ترفيلو دليفري' ? title : `${title} - ترفيلو دليفري`);
