@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
-import { signIn } from './support/forms';
+import { field, signIn } from './support/forms';
 import { openPastSplash, useJourney } from './support/journey';
 import { placeOrder } from './support/orders';
 import { shownScreen } from './support/screen';
@@ -64,6 +64,31 @@ describe('the reader’s text size', () => {
     await page.waitForURL('**/details');
     await shownScreen(page).getByRole('heading', { name: restaurant }).waitFor();
     await check('details');
+  });
+
+  it('holds every text of sign-up, the forgotten password and its code at 200 percent', async () => {
+    const { page, service } = journey;
+    const check = async (screen: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      expect(await textFitFaults(page), `${screen} at 200%`).toEqual([]);
+      await expectAccessible(page, `${screen} at 200%`);
+    };
+    await setTextSize(page, 200);
+    await openPastSplash(page, service.url);
+    await page.clock.resume();
+    await shownScreen(page).getByRole('button', { name: 'إنشاء حساب' }).click();
+    await shownScreen(page).getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+    await check('sign-up');
+
+    await shownScreen(page).getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await shownScreen(page).getByRole('button', { name: 'نسيت كلمة المرور' }).click();
+    await field(page, 'رقم الهاتف').waitFor();
+    await check('forgotten password');
+
+    await field(page, 'رقم الهاتف').fill(demo.phone);
+    await shownScreen(page).getByRole('button', { name: 'تحقق' }).click();
+    await shownScreen(page).getByRole('heading', { name: 'رمز التحقق' }).waitFor();
+    await check('its code');
   });
 });
 
