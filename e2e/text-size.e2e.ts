@@ -15,12 +15,7 @@ describe('the reader’s text size', () => {
 
   it.each([100, 200])('holds every text of sign-in, home, menu, cart, order form and details at %i percent', async (percent) => {
     const { page, service, context } = journey;
-    const check = async (screen: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `test-results/text-${percent}-${screen}.png` });
-      expect(await textFitFaults(page), `${screen} at ${percent}%`).toEqual([]);
-      await expectAccessible(page, `${screen} at ${percent}%`);
-    };
+    const check = (screen: string) => expectTextsHold(page, screen, percent);
     const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     await setTextSize(page, percent);
     await context.grantPermissions(['geolocation']);
@@ -68,11 +63,7 @@ describe('the reader’s text size', () => {
 
   it('holds every text of sign-up, the forgotten password and its code at 200 percent', async () => {
     const { page, service } = journey;
-    const check = async (screen: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      expect(await textFitFaults(page), `${screen} at 200%`).toEqual([]);
-      await expectAccessible(page, `${screen} at 200%`);
-    };
+    const check = (screen: string) => expectTextsHold(page, screen, 200);
     await setTextSize(page, 200);
     await openPastSplash(page, service.url);
     await page.clock.resume();
@@ -91,6 +82,14 @@ describe('the reader’s text size', () => {
     await check('its code');
   });
 });
+
+/** Every text of the shown screen fits, and the screen passes the accessibility check; a screenshot is kept to look at. */
+async function expectTextsHold(page: Page, screen: string, percent: number): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `test-results/text-${percent}-${screen}.png` });
+  expect(await textFitFaults(page), `${screen} at ${percent}%`).toEqual([]);
+  await expectAccessible(page, `${screen} at ${percent}%`);
+}
 
 /** Goes back, as the system's back does, screen by screen until the path is shown. */
 async function backTo(page: Page, path: string): Promise<void> {
