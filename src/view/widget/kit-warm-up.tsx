@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '../../core/app/ui-kit';
 import { kitWarmedUp } from '../../core/app/one-time-signal';
-import { afterNextFrame } from '../../core/app/yield-to-browser';
+import { useFramesDrawn } from '../../core/app/use-frames-drawn';
 
 /** How many pieces the warm-up adds, one per frame. */
 const pieces = 4;
@@ -14,16 +14,10 @@ const pieces = 4;
  * some 200 ms on a slow phone. The splash waits a little for the last one (`kitWarmedUp`).
  */
 export function KitWarmUp() {
-  const [drawn, setDrawn] = useState(0);
+  // One frame more than there are pieces: the last piece has then been drawn too.
+  const drawn = useFramesDrawn(pieces + 1);
   useEffect(() => {
-    let live = true;
-    void afterNextFrame().then(() => {
-      if (drawn >= pieces) kitWarmedUp.happen();
-      else if (live) setDrawn(drawn + 1);
-    });
-    return () => {
-      live = false;
-    };
+    if (drawn > pieces) kitWarmedUp.happen();
   }, [drawn]);
   return (
     <div className="ion-page kit-warm-up" aria-hidden="true" inert>

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../c
 import type { FormEvent, ReactNode } from 'react';
 import { moveToNextField } from '../../../core/app/form-keys';
 import { ScreenHeading } from '../../../core/app/screen-heading';
-import { useAfterFirstFrame } from '../../../core/app/use-after-first-frame';
+import { useFramesDrawn } from '../../../core/app/use-frames-drawn';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
 import type { StatusRequest } from '../../../core/class/status-request';
 import './auth.css';
@@ -24,7 +24,7 @@ interface AuthFormFrameProps {
  * piece, held a slow phone's page for well over 100 ms.
  */
 export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
-  const formShown = useAfterFirstFrame();
+  const formShown = useFramesDrawn(1) === 1;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit?.();
