@@ -7,6 +7,20 @@ export interface Migration {
   readonly postgres: string;
 }
 
+/** The step that puts the order lists' indexes on the negated id: the same in both dialects. */
+const listIndexesByNegatedId = `
+      -- Each list is read in the order of the negated id, which only its own index holds:
+      -- a planner can then never walk the primary key backwards instead, reading past every
+      -- other customer's newer orders, when the statistics make one customer look like most
+      -- of the table (as they can for a long history written since the last vacuum).
+      DROP INDEX orders_pending_by_customer;
+      DROP INDEX orders_archive_by_customer;
+      DROP INDEX orders_rejected_by_customer;
+      CREATE INDEX orders_pending_by_customer ON orders (customer_id, (-id)) WHERE status BETWEEN 0 AND 4;
+      CREATE INDEX orders_archive_by_customer ON orders (customer_id, (-id)) WHERE status = 5;
+      CREATE INDEX orders_rejected_by_customer ON orders (customer_id, (-id)) WHERE status = 6;
+    `;
+
 // Append only: a database records the last version it ran (SQLite in PRAGMA
 // user_version, PostgreSQL in schema_migrations), so editing an applied entry
 // would never reach existing installs. Both forms of a step leave the same tables.
@@ -449,29 +463,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 8,
     name: 'lists in an order only their indexes hold',
-    sqlite: `
-      -- Each list is read in the order of the negated id, which only its own index holds:
-      -- a planner can then never walk the primary key backwards instead, reading past every
-      -- other customer's newer orders, when the statistics make one customer look like most
-      -- of the table (as they can for a long history written since the last vacuum).
-      DROP INDEX orders_pending_by_customer;
-      DROP INDEX orders_archive_by_customer;
-      DROP INDEX orders_rejected_by_customer;
-      CREATE INDEX orders_pending_by_customer ON orders (customer_id, (-id)) WHERE status BETWEEN 0 AND 4;
-      CREATE INDEX orders_archive_by_customer ON orders (customer_id, (-id)) WHERE status = 5;
-      CREATE INDEX orders_rejected_by_customer ON orders (customer_id, (-id)) WHERE status = 6;
-    `,
-    postgres: `
-      -- Each list is read in the order of the negated id, which only its own index holds:
-      -- a planner can then never walk the primary key backwards instead, reading past every
-      -- other customer's newer orders, when the statistics make one customer look like most
-      -- of the table (as they can for a long history written since the last vacuum).
-      DROP INDEX orders_pending_by_customer;
-      DROP INDEX orders_archive_by_customer;
-      DROP INDEX orders_rejected_by_customer;
-      CREATE INDEX orders_pending_by_customer ON orders (customer_id, (-id)) WHERE status BETWEEN 0 AND 4;
-      CREATE INDEX orders_archive_by_customer ON orders (customer_id, (-id)) WHERE status = 5;
-      CREATE INDEX orders_rejected_by_customer ON orders (customer_id, (-id)) WHERE status = 6;
-    `,
+    sqlite: listIndexesByNegatedId,
+    postgres: listIndexesByNegatedId,
   },
 ]
