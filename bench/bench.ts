@@ -15,6 +15,7 @@ import { launchChromium, offlineWorkerActive } from '../e2e/support/browser';
 import { demo, startService } from '../e2e/support/service';
 import { startUpFiles } from '../build/start-up-files';
 import { lineJourneys } from './line-journey';
+import { recordLongTasks } from './long-tasks';
 import { freePort } from './shaped-line';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -71,9 +72,7 @@ const timingsScript = `(async () => {
  * show with the UI kit's button drawn (the kit marks drawn components "hydrated").
  */
 const readyProbe = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
-    .observe({ type: 'longtask', buffered: true });
+${recordLongTasks}
   const check = () => {
     for (const button of document.querySelectorAll('.route:not([hidden]) ion-button.hydrated')) {
       if (button.textContent.trim() === 'تسجيل الدخول' && button.getBoundingClientRect().height > 0) {
@@ -200,9 +199,7 @@ async function offlineVisits(browser: Browser, url: string) {
 
 /** Runs in the page before its own code: long tasks, and the moment home shows its first page of restaurants. */
 const homeProbe = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
-    .observe({ type: 'longtask', buffered: true });
+${recordLongTasks}
   const observer = new MutationObserver(() => {
     if (document.querySelectorAll('.route:not([hidden]) .restaurant-card').length >= 10) {
       window.__homeShown = performance.now();

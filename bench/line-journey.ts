@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { demo, type RunningService } from '../e2e/support/service';
+import { recordLongTasks } from './long-tasks';
 import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
 
 /**
@@ -48,11 +49,9 @@ const steps = [
  * the moment its copy holds all `copied` files (some are copied once it is active).
  */
 const pageProbe = (copied: number) => `(() => {
-  window.__longTasks = [];
+${recordLongTasks}
   // When the page had the tap: the driver's own look-ups and checks before it are not the customer's wait.
   addEventListener('click', (event) => (window.__tappedAt = event.timeStamp), true);
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push([e.startTime, e.duration])))
-    .observe({ type: 'longtask', buffered: true });
   const count = async () => {
     let files = 0;
     for (const key of await caches.keys()) if (key.includes('precache')) files += (await (await caches.open(key)).keys()).length;
