@@ -12,9 +12,9 @@ import { pickPlatform } from './platform/pick-platform';
 import { settings } from './settings';
 
 /**
- * Start-up, strictly in order: the offline worker, platform, services (push, then the store),
- * the framework, the app root. Each step in a task of its own, and the root drawn in slices: in one piece they
- * held a slow phone's page for well over 100 ms.
+ * Start-up, strictly in order: the offline worker, platform, services (push, then the
+ * store), the framework, the app root. Each step in a task of its own, and the root drawn
+ * in slices: in one piece they held a slow phone's page for well over 100 ms.
  */
 async function main(): Promise<void> {
   // The offline worker first, while the page's own splash shows and the line is free: its
