@@ -22,6 +22,7 @@ export async function expectArrival(page: Page, title: string, { headingFocused 
   const heading = screenHeading(page);
   // A screen may take a moment to come: its code still loading, or its parts drawn a frame apart.
   await expect.poll(() => heading.textContent(), { message: `the heading "${title}"`, timeout: 10_000 }).toBe(title);
+  await expect.poll(() => shownScreen(page).locator('[aria-busy="true"]').count(), { message: `the screen "${title}" whole` }).toBe(0);
   // The home screen's heading is the app's name, which the title does not say twice.
   expect(await page.title()).toBe(title === 'ترفيلو دليفري' ? title : `${title} - ترفيلو دليفري`);
   if (headingFocused) await expectFocus(heading, `the heading "${title}"`);

@@ -32,7 +32,8 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
   return (
     <IonPage>
       <AuthAppBar title={title} titleStyle={titleStyle} />
-      <IonContent>
+      {/* Busy until the form is in, so that a reader (and a journey) takes the screen whole. */}
+      <IonContent aria-busy={formShown ? undefined : true}>
         <HandlingDataRequest statusRequest={statusRequest}>
           {formShown && (
             <form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
