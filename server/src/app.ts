@@ -51,6 +51,13 @@ import { createProfileService } from './services/profile.js';
 import { SandboxOutbox, type SmsPort } from './sms.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
+import { serveAdminChannel } from './cli/admin-channel.js';
+import { SEEDED_CITIES } from './catalogue/seed.js';
+import { registerCourierRoutes } from './routes/courier.js';
+import { createRequireCourier } from './security/require-courier.js';
+import { createCourierAdmin, createCourierLogin } from './services/courier-accounts.js';
+import { createOrderLife, type OrderLife } from './services/order-life.js';
+import { createConsoleCourier, prepareSandboxCouriers, type SandboxCourier } from './services/sandbox-couriers.js';
 
 export interface AppOptions {
   /** The SQLite database's folder, held by this one process; unused with `databaseUrl`. */
@@ -86,6 +93,12 @@ export interface AppOptions {
   publicHosts?: readonly string[];
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-* headers are believed; none unless given. */
   trustProxy?: readonly string[];
+  /** Minutes an order waits for a courier before it is turned down; 0 never. 30 unless given. */
+  orderAcceptMinutes?: number;
+  /** How often this instance looks for such orders. */
+  expiryCheckMs?: number;
+  /** SQLite only: the accounts command's channel to the running service, in the data folder. On unless turned off. */
+  adminChannel?: boolean;
   /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
 }
@@ -96,6 +109,10 @@ declare module 'fastify' {
     pushHub: PushHub;
     /** For the start-up log; null when there is none. */
     demoCustomer: DemoCustomer | null;
+    /** The sandbox's couriers, for the start-up log; none with the sandbox off. */
+    sandboxCouriers: readonly SandboxCourier[];
+    /** Every change of an order's status after it was placed. */
+    orderLife: OrderLife;
   }
 }
 
@@ -178,9 +195,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     const verify = createTokenVerifier(secret, clock);
+    const couriers = createCouriersRepository(db);
     app.decorate('verifyToken', verify);
     app.decorate('requireCustomer', createRequireCustomer(verify, customers));
+    app.decorate('requireCourier', createRequireCourier(verify, couriers));
     app.decorateRequest('customer', null);
+    app.decorateRequest('courier', null);
+    app.decorate('sandboxCouriers', await prepareSandboxCouriers(couriers, { sandbox, cities: SEEDED_CITIES, now: clock() }));
 
     // The API only speaks forms; dropping the built-in JSON and text parsers
     // makes those bodies a 415 instead of something handlers must guard against.
@@ -194,11 +215,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.decorate('pushHub', pushHub);
     const orders = createOrdersRepository(db);
+    const life = createOrderLife({ db, orders, hub: pushHub, clock, acceptMinutes: options.orderAcceptMinutes ?? 30 });
+    app.decorate('orderLife', life);
 
     await registerCompression(app);
     registerAuthRoutes(app, auth);
-    registerOrderRoutes(app, orders, clock);
-    registerPushStream(app, { hub: pushHub, pools, customers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
+    registerOrderRoutes(app, orders, life, clock);
+    await registerCourierRoutes(app, { orders, life, login: createCourierLogin({ couriers, limits, hasher, secret, clock }), bodyLimit: BODY_LIMIT_BYTES });
+    registerPushStream(app, { hub: pushHub, pools, customers, couriers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
     const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
@@ -221,7 +245,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
     if (sandbox) registerDevPush(app, pushHub);
-    if (sandbox) registerCourierConsole(app, { orders, couriers: createCouriersRepository(db), customers, sellers, hub: pushHub, clock });
+    if (sandbox) {
+      registerCourierConsole(app, {
+        orders,
+        life,
+        courierOf: createConsoleCourier(couriers, clock),
+        customers,
+        sellers,
+        alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
+        clock,
+      });
+    }
+
+    // Every instance looks; each order's update is conditional, so one of them turns it down.
+    if ((options.orderAcceptMinutes ?? 30) > 0) {
+      const expiry = setInterval(() => {
+        life.expireWaiting().catch((error: unknown) => console.error('order expiry failed:', error));
+      }, options.expiryCheckMs ?? 30_000);
+      expiry.unref();
+      app.addHook('onClose', async () => clearInterval(expiry));
+    }
+    if (store.backend === 'sqlite' && options.dataDir && (options.adminChannel ?? true)) {
+      const channel = await serveAdminChannel(options.dataDir, createCourierAdmin(couriers, sessions, clock));
+      app.addHook('onClose', async () => new Promise<void>((resolve) => channel.close(() => resolve())));
+    }
     const servedRoot = await registerWeb(app, options.staticDir);
 
     app.setNotFoundHandler((request, reply) => {

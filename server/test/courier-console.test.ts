@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, postOrders, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
-import { restaurantPoint } from '../src/routes/courier-console.js';
+import { restaurantPoint } from '../src/services/order-life.js';
 import { FORM, rowCount, startService } from './support.js';
 
 let service: OrderService;
@@ -47,11 +47,12 @@ describe('the courier console', () => {
     await courierStep(service, orderId, 'arrive');
     const positions = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.data.pagename === 'courierposition');
     expect(positions.every((m) => m.notification === undefined)).toBe(true);
-    // The second move to the same point changes nothing, so it says nothing.
+    // The second move to the same point changes nothing, so it says nothing. Each says when the courier was there.
+    const at = expect.stringMatching(/^[0-9]+$/);
     expect(positions.map((m) => m.data)).toEqual([
-      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: setOff.orders_del_lat, orders_del_long: setOff.orders_del_long },
-      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.51', orders_del_long: '32.56' },
-      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.5', orders_del_long: '32.55' },
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: setOff.orders_del_lat, orders_del_long: setOff.orders_del_long, orders_del_at: at },
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.51', orders_del_long: '32.56', orders_del_at: at },
+      { pageid: String(orderId), pagename: 'courierposition', orders_del_lat: '15.5', orders_del_long: '32.55', orders_del_at: at },
     ]);
   });
 

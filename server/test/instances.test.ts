@@ -37,7 +37,7 @@ describe.skipIf(BACKEND !== 'postgres')('two instances on one database', () => {
 
   it('seed the catalogue once and sign with one secret: a token from A works on B', async () => {
     const who = await signedInCustomer(a);
-    expect(await b.app.verifyToken(who.token)).toMatchObject({ customerId: who.id });
+    expect(await b.app.verifyToken(who.token)).toMatchObject({ role: 'customer', subjectId: who.id });
     const restaurants = await b.db.selectFrom('sellers').select('id').where('city', '=', 'الخرطوم').execute();
     expect(restaurants).toHaveLength(26);
   });

@@ -28,7 +28,7 @@ describe('sign-in', () => {
     });
     const data = body.data as Record<string, unknown>;
     expect(Number.isInteger(data.users_id)).toBe(true);
-    expect((await service.app.verifyToken(body.token as string))?.customerId).toBe(data.users_id);
+    expect((await service.app.verifyToken(body.token as string))?.subjectId).toBe(data.users_id);
   });
 
   it('answers ver "yes" and no token while the phone is unconfirmed', async () => {

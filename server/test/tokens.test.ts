@@ -31,7 +31,7 @@ describe('tokens', () => {
 
     expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
     expect(payload.exp - payload.iat).toBe(30 * 24 * 60 * 60);
-    expect((await service.app.verifyToken(token))?.customerId).toBe(Number(payload.sub));
+    expect((await service.app.verifyToken(token))?.subjectId).toBe(Number(payload.sub));
 
     service.advance(30 * DAY - 1000);
     expect(await service.app.verifyToken(token)).not.toBeNull();

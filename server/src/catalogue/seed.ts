@@ -38,6 +38,9 @@ const OTHER_CITIES: Record<string, readonly string[]> = {
   'مدني': ['مطعم الجزيرة', 'فول المدينة عرب', 'حلويات الدرجة'],
 };
 
+/** The cities the sandbox has restaurants in. */
+export const SEEDED_CITIES: readonly string[] = ['الخرطوم', ...Object.keys(OTHER_CITIES), BENCH_CITY];
+
 /** A point inside the city's area, spread by index so that restaurants do not stack. */
 function pointIn({ southwest: sw, northeast: ne }: CityArea, index: number): [string, string] {
   const f = (k: number) => 0.1 + 0.8 * ((index * k) % 97) / 97;

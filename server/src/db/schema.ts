@@ -13,6 +13,7 @@ export interface Database {
   menu_items: MenuItemsTable;
   service_settings: ServiceSettingsTable;
   push_messages: PushMessagesTable;
+  order_releases: OrderReleasesTable;
 }
 
 export interface CustomersTable {
@@ -55,7 +56,20 @@ export interface CouriersTable {
   name: string;
   phone: string;
   city: string;
+  /** Empty for the sandbox's old stand-ins, which cannot sign in. */
+  password_hash: Generated<string>;
+  active: Generated<number>;
+  /** Bumped by a new password or a disable, so tokens issued before stop working. */
+  token_version: Generated<number>;
   created_at: number;
+}
+
+export interface OrderReleasesTable {
+  id: Generated<number>;
+  order_id: number;
+  courier_id: number;
+  reason: string;
+  at: number;
 }
 
 export interface OrdersTable {
@@ -75,6 +89,8 @@ export interface OrdersTable {
   courier_id: number | null;
   courier_lat: Generated<number>;
   courier_long: Generated<number>;
+  /** When the courier's position was stored; null before the first. */
+  courier_at: number | null;
   dest_lat: Generated<number>;
   dest_long: Generated<number>;
   rating: number | null;

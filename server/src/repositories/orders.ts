@@ -31,6 +31,8 @@ export interface OrderRow {
   courier_phone: string | null;
   courier_lat: number;
   courier_long: number;
+  /** When the courier's position was stored; null before the first. */
+  courier_at: number | null;
   dest_lat: number;
   dest_long: number;
   rating: number | null;
@@ -121,6 +123,7 @@ function selectOrders(db: Db, ids: OrderIds) {
       'd.phone as courier_phone',
       'o.courier_lat',
       'o.courier_long',
+      'o.courier_at',
       'o.dest_lat',
       'o.dest_long',
       'o.rating',
@@ -141,15 +144,11 @@ export type OrdersRepository = ReturnType<typeof createOrdersRepository>;
 const changedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
 
 /**
- * Every read is scoped to one customer, so another customer's order reads as a
- * missing one. Status changes are conditional updates on the expected status:
- * when a cancel and a courier's accept race, exactly one of them changes the row,
- * whichever instances they reach.
+ * The customer's reads are scoped to one customer, so another customer's order
+ * reads as a missing one; the couriers' to one city or one courier. Status
+ * changes are the order's life's (services/order-life.ts).
  */
 export function createOrdersRepository(db: Db) {
-  const moveStatus = async (orderId: number, from: number, to: number, now: number) =>
-    changedOne(await db.updateTable('orders').set({ status: to, updated_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst());
-
   return {
     /**
      * The order and its items together, or neither. A key the customer already
@@ -245,6 +244,47 @@ export function createOrdersRepository(db: Db) {
       selectOrders(db, orderIds(db).where('o.id', '=', orderId).where('o.customer_id', '=', customerId)).executeTakeFirst(),
     findById: (orderId: number) => selectOrders(db, orderIds(db).where('o.id', '=', orderId)).executeTakeFirst(),
     recent: (limit: number) => selectOrders(db, orderIds(db).orderBy('o.id', 'desc').limit(limit)).orderBy('p.id', 'desc').execute(),
+    /** A city's waiting orders, oldest first, from the index of waiting orders; one row more tells whether more follow. */
+    async waitingIn(city: string, offset: number, limit: number) {
+      const ids = orderIds(db).where('o.city', '=', city).where(sql<SqlBool>`o.status = ${sql.lit(OrderStatus.waiting)}`).orderBy('o.id').limit(limit + 1).offset(offset);
+      const rows = await selectOrders(db, ids).orderBy('p.id').execute();
+      return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+    },
+    /** The courier's orders between acceptance and arrival, oldest first. */
+    ofCourier: (courierId: number) =>
+      selectOrders(
+        db,
+        orderIds(db)
+          .where('o.courier_id', '=', courierId)
+          .where(sql<SqlBool>`o.status BETWEEN ${sql.lit(OrderStatus.accepted)} AND ${sql.lit(OrderStatus.arrived)}`),
+      )
+        .orderBy('p.id')
+        .execute(),
+    /** The items of several orders with their restaurants as the catalogue has them now, for the couriers' lists. */
+    itemsWithSellers: (orderIds: readonly number[]): Promise<(OrderItemRow & { order_id: number; seller_id: number; seller_address: string | null; seller_phone: string | null; seller_lat: string | null; seller_long: string | null })[]> =>
+      orderIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('order_items as i')
+            .leftJoin('sellers as s', 's.id', 'i.seller_id')
+            .select([
+              'i.order_id',
+              'i.sequence',
+              'i.seller_id',
+              'i.seller_name',
+              'i.name',
+              'i.qty',
+              'i.line_cents',
+              sql<string | null>`NULLIF(s.address, '')`.as('seller_address'),
+              sql<string | null>`NULLIF(s.phone, '')`.as('seller_phone'),
+              sql<string | null>`NULLIF(s.lat, '')`.as('seller_lat'),
+              sql<string | null>`NULLIF(s.long, '')`.as('seller_long'),
+            ])
+            .where('i.order_id', 'in', orderIds)
+            .orderBy('i.order_id')
+            .orderBy('i.sequence')
+            .orderBy('i.id')
+            .execute(),
     items: (orderId: number): Promise<OrderItemRow[]> =>
       db
         .selectFrom('order_items')
@@ -259,40 +299,6 @@ export function createOrdersRepository(db: Db) {
         await db.updateTable('orders').set({ alert_claimed_at: now }).where('id', '=', orderId).where('alert_claimed_at', 'is', null).executeTakeFirst(),
       );
     },
-    /** True when the order was still waiting and is now cancelled. */
-    async cancelOwn(orderId: number, customerId: number, now: number): Promise<boolean> {
-      return changedOne(
-        await db
-          .updateTable('orders')
-          .set({ status: OrderStatus.cancelled, updated_at: now })
-          .where('id', '=', orderId)
-          .where('customer_id', '=', customerId)
-          .where('status', '=', OrderStatus.waiting)
-          .executeTakeFirst(),
-      );
-    },
-    async accept(orderId: number, courierId: number, now: number): Promise<boolean> {
-      return changedOne(
-        await db
-          .updateTable('orders')
-          .set({ status: OrderStatus.accepted, courier_id: courierId, updated_at: now })
-          .where('id', '=', orderId)
-          .where('status', '=', OrderStatus.waiting)
-          .executeTakeFirst(),
-      );
-    },
-    moveStatus,
-    /** Places the courier and sets the status in one step; `from` is the status the step expects. */
-    async placeCourier(orderId: number, from: number, to: number, lat: number, long: number, now: number): Promise<boolean> {
-      return changedOne(
-        await db
-          .updateTable('orders')
-          .set({ courier_lat: lat, courier_long: long, status: to, updated_at: now })
-          .where('id', '=', orderId)
-          .where('status', '=', from)
-          .executeTakeFirst(),
-      );
-    },
     /** True when the finished order had no rating and now has this one. */
     async rate(orderId: number, customerId: number, rating: number, now: number): Promise<boolean> {
       return changedOne(
@@ -303,17 +309,6 @@ export function createOrdersRepository(db: Db) {
           .where('customer_id', '=', customerId)
           .where('status', '=', OrderStatus.finished)
           .where('rating', 'is', null)
-          .executeTakeFirst(),
-      );
-    },
-    /** The courier turns the order down from `from`, with the reason given, if any. */
-    async reject(orderId: number, from: number, reason: string | null, now: number): Promise<boolean> {
-      return changedOne(
-        await db
-          .updateTable('orders')
-          .set({ status: OrderStatus.cancelled, reason, updated_at: now })
-          .where('id', '=', orderId)
-          .where('status', '=', from)
           .executeTakeFirst(),
       );
     },

@@ -1,57 +1,40 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { failure, success } from '../http/envelope.js';
+import { readCoordinate } from '../../../geo/coordinate.js';
+import { courierTopic } from '../cities.js';
 import { orderJson, statusText, amountText } from '../orders/order-json.js';
-import type { PushHub } from '../push/push-hub.js';
-import type { CouriersRepository } from '../repositories/couriers.js';
 import type { CustomersRepository } from '../repositories/customers.js';
 import type { SellersRepository } from '../repositories/sellers.js';
 import { canonicalPhone } from '../validation.js';
 import { OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
+import { REASON_LIMIT, STEPS, type OrderLife, type Step } from '../services/order-life.js';
 
 export interface CourierConsoleDeps {
   orders: OrdersRepository;
-  couriers: CouriersRepository;
+  life: OrderLife;
+  /** The city's sandbox courier, whom the console acts as when it accepts. */
+  courierOf: (city: string) => Promise<number | undefined>;
   customers: CustomersRepository;
   sellers: SellersRepository;
-  hub: PushHub;
+  alertCouriers: (orderId: number, topic: string) => Promise<unknown>;
   clock: () => number;
 }
 
-type Step = 'accept' | 'setoff' | 'move' | 'arrive' | 'finish' | 'reject';
-
-const STEPS: readonly { step: Step; label: string; from: readonly number[] }[] = [
-  { step: 'accept', label: 'قبول', from: [OrderStatus.waiting] },
-  { step: 'setoff', label: 'انطلاق من المطعم', from: [OrderStatus.accepted] },
-  { step: 'move', label: 'تحريك المندوب', from: [OrderStatus.onTheWay] },
-  { step: 'arrive', label: 'وصل', from: [OrderStatus.onTheWay] },
-  { step: 'finish', label: 'إنهاء', from: [OrderStatus.arrived] },
-  { step: 'reject', label: 'رفض', from: [OrderStatus.waiting, OrderStatus.accepted] },
+/** The console's buttons: the steps the order's life lets the console take, in the order a courier takes them. */
+const BUTTONS: readonly { step: Step; label: string }[] = [
+  { step: 'accept', label: 'قبول' },
+  { step: 'setoff', label: 'انطلاق من المطعم' },
+  { step: 'move', label: 'تحريك المندوب' },
+  { step: 'arrive', label: 'وصل' },
+  { step: 'finish', label: 'إنهاء' },
+  { step: 'reject', label: 'رفض' },
 ];
-
-const KM_PER_DEGREE = 111.32;
-const REASON_LIMIT = 200;
-/** The data-only message that carries the courier's new position to an open live map. */
-export const COURIER_POSITION = 'courierposition';
 
 /** The reject step's "reason", trimmed; none when blank. */
 function reasonOf(value: unknown): string | null {
   const reason = typeof value === 'string' ? value.trim().slice(0, REASON_LIMIT) : '';
   return reason === '' ? null : reason;
-}
-
-/**
- * Where the courier sets off: the order's first restaurant, or, for a restaurant
- * without a position, the order's quoted distance away from the delivery point towards the north-east.
- */
-export function restaurantPoint(order: Pick<OrderRow, 'lat' | 'long' | 'distance_km' | 'seller_lat' | 'seller_long'>): { lat: number; long: number } {
-  const sellerLat = readCoordinate(order.seller_lat, 90);
-  const sellerLong = readCoordinate(order.seller_long, 180);
-  if (sellerLat !== undefined && sellerLong !== undefined && (sellerLat !== 0 || sellerLong !== 0)) return { lat: sellerLat, long: sellerLong };
-  const km = Math.min(Math.max(order.distance_km, 0.5), 20) / Math.SQRT2;
-  const lat = order.lat + km / KM_PER_DEGREE;
-  const long = order.long + km / (KM_PER_DEGREE * Math.cos((order.lat * Math.PI) / 180));
-  return { lat: Number(lat.toFixed(6)), long: Number(long.toFixed(6)) };
 }
 
 const STYLE =
@@ -71,16 +54,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function readCoordinate(value: unknown, limit: number): number | undefined {
-  if (typeof value !== 'string' || !/^-?\d{1,3}(\.\d+)?$/.test(value.trim())) return undefined;
-  const number = Number(value);
-  return Math.abs(number) <= limit ? number : undefined;
-}
-
 function page(orders: readonly OrderRow[]): string {
   const rows = orders
     .map((order) => {
-      const buttons = STEPS.filter((s) => s.from.includes(order.status))
+      const buttons = BUTTONS.filter((s) => STEPS[s.step].from.includes(order.status))
         .map((s) => {
           const reason = s.step === 'reject' ? `<input name="reason" aria-label="سبب الرفض" placeholder="سبب الرفض" maxlength="${REASON_LIMIT}">` : '';
           return `<form method="post" action="/dev/courier/orders/${order.id}/${s.step}">${reason}<button type="submit">${escapeHtml(s.label)}</button></form>`;
@@ -112,14 +89,11 @@ ${rows || '<tr><td colspan="9">لا توجد طلبات</td></tr>'}
 }
 
 /**
- * Sandbox only: plays the courier's side of an order. Each step is one
- * conditional update on the status it expects (a wrong step answers 409), and
- * every step but a move tells the customer through their push topic. Each
- * change of the courier's position also goes out as a data-only message.
+ * Sandbox only: plays the courier's side of an order through the order's life,
+ * as the console: whether a step may be taken, and whom it tells, is decided there.
  */
 export function registerCourierConsole(app: FastifyInstance, deps: CourierConsoleDeps): void {
-  const { orders, couriers, customers, sellers, hub, clock } = deps;
-
+  const { orders, life, courierOf, customers, sellers, alertCouriers, clock } = deps;
   /** A waiting order for the customer with that phone, from the first restaurant of their city, as a tester would place it. */
   app.post('/dev/orders', async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
@@ -146,6 +120,7 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
         { ...seller, itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
       ],
     });
+    await alertCouriers(id, courierTopic(customer.city));
     return success({ data: orderJson((await orders.findById(id))!) });
   });
 
@@ -156,31 +131,6 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
       .header('content-security-policy', CONSOLE_CSP)
       .send(page(await orders.recent(50)));
   });
-
-  const apply = async (step: Step, order: OrderRow, body: Record<string, unknown>): Promise<boolean> => {
-    const now = clock();
-    switch (step) {
-      case 'accept':
-        return orders.accept(order.id, (await couriers.forCity(order.city, now)).id, now);
-      case 'setoff': {
-        const at = restaurantPoint(order);
-        return orders.placeCourier(order.id, OrderStatus.accepted, OrderStatus.onTheWay, at.lat, at.long, now);
-      }
-      case 'move': {
-        const lat = readCoordinate(body.lat, 90) ?? (order.courier_lat + order.lat) / 2;
-        const long = readCoordinate(body.long, 180) ?? (order.courier_long + order.long) / 2;
-        return orders.placeCourier(order.id, OrderStatus.onTheWay, OrderStatus.onTheWay, Number(lat.toFixed(6)), Number(long.toFixed(6)), now);
-      }
-      case 'arrive':
-        return orders.placeCourier(order.id, OrderStatus.onTheWay, OrderStatus.arrived, order.lat, order.long, now);
-      case 'finish':
-        return orders.moveStatus(order.id, OrderStatus.arrived, OrderStatus.finished, now);
-      case 'reject': {
-        const reason = reasonOf(body.reason);
-        return (await orders.reject(order.id, OrderStatus.waiting, reason, now)) || (await orders.reject(order.id, OrderStatus.accepted, reason, now));
-      }
-    }
-  };
 
   const answer = (request: FastifyRequest, reply: FastifyReply, code: number, body: object) => {
     const wantsJson = (request.headers.accept ?? '').includes('application/json');
@@ -195,31 +145,17 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
 
   app.post('/dev/courier/orders/:id/:step', async (request, reply) => {
     const { id, step } = request.params as { id: string; step: string };
-    const known = STEPS.find((s) => s.step === step);
+    const known = BUTTONS.find((s) => s.step === step);
     const order = /^[0-9]{1,16}$/.test(id) ? await orders.findById(Number(id)) : undefined;
     if (!known || !order) return answer(request, reply, 404, failure('NOT_FOUND'));
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-    if (!(await apply(known.step, order, body))) return answer(request, reply, 409, failure('WRONG_STEP'));
-    const updated = (await orders.findById(order.id))!;
-    const topic = `users${updated.customer_id}`;
-    if (known.step !== 'move') {
-      await hub.publish({
-        topic,
-        notification: { title: `طلب رقم #${updated.id}`, body: statusText(updated.status) },
-        data: {
-          pageid: String(updated.id),
-          pagename: updated.status === OrderStatus.finished ? 'refreshordersarchive' : 'refreshorderspending',
-          // The app reloads an open details screen of this order and opens a cancelled one's list.
-          orders_status: String(updated.status),
-        },
-      });
-    }
-    if (updated.courier_lat !== order.courier_lat || updated.courier_long !== order.courier_long) {
-      await hub.publish({
-        topic,
-        data: { pageid: String(updated.id), pagename: COURIER_POSITION, orders_del_lat: String(updated.courier_lat), orders_del_long: String(updated.courier_long) },
-      });
-    }
-    return answer(request, reply, 200, success({ data: orderJson(updated) }));
+    const lat = readCoordinate(body.lat, 90);
+    const long = readCoordinate(body.long, 180);
+    const result = await life.take(known.step, order.id, { kind: 'console', courierId: known.step === 'accept' ? await courierOf(order.city) : undefined }, {
+      reason: reasonOf(body.reason),
+      to: lat !== undefined && long !== undefined ? { lat, long } : undefined,
+    });
+    if (!result.ok) return answer(request, reply, 409, failure(result.code));
+    return answer(request, reply, 200, success({ data: orderJson(result.order) }));
   });
 }

@@ -3,6 +3,7 @@ import { failure, success } from '../http/envelope.js';
 import { readFields } from '../http/fields.js';
 import { orderJson, restaurantGroups } from '../orders/order-json.js';
 import { OrderStatus, type OrderList, type OrdersRepository } from '../repositories/orders.js';
+import type { OrderLife } from '../services/order-life.js';
 import { isOwnCustomerId } from '../security/require-customer.js';
 
 const PAGE_SIZE = 10;
@@ -18,7 +19,7 @@ function wholeNumber(text: string, max = Number.MAX_SAFE_INTEGER): number | null
   return value <= max ? value : null;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, orders: OrdersRepository, clock: () => number): void {
+export function registerOrderRoutes(app: FastifyInstance, orders: OrdersRepository, life: OrderLife, clock: () => number): void {
   const post = <const K extends string>(
     path: string,
     fields: readonly K[],
@@ -61,7 +62,7 @@ export function registerOrderRoutes(app: FastifyInstance, orders: OrdersReposito
   post('delete.php', ['id'], async (input, customerId) => {
     const orderId = wholeNumber(input.id);
     if (orderId === null) return failure('ORDER_NOT_FOUND');
-    if (await orders.cancelOwn(orderId, customerId, clock())) return success();
+    if ((await life.take('cancel', orderId, { kind: 'customer', customerId })).ok) return success();
     const order = await orders.findForCustomer(orderId, customerId);
     if (!order) return failure('ORDER_NOT_FOUND');
     // A repeated cancel of a cancelled order finds it as the customer wanted it.

@@ -1,17 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { ConnectionPools } from '../http/connection-pools.js';
 import { AddressSlots } from '../http/address-slots.js';
 import { addressKey } from '../http/client-address.js';
 import { failure } from '../http/envelope.js';
 import type { PushHub, RecordedPush } from '../push/push-hub.js';
+import { courierTopic } from '../cities.js';
+import type { CouriersRepository } from '../repositories/couriers.js';
 import type { CustomersRepository } from '../repositories/customers.js';
+import { bearerClaims, courierOf } from '../security/require-courier.js';
 import type { SessionRevocations } from '../security/session-revocations.js';
 
 export interface PushStreamDeps {
   hub: PushHub;
   pools: ConnectionPools;
   customers: CustomersRepository;
+  couriers: CouriersRepository;
   sessions: SessionRevocations;
   clock: () => number;
   streamsPerAddress: number;
@@ -26,8 +30,9 @@ const PING_MS = 25_000;
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, { hub, pools, customers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
-  const open = new Map<number, Set<ServerResponse>>();
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
+  // By `customer:<id>` or `courier:<id>`.
+  const open = new Map<string, Set<ServerResponse>>();
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
   // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
@@ -49,15 +54,30 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     for (const streams of open.values()) for (const stream of streams) stream.end();
   });
 
-  app.get('/api/push/stream', { preHandler: app.requireCustomer }, async (request, reply) => {
-    const { id: customerId, tokenVersion, tokenExpiresAt } = request.customer!;
+  /** The stream's owner and the topics they may hear, or the refusal: a courier hears their city's couriers and themselves. */
+  const listener = async (request: FastifyRequest, reply: FastifyReply) => {
+    const claims = bearerClaims(request, app.verifyToken);
+    if (claims?.role === 'courier') {
+      const courier = await courierOf(claims, couriers);
+      if (typeof courier === 'string') return void (await reply.code(courier === 'UNAUTHORIZED' ? 401 : 403).send(failure(courier)));
+      request.courier = courier;
+      return;
+    }
+    return app.requireCustomer(request, reply);
+  };
+
+  app.get('/api/push/stream', { preHandler: listener }, async (request, reply) => {
+    const courier = request.courier;
+    const owner = courier ? { role: 'courier' as const, id: courier.id } : { role: 'customer' as const, id: request.customer!.id };
+    const { tokenVersion, tokenExpiresAt } = courier ?? request.customer!;
+    const key = `${owner.role}:${owner.id}`;
     const raw = (request.query as Record<string, unknown>).topics;
     const topics = typeof raw === 'string' ? [...new Set(raw.split(',').map((t) => t.trim()).filter(Boolean))] : [];
-    const allowed = new Set(['users', `users${customerId}`]);
+    const allowed = new Set(courier ? [courierTopic(courier.city), `couriers${courier.id}`] : ['users', `users${owner.id}`]);
     if (!topics.length || topics.length > MAX_TOPICS || topics.some((t) => !allowed.has(t))) {
       return reply.code(403).send(failure('FORBIDDEN'));
     }
-    const streams = open.get(customerId) ?? new Set<ServerResponse>();
+    const streams = open.get(key) ?? new Set<ServerResponse>();
     const address = addressKey(request.ip);
     if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
       return reply.code(429).send(failure('TOO_MANY_STREAMS'));
@@ -77,7 +97,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       connection: 'keep-alive',
     });
     streams.add(res);
-    open.set(customerId, streams);
+    open.set(key, streams);
     expiresAt.set(res, tokenExpiresAt * 1000);
 
     const send = (message: RecordedPush) => {
@@ -90,10 +110,11 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     };
     res.write(': listening\n\n');
     // A new password on any instance ends the streams opened with the tokens it revoked.
-    const stopWatching = sessions.onRevoked((revoked) => {
-      if (revoked !== customerId) return;
-      customers.findById(customerId).then(
-        (current) => current?.tokenVersion !== tokenVersion && res.end(),
+    const stopWatching = sessions.onRevoked((revoked, role) => {
+      if (revoked !== owner.id || role !== owner.role) return;
+      const current = owner.role === 'courier' ? couriers.findById(owner.id).then((c) => c?.active && c.tokenVersion) : customers.findById(owner.id).then((c) => c?.tokenVersion);
+      current.then(
+        (version) => version !== tokenVersion && res.end(),
         (error: unknown) => request.log.error(error, 'session check failed'),
       );
     });
@@ -121,7 +142,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       unsubscribe();
       stopWatching();
       streams.delete(res);
-      if (!streams.size) open.delete(customerId);
+      if (!streams.size) open.delete(key);
       perAddress.release(address);
     });
   });

@@ -34,7 +34,12 @@ export function createRequireCustomer(
   return async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const match = /^Bearer ([A-Za-z0-9._-]+)$/i.exec(request.headers.authorization ?? '');
     const claims = match ? verify(match[1]!) : null;
-    const customer = claims ? await customers.findById(claims.customerId) : undefined;
+    // A courier's or operator's token is theirs alone: refused here, whatever its id names.
+    if (claims && claims.role !== 'customer') {
+      await reply.code(403).send(failure('FORBIDDEN'));
+      return;
+    }
+    const customer = claims ? await customers.findById(claims.subjectId) : undefined;
     // A token from before a password change no longer counts.
     if (!claims || !customer || customer.tokenVersion !== claims.tokenVersion) {
       await reply.code(401).send(failure('UNAUTHORIZED'));

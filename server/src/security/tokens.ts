@@ -5,8 +5,14 @@ export const TOKEN_LIFETIME_SEC = 30 * 24 * 60 * 60;
 /** A token issued just before the clock was stepped back is still this service's. */
 const CLOCK_SKEW_SEC = 60;
 
+/** Who a token speaks for: customer tokens carry no role claim, as they always have. */
+export type Role = 'customer' | 'courier' | 'operator';
+const ROLES: readonly Role[] = ['customer', 'courier', 'operator'];
+
 export interface TokenClaims {
-  customerId: number;
+  role: Role;
+  /** The customer's, courier's or operator's id, by the role. */
+  subjectId: number;
   /** Must match the customer's current token version; a password change bumps it. */
   tokenVersion: number;
   issuedAt: number;
@@ -26,10 +32,16 @@ function keyOf(secret: Buffer): KeyObject {
 
 export function signToken(
   secret: Buffer,
-  subject: { customerId: number; tokenVersion: number },
+  subject: { customerId: number; tokenVersion: number } | { role: Exclude<Role, 'customer'>; id: number; tokenVersion: number; lifetimeSec?: number },
   nowMs: number,
 ): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
+  if ('role' in subject) {
+    const life = Math.min(subject.lifetimeSec ?? TOKEN_LIFETIME_SEC, TOKEN_LIFETIME_SEC);
+    return new SignJWT({ sub: String(subject.id), tv: subject.tokenVersion, role: subject.role, iat, exp: iat + life })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(keyOf(secret));
+  }
   // Claims in the order tokens have always had: issued tokens and new ones read alike.
   return new SignJWT({ sub: String(subject.customerId), tv: subject.tokenVersion, iat, exp: iat + TOKEN_LIFETIME_SEC })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -71,7 +83,8 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): Token
   if (protectedHeader?.alg !== 'HS256' || 'crit' in protectedHeader) return null;
   const claims = jsonObject(payload);
   if (!claims) return null;
-  const { sub, tv, iat, exp, nbf } = claims;
+  const { sub, tv, iat, exp, nbf, role = 'customer' } = claims;
+  if (!ROLES.includes(role as Role)) return null;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub)) return null;
   if (!Number.isSafeInteger(tv) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
   const now = Math.floor(nowMs / 1000);
@@ -83,5 +96,5 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): Token
   if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now + CLOCK_SKEW_SEC)) return null;
   if (now >= expiresAt || expiresAt - issuedAt > TOKEN_LIFETIME_SEC) return null;
 
-  return { customerId: Number(sub), tokenVersion: tv as number, issuedAt, expiresAt };
+  return { role: role as Role, subjectId: Number(sub), tokenVersion: tv as number, issuedAt, expiresAt };
 }
