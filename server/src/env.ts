@@ -9,6 +9,16 @@ export function readPort(raw: string | undefined): number {
   return port;
 }
 
+/** Minutes an order may wait for a courier; 0 turns the limit off. */
+export function readAcceptMinutes(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 30;
+  const minutes = Number(raw.trim());
+  if (!/^[0-9]+$/.test(raw.trim()) || minutes > 1440) {
+    throw new Error(`ORDER_ACCEPT_MINUTES must be a whole number of minutes from 0 (never) to 1440, got "${raw}".`);
+  }
+  return minutes;
+}
+
 const ON = ['1', 'true', 'on'];
 const OFF = ['0', 'false', 'off'];
 

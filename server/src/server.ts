@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { readDatabaseUrl, readPort, readSmsGateway, readSwitch } from './env.js';
+import { readAcceptMinutes, readDatabaseUrl, readPort, readSmsGateway, readSwitch } from './env.js';
+import { SANDBOX_COURIER_PASSWORD } from './services/sandbox-couriers.js';
 import { readTrustedProxies } from './http/client-address.js';
 import { readPublicHosts } from './http/own-host.js';
 import { SmsGateway } from './sms.js';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const staticDir = resolve(env.STATIC_DIR || './dist');
   const sandbox = readSwitch('SANDBOX', env.SANDBOX, true);
   const gateway = readSmsGateway(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_TOKEN);
+  const orderAcceptMinutes = readAcceptMinutes(env.ORDER_ACCEPT_MINUTES);
 
   const workStatusMode = (env.WORK_STATUS_MODE || 'auto').trim();
   if (!isWorkStatusMode(workStatusMode)) {
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
     mapsApiKey,
     publicHosts,
     trustProxy,
+    orderAcceptMinutes,
   });
 
   const shutdown = () => {
@@ -72,7 +75,13 @@ async function main(): Promise<void> {
   if (sandbox) {
     console.log(`Sandbox on: SMS codes are ${gateway ? 'sent' : 'printed here'} and readable at ${base}dev/sms?phone=...`);
     console.log(`Courier console: ${base}dev/courier`);
+    const couriers = app.sandboxCouriers.map((c) => `${c.phone} (${c.city})`).join(', ');
+    // A sandbox-only password, the same for every install: printed so a tester can sign in.
+    console.log(`Courier app: ${base}courier/ with phone ${couriers}; password ${SANDBOX_COURIER_PASSWORD}`);
+  } else {
+    console.log(`Courier app: ${base}courier/ (add couriers with: npm run couriers -- add --phone P --name N --city C)`);
   }
+  console.log(orderAcceptMinutes ? `Orders no courier accepts within ${orderAcceptMinutes} minutes are turned down.` : 'Orders wait for a courier without a limit (ORDER_ACCEPT_MINUTES=0).');
   if (gateway) console.log(`Verification codes go through the SMS gateway at ${gateway.url.host}`);
   else if (!sandbox) console.log('Sandbox off and no SMS gateway (SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN): code requests answer SMS_UNAVAILABLE.');
 }

@@ -6,9 +6,9 @@ import { isUniqueViolation } from '../repositories/customers.js';
 /** The sandbox's couriers share one known password, printed at start: never a deployment's. */
 export const SANDBOX_COURIER_PASSWORD = 'courier12345';
 
-/** 0911000200 for the first city of the table, 0911000201 for the second, … */
+/** 0911100000 for the first city of the table, 0911100001 for the second, … */
 export function sandboxCourierPhone(city: string): string {
-  return `09110002${String(CITIES.indexOf(city)).padStart(2, '0')}`;
+  return `09111000${String(CITIES.indexOf(city)).padStart(2, '0')}`;
 }
 
 export interface SandboxCourier {
