@@ -5,6 +5,8 @@ import { isUniqueViolation } from '../repositories/customers.js';
 
 /** The sandbox's couriers share one known password, printed at start: never a deployment's. */
 export const SANDBOX_COURIER_PASSWORD = 'courier12345';
+/** The name the sandbox's couriers have always shown on the customer's screens. */
+const SANDBOX_COURIER_NAME = 'عثمان عبد الله';
 
 /** 0911100000 for the first city of the table, 0911100001 for the second, … */
 export function sandboxCourierPhone(city: string): string {
@@ -20,7 +22,7 @@ async function ensure(couriers: CouriersRepository, city: string, now: number, h
   const phone = sandboxCourierPhone(city);
   if (await couriers.findByPhone(phone)) return;
   try {
-    await couriers.insert({ name: `مندوب ${city}`, phone, city, passwordHash: await hash, createdAt: now });
+    await couriers.insert({ name: SANDBOX_COURIER_NAME, phone, city, passwordHash: await hash, createdAt: now });
   } catch (error) {
     // Another instance made it first.
     if (!isUniqueViolation(error)) throw error;
