@@ -14,6 +14,10 @@ export type BusKind = 'push' | 'sessions';
 export interface MessageBus {
   publish(kind: BusKind, payload: string): Promise<void>;
   subscribe(kind: BusKind, listener: (payload: string) => void): () => void;
+  /** Whether messages from other instances are heard now. */
+  listening(): boolean;
+  /** Called when hearing resumes after a loss: whatever was missed meanwhile is not coming. */
+  onRestored(listener: () => void): () => void;
 }
 
 /** The service's database, whichever backend holds it; repositories see only `db`. */
@@ -64,6 +68,8 @@ function openSqliteStore(dataDir: string): Store {
     bus: {
       publish: async (kind, payload) => listeners.deliver(kind, payload),
       subscribe: (kind, listener) => listeners.add(kind, listener),
+      listening: () => true,
+      onRestored: () => () => undefined,
     },
     exclusive: (_name, work) => db.transaction().execute(work),
     async close() {
@@ -73,7 +79,9 @@ function openSqliteStore(dataDir: string): Store {
   };
 }
 
-const RECONNECT_MS = 1000;
+/** Waits between tries to listen again: doubling from the first, jittered, never longer than the last. */
+const RECONNECT_FIRST_MS = 500;
+const RECONNECT_LONGEST_MS = 15_000;
 
 /**
  * Several instances share one PostgreSQL: pushes reach the others through
@@ -85,6 +93,8 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
   let listener: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
+  let lost = false;
+  const restored = new Set<() => void>();
   try {
     await migratePostgres(pool);
     const schema = (await pool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0]!.schema;
@@ -100,17 +110,48 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
         const kind = wire.slice(0, colon);
         if (message.channel === channel && (kind === 'push' || kind === 'sessions')) listeners.deliver(kind, wire.slice(colon + 1));
       });
-      // A lost listening connection is made again; what a stream missed meanwhile it reads back on reconnect.
-      client.on('error', (error) => {
-        console.error('PostgreSQL listener lost:', error.message);
+      // A lost listening connection is made again, for as long as it takes (a database restart).
+      let gone = false;
+      const onLost = (error?: Error) => {
+        if (gone) return;
+        gone = true;
         client.end().catch(() => undefined);
-        if (listener === client) listener = undefined;
-        if (!closed) retry = setTimeout(() => void listen().catch(() => undefined), RECONNECT_MS);
-      });
-      await client.connect();
-      await client.query(`LISTEN "${channel}"`);
-      if (closed) await client.end();
-      else listener = client;
+        if (listener !== client || closed) return;
+        console.error(`PostgreSQL listener lost${error ? `: ${error.message}` : ''}; listening again`);
+        listener = undefined;
+        lost = true;
+        relisten(RECONNECT_FIRST_MS);
+      };
+      client.on('error', onLost);
+      client.on('end', () => onLost());
+      try {
+        await client.connect();
+        await client.query(`LISTEN "${channel}"`);
+      } catch (error) {
+        gone = true;
+        client.end().catch(() => undefined);
+        throw error;
+      }
+      if (closed) {
+        gone = true;
+        await client.end();
+        return;
+      }
+      listener = client;
+      if (lost) {
+        lost = false;
+        console.error('PostgreSQL listener back');
+        // Streams open meanwhile missed what was said; told, they reconnect and read it back.
+        for (const fn of [...restored]) fn();
+      }
+    };
+    const relisten = (waitMs: number) => {
+      if (closed) return;
+      const jittered = waitMs / 2 + Math.random() * (waitMs / 2);
+      retry = setTimeout(() => {
+        listen().catch(() => relisten(Math.min(waitMs * 2, RECONNECT_LONGEST_MS)));
+      }, jittered);
+      retry.unref();
     };
     await listen();
 
@@ -122,6 +163,11 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
           await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(db);
         },
         subscribe: (kind, fn) => listeners.add(kind, fn),
+        listening: () => listener !== undefined,
+        onRestored: (fn) => {
+          restored.add(fn);
+          return () => restored.delete(fn);
+        },
       },
       exclusive: (name, work) =>
         db.transaction().execute(async (trx) => {

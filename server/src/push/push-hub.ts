@@ -65,7 +65,8 @@ export class PushHub {
       .executeTakeFirstOrThrow();
     const recorded: RecordedPush = { ...message, data: { ...message.data }, id, sent_at: sentAt };
     const inline = JSON.stringify(recorded);
-    await this.bus.publish('push', inline.length < INLINE_LIMIT ? inline : JSON.stringify({ id }));
+    // The limit is in bytes: an Arabic letter is two of them.
+    await this.bus.publish('push', Buffer.byteLength(inline) < INLINE_LIMIT ? inline : JSON.stringify({ id }));
     if (id % PRUNE_EVERY === 0) await this.db.deleteFrom('push_messages').where('id', '<=', id - RECORD_LIMIT).execute();
     return recorded;
   }
@@ -84,6 +85,11 @@ export class PushHub {
         if (set?.size === 0) this.#listeners.delete(topic);
       }
     };
+  }
+
+  /** Called when the bus hears again after a loss, during which other instances' messages did not arrive here. */
+  onRestored(listener: () => void): () => void {
+    return this.bus.onRestored(listener);
   }
 
   /** How many listen on the topic on this instance (sandbox views and tests). */

@@ -49,9 +49,15 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
   }, PING_MS);
   ping.unref();
 
+  const endAll = () => {
+    for (const streams of open.values()) for (const stream of streams) stream.end();
+  };
+  // Messages of other instances were lost while the bus was down: each page reconnects and reads them back.
+  const stopRestored = hub.onRestored(endAll);
   app.addHook('preClose', async () => {
     clearInterval(ping);
-    for (const streams of open.values()) for (const stream of streams) stream.end();
+    stopRestored();
+    endAll();
   });
 
   /** The stream's owner and the topics they may hear, or the refusal: a courier hears their city's couriers and themselves. */
