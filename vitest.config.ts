@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts', 'geo/**/*.test.ts', 'order/**/*.test.ts'],
           environment: 'node',
           // Only a guard against a hang: property runs and the map's DOM are slow on a shared, busy machine.
           testTimeout: 30_000,

@@ -13,7 +13,7 @@ const ORDER_KEYS = [
   'orders_long', 'orders_delivery', 'orders_del_lat', 'orders_del_long', 'orders_dest_lat', 'orders_dest_long',
   'orders_address', 'orders_pricedelivery', 'orders_price', 'orders_totalprice', 'orders_notes', 'orders_medstext',
   'orders_rousheta', 'orders_status', 'orders_datetime', 'seller_name', 'seller_logo', 'seller_address',
-  'seller_phone', 'delivery_name', 'delivery_phone', 'orders_reason', 'orders_rating',
+  'seller_phone', 'delivery_name', 'delivery_phone', 'orders_reason', 'orders_rating', 'orders_del_at',
 ];
 
 type Order = Record<string, string | null>;
@@ -24,7 +24,7 @@ function storedOrder(orderId: number) {
 }
 
 describe('the order lists', () => {
-  it('answers every order with its 27 members and its reason and rating as text, amounts in their shortest form', async () => {
+  it("answers every order with its 27 members and its reason, rating and position's time as text, amounts in their shortest form", async () => {
     const who = await signedInCustomer(service);
     const orderId = await insertOrder(service, {
       customerId: who.id,
@@ -48,6 +48,7 @@ describe('the order lists', () => {
       seller_name: 'مطعم النيل',
       orders_reason: null,
       orders_rating: null,
+      orders_del_at: null,
     });
   });
 
@@ -132,6 +133,17 @@ describe('order details', () => {
       },
       { sequence: '2', seller_name: 'بيتزا <b>الخرطوم</b>', items: [{ name: 'بيتزا', qty: '1', line_total: '4500.5' }] },
     ]);
+  });
+
+  it("says when the courier's position was taken, in ms since the epoch", async () => {
+    const who = await signedInCustomer(service);
+    const orderId = await insertOrder(service, { customerId: who.id });
+    await courierStep(service, orderId, 'accept');
+    await courierStep(service, orderId, 'setoff');
+    const setOffAt = service.now();
+    service.advance(90_000);
+    const { body } = await postOrders(service, who, 'details.php', { id: String(orderId) });
+    expect((body.data as Order).orders_del_at).toBe(String(setOffAt));
   });
 
   it.each([2, 3, 4, 5, 6])('does not offer cancelling at status %i', async (status) => {

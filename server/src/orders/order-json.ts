@@ -1,3 +1,4 @@
+import { statusTextOf } from '../../../order/status.js';
 import type { OrderItemRow, OrderRow } from '../repositories/orders.js';
 
 /** Hundredths as the shortest decimal text: 150000 → "1500", 150050 → "1500.5", 0 → "0". */
@@ -19,7 +20,8 @@ const text = (value: number | string | null | undefined) => (value === null || v
 
 /**
  * The 27 members of an order, every one a string or null, in the app's order,
- * then two of this service's own: the courier's reason for a rejection and the customer's rating.
+ * then three of this service's own: the courier's reason for a rejection, the customer's rating
+ * and when the courier's position was taken (ms since the epoch), which the live map ages.
  */
 export function orderJson(row: OrderRow): Record<string, string | null> {
   return {
@@ -52,6 +54,7 @@ export function orderJson(row: OrderRow): Record<string, string | null> {
     delivery_phone: row.courier_phone,
     orders_reason: row.reason,
     orders_rating: text(row.rating),
+    orders_del_at: text(row.courier_at),
   };
 }
 
@@ -68,20 +71,5 @@ export function restaurantGroups(items: readonly OrderItemRow[]) {
 
 /** The status texts the customer sees, also the bodies of the courier console's messages. */
 export function statusText(status: number): string {
-  switch (status) {
-    case 0:
-      return 'بانتظار مندوب يقبل طلبك';
-    case 2:
-      return 'تم قبول طلبك - بانتظار تحرك المندوب';
-    case 3:
-      return 'المندوب في الطريق إليك';
-    case 4:
-      return 'المندوب وصل';
-    case 5:
-      return 'منتهي';
-    case 6:
-      return 'ملغي';
-    default:
-      return 'غير معروف';
-  }
+  return statusTextOf(String(status));
 }

@@ -1,3 +1,4 @@
+import { readCoordinate } from '../../../geo/coordinate.js';
 import { centreOf, cityArea, courierTopic, isInDeliveryArea, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
@@ -51,7 +52,6 @@ interface Priced {
 
 type Refusal = ReturnType<typeof failure>;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const ORDER_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 function isWhole(value: unknown): value is number {
@@ -81,13 +81,6 @@ function readLines(text: string | undefined): Line[] | 'ITEMS_REQUIRED' | 'ITEM_
   }
   if ([...merged.values()].some((qty) => qty > MAX_QTY)) return 'ITEMS_REQUIRED';
   return unknownItem ? 'ITEM_UNAVAILABLE' : [...merged].map(([itemId, qty]) => ({ itemId, qty }));
-}
-
-function readCoordinate(text: string | undefined, limit: number): number | undefined {
-  const trimmed = text?.trim() ?? '';
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
 function readPoint(fields: OrderFields): LatLng | undefined {

@@ -90,15 +90,16 @@ describe('the live map', () => {
 const north = (metres: number): LatLng => ({ lat: 15.52 + metres / 111_195, lng: 32.57 });
 
 /** A live map with a fake clock, fake timers and a position stream the test drives. */
-function followed() {
-  let clock = 0;
+function followed(extraArgs: Record<string, unknown> = {}, start = 0) {
+  let clock = start;
   const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
-  let push: ((position: LatLng) => void) | undefined;
+  let push: ((position: LatLng, at?: number) => void) | undefined;
   const etaFrom: { at: number; from: LatLng }[] = [];
   const routeFrom: { at: number; from: LatLng }[] = [];
   const { controller } = live({
     directions: { getEta: async (from) => (etaFrom.push({ at: clock, from }), { duration: '5 دقيقة', distance: '1.2 كم' }) },
     routeLine: { getRouteBetweenCoordinates: async (from) => (routeFrom.push({ at: clock, from }), { points: [from] }) },
+    args: { ...args, ...extraArgs },
     positions: {
       follow: (orderId, listener) => {
         expect(orderId).toBe('12');
@@ -124,7 +125,15 @@ function followed() {
     }
     clock = at;
   };
-  return { controller, etaFrom, routeFrom, advanceTo, push: (position: LatLng) => push?.(position), following: () => push !== undefined };
+  return {
+    controller,
+    etaFrom,
+    routeFrom,
+    advanceTo,
+    push: (position: LatLng, at?: number) => push?.(position, at),
+    following: () => push !== undefined,
+    timersLeft: () => timers.filter((t) => !t.cancelled).length,
+  };
 }
 
 describe('the live map with pushed positions', () => {
@@ -176,6 +185,55 @@ describe('the live map with pushed positions', () => {
   });
 });
 
+describe("the age of the courier's position", () => {
+  const opened = 1_767_225_600_000;
+  const minutes = (n: number) => n * 60_000;
+
+  it.each([
+    ['a fresh position', String(opened - minutes(1)), undefined],
+    ['one exactly two minutes old', String(opened - minutes(2)), undefined],
+    ['one three minutes old', String(opened - minutes(3)), 'آخر تحديث قبل ٣ دقائق'],
+    ['one an hour old', String(opened - minutes(61)), 'آخر تحديث قبل ساعة'],
+    ['a time ahead of the device', String(opened + minutes(5)), undefined],
+    ['no time, from an older service', undefined, undefined],
+    ['an unreadable time', '2026-01-01 10:00', undefined],
+  ])('says nothing or its age on opening with %s', (_case, delAt, note) => {
+    const { controller } = followed({ del_at: delAt }, opened);
+    expect(controller.positionAgeNote).toBe(note);
+  });
+
+  it('shows the age once two minutes pass, drops it for a fresh position, and stops looking when the screen closes', () => {
+    const { controller, advanceTo, push, timersLeft } = followed({ del_at: String(opened) }, opened);
+    const heard = vi.fn();
+    controller.subscribe(heard);
+    advanceTo(opened + minutes(2));
+    expect([controller.positionAgeNote, heard.mock.calls.length]).toEqual([undefined, 0]);
+    advanceTo(opened + minutes(2.5));
+    expect([controller.positionAgeNote, heard.mock.calls.length]).toEqual(['آخر تحديث قبل دقيقتين', 1]);
+    advanceTo(opened + minutes(3.5));
+    expect([controller.positionAgeNote, heard.mock.calls.length]).toEqual(['آخر تحديث قبل ٣ دقائق', 2]);
+
+    push(north(300), opened + minutes(3.5));
+    expect([controller.courier, controller.positionAgeNote]).toEqual([north(300), undefined]);
+    // A position taken before the shown one came late: it changes nothing.
+    push(north(100), opened + minutes(1));
+    expect(controller.courier).toEqual(north(300));
+    advanceTo(opened + minutes(6));
+    expect(controller.positionAgeNote).toBe('آخر تحديث قبل دقيقتين');
+
+    controller.onClose();
+    expect(timersLeft()).toBe(0);
+  });
+
+  it('says nothing more once a position comes without its time', () => {
+    const { controller, advanceTo, push, timersLeft } = followed({ del_at: String(opened - minutes(5)) }, opened);
+    expect(controller.positionAgeNote).toBe('آخر تحديث قبل ٥ دقائق');
+    push(north(300));
+    advanceTo(opened + minutes(10));
+    expect([controller.positionAgeNote, timersLeft()]).toEqual([undefined, 0]);
+  });
+});
+
 describe('the location viewer', () => {
   const location = (permission: LocationPermission) => ({
     checkPermission: async () => permission,
@@ -196,6 +254,8 @@ describe('the location viewer', () => {
     [{ lat: 'x', long: '32' }],
     [{ lat: '15.5' }],
     [{ lat: 15.5, long: 32 }],
+    [{ lat: '95', long: '32' }],
+    [{ lat: '1e1', long: '32' }],
   ])('has no point for %j', (given) => {
     const controller = new GmapViewLocationController(given, location('denied'));
     expect([controller.point, controller.marker, controller.isLoading]).toEqual([undefined, undefined, false]);

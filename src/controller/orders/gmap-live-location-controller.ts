@@ -1,5 +1,6 @@
 import { Controller } from '../../core/app/controller';
 import type { LatLng, LatLngBounds } from '../../core/constant/cities';
+import { positionAgeText, readEpochMillis } from '../../core/functions/position-age';
 import type { DirectionsData } from '../../data/datasource/maps/directions-data';
 import type { RouteLine } from '../../data/datasource/maps/route-line';
 import type { LocationPort } from '../../platform/location-port';
@@ -11,10 +12,12 @@ export const routeRefreshMetres = 200;
 export const routeRefreshMillis = 60_000;
 /** ...but never sooner than this after the last time. */
 export const routeMinimumGapMillis = 15_000;
+/** How often the age of the courier's position is looked at again while the map is open. */
+export const ageTickMillis = 30_000;
 
-/** The courier's positions as the service pushes them for one order. */
+/** The courier's positions as the service pushes them for one order, each with when it was taken if the service says. */
 export interface CourierPositionSource {
-  follow(orderId: string, listener: (position: LatLng) => void): () => void;
+  follow(orderId: string, listener: (position: LatLng, at?: number) => void): () => void;
 }
 
 export interface GmapLiveLocationDeps {
@@ -23,7 +26,7 @@ export interface GmapLiveLocationDeps {
   routeLine: Pick<RouteLine, 'getRouteBetweenCoordinates'>;
   /** Absent where nothing pushes positions: the map then shows the position it was opened with. */
   positions?: CourierPositionSource;
-  /** The route arguments "orderid", "user_lat", "user_long", "del_lat", "del_long". */
+  /** The route arguments "orderid", "user_lat", "user_long", "del_lat", "del_long", and "del_at" (ms since the epoch, as text) when the service says. */
   args: Readonly<Record<string, unknown>>;
   now?: () => number;
   schedule?: (run: () => void, millis: number) => () => void;
@@ -81,12 +84,17 @@ export class GmapLiveLocationController extends Controller {
   private stopFollowing: (() => void) | undefined;
   private etaRound = 0;
   private routeRound = 0;
+  /** When the shown position was taken, by the service's clock; undefined when it did not say. */
+  private positionAt: number | undefined;
+  private ageNote: string | undefined;
+  private cancelTick: (() => void) | undefined;
 
   constructor(private readonly deps: GmapLiveLocationDeps) {
     super();
     this.customer = { lat: numberArg(deps.args.user_lat), lng: numberArg(deps.args.user_long) };
     this.courierAt = { lat: numberArg(deps.args.del_lat), lng: numberArg(deps.args.del_long) };
     this.shownFrame = boundsOf([this.courierAt, this.customer]);
+    this.positionAt = readEpochMillis(deps.args.del_at);
   }
 
   get courier(): LatLng {
@@ -114,19 +122,28 @@ export class GmapLiveLocationController extends Controller {
     return this.distance;
   }
 
+  /** "آخر تحديث قبل ٣ دقائق" once the shown position is over two minutes old; undefined while it is fresh or of no known time. */
+  get positionAgeNote(): string | undefined {
+    return this.ageNote;
+  }
+
   override onInit(): void {
     this.centre = this.courierAt;
     this.asked = { at: this.now(), from: this.courierAt };
     void this.calculateETA();
+    this.ageNote = this.ageNow();
+    this.keepAgeing();
     const orderId = this.deps.args.orderid;
     if (this.deps.positions && typeof orderId === 'string' && orderId !== '') {
-      this.stopFollowing = this.deps.positions.follow(orderId, (position) => this.courierMoved(position));
+      this.stopFollowing = this.deps.positions.follow(orderId, (position, at) => this.courierMoved(position, at));
     }
   }
 
   override onClose(): void {
     this.stopFollowing?.();
     this.cancelWaiting?.();
+    this.cancelTick?.();
+    this.cancelTick = undefined;
     super.onClose();
   }
 
@@ -175,10 +192,17 @@ export class GmapLiveLocationController extends Controller {
     this.update();
   }
 
-  /** A pushed position: the marker moves at once; the route and its time follow the throttle. */
-  courierMoved(position: LatLng): void {
+  /**
+   * A pushed position: the marker moves at once and its age starts again; the route
+   * and its time follow the throttle. One taken before the shown one came late and is dropped.
+   */
+  courierMoved(position: LatLng, at?: number): void {
     if (this.isClosed) return;
+    if (at !== undefined && this.positionAt !== undefined && at < this.positionAt) return;
     this.courierAt = position;
+    this.positionAt = at;
+    this.ageNote = this.ageNow();
+    this.keepAgeing();
     this.update();
     const asked = this.asked;
     if (!asked || this.cancelWaiting) return;
@@ -188,11 +212,34 @@ export class GmapLiveLocationController extends Controller {
       this.askAgain();
       return;
     }
-    const schedule = this.deps.schedule ?? defaultSchedule;
-    this.cancelWaiting = schedule(() => {
+    this.cancelWaiting = this.schedule(() => {
       this.cancelWaiting = undefined;
       this.askAgain();
     }, routeMinimumGapMillis - since);
+  }
+
+  private ageNow(): string | undefined {
+    return this.positionAt === undefined ? undefined : positionAgeText(this.now() - this.positionAt);
+  }
+
+  /** Looks at the age again every so often while the position's time is known; announces only a changed note. */
+  private keepAgeing(): void {
+    if (this.positionAt === undefined) {
+      this.cancelTick?.();
+      this.cancelTick = undefined;
+      return;
+    }
+    if (this.cancelTick || this.isClosed) return;
+    this.cancelTick = this.schedule(() => {
+      this.cancelTick = undefined;
+      if (this.isClosed) return;
+      const note = this.ageNow();
+      if (note !== this.ageNote) {
+        this.ageNote = note;
+        this.update();
+      }
+      this.keepAgeing();
+    }, ageTickMillis);
   }
 
   /** The route and its time from where the courier is now; a later answer replaces an earlier one only. */
@@ -217,5 +264,9 @@ export class GmapLiveLocationController extends Controller {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  private schedule(run: () => void, millis: number): () => void {
+    return (this.deps.schedule ?? defaultSchedule)(run, millis);
   }
 }

@@ -1,7 +1,7 @@
 import { Controller } from '../../core/app/controller';
 import type { LatLng } from '../../core/constant/cities';
 import type { LocationPort } from '../../platform/location-port';
-import { coordinateOf } from './orders-details-controller';
+import { readCoordinate } from '../../../geo/coordinate';
 
 const ownPositionLimitMillis = 15_000;
 
@@ -19,8 +19,9 @@ export class GmapViewLocationController extends Controller {
     private readonly location: Pick<LocationPort, 'checkPermission' | 'currentPosition'>,
   ) {
     super();
-    const lat = coordinateOf(typeof args.lat === 'string' ? args.lat : undefined);
-    const lng = coordinateOf(typeof args.long === 'string' ? args.long : undefined);
+    // The details send the server's texts; an argument of any other kind marks nothing.
+    const lat = typeof args.lat === 'string' ? readCoordinate(args.lat, 90) : undefined;
+    const lng = typeof args.long === 'string' ? readCoordinate(args.long, 180) : undefined;
     this.point = lat === undefined || lng === undefined ? undefined : { lat, lng };
     if (this.point) this.updateMarkerAndVariables(this.point);
     else this.loading = false;

@@ -262,6 +262,7 @@ describe('tracking', () => {
     ['the real 0.0', 0.0],
     ['no position', null],
     ['a text that is no number', 'abc'],
+    ['a latitude past 90', '95.0'],
   ])('tells that the courier has not set off for %s', async (_case, delLat) => {
     const { controller, getData, overlays, paths } = setUp();
     await getData.answer(details({ ...coordinates, orders_del_lat: delLat }).replace('"orders_del_lat":0,', '"orders_del_lat":0.0,'));
@@ -269,13 +270,13 @@ describe('tracking', () => {
     expect([bars(overlays), paths()]).toEqual([[['عفواً', 'لم يتحرك المندوب بعد']], ['/details']]);
   });
 
-  it('opens the live map with the four coordinates as numbers', async () => {
+  it("opens the live map with the four coordinates as numbers and the position's time as text", async () => {
     const { controller, getData, navigator } = setUp();
-    await getData.answer(details({ ...coordinates, orders_del_lat: '15.52' }));
+    await getData.answer(details({ ...coordinates, orders_del_lat: '15.52', orders_del_at: '1767225600000' }));
     controller.trackOrder();
     expect([navigator.currentPath, navigator.currentArguments]).toEqual([
       '/gmap_live_location',
-      { orderid: '12', user_lat: 15.5, user_long: 32.55, del_lat: 15.52, del_long: 32.6 },
+      { orderid: '12', user_lat: 15.5, user_long: 32.55, del_lat: 15.52, del_long: 32.6, del_at: '1767225600000' },
     ]);
   });
 

@@ -5,6 +5,7 @@ import { FollowedOrder } from '../../core/class/followed-order';
 import { isFlagSet, replyStatus } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
 import { handlingData } from '../../core/functions/handling-data';
+import { readCoordinate } from '../../../geo/coordinate';
 import type { LinkOpenerPort } from '../../platform/link-opener-port';
 import type { OrdersDetailsData } from '../../data/datasource/orders/orders-details-data';
 import type { OrdersPendingData } from '../../data/datasource/orders/orders-pending-data';
@@ -33,13 +34,6 @@ export interface OrderGroupView {
   sequence: string;
   sellerName: string;
   items: { name: string; qty: string; lineTotal: string }[];
-}
-
-/** A real number read from a coordinate text; undefined for absent or unreadable text. */
-export function coordinateOf(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
 }
 
 /** A price text read as a real number for the "greater than zero" tests; absent or unreadable counts as 0. */
@@ -280,7 +274,7 @@ export class OrdersDetailsController extends FollowedOrder {
   /** Opens the live map only once the courier has set off and every coordinate reads as a number. */
   trackOrder(): void {
     const m = this.model;
-    const points = [m.orders_lat, m.orders_long, m.orders_del_lat, m.orders_del_long].map(coordinateOf);
+    const points = [readCoordinate(m.orders_lat, 90), readCoordinate(m.orders_long, 180), readCoordinate(m.orders_del_lat, 90), readCoordinate(m.orders_del_long, 180)];
     const notMoved = m.orders_del_lat === undefined || m.orders_del_lat === '0' || m.orders_del_lat === '0.0';
     if (notMoved || points.some((p) => p === undefined)) {
       this.deps.overlays.showMessageBar('عفواً', 'لم يتحرك المندوب بعد');
@@ -293,6 +287,7 @@ export class OrdersDetailsController extends FollowedOrder {
       user_long: userLong,
       del_lat: delLat,
       del_long: delLong,
+      del_at: m.orders_del_at,
     });
   }
 }

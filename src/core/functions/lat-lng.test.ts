@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readCoordinate } from '../../../geo/coordinate';
 import { cities } from '../constant/cities';
 import { doubleText } from './double-text';
 import { cameraBounds, isInsideBounds, normalizeLatLng } from './lat-lng';
@@ -69,5 +71,24 @@ describe('doubleText', () => {
   ])('%s → %s', (value, text) => {
     expect(doubleText(value)).toBe(text);
     expect(Number(text)).toBe(value);
+  });
+});
+
+describe('a point as the app sends it, read by the service', () => {
+  it('reads back every coordinate written by doubleText at least 0.0001 from zero, zero itself included', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e-4, max: 180, noNaN: true }), fc.boolean(), (size, negative) => {
+        const value = negative ? -size : size;
+        expect(readCoordinate(doubleText(value), 180)).toBe(value);
+      }),
+    );
+    expect([readCoordinate(doubleText(0), 90), readCoordinate(doubleText(-0), 90)]).toEqual([0, -0]);
+  });
+
+  it('has every widened city area far from zero, where tiny numbers take more digits or an exponent', () => {
+    for (const { bounds } of cities) {
+      const { southwest, northeast } = cameraBounds(bounds);
+      expect(Math.min(southwest.lat, southwest.lng, northeast.lat, northeast.lng)).toBeGreaterThan(1);
+    }
   });
 });

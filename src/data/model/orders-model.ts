@@ -31,8 +31,11 @@ export const ordersModelKeys = [
   'delivery_phone',
 ] as const;
 
-/** Two members our service adds: the courier's reason for a rejection and the customer's rating, each optional. */
-export const ordersModelExtraKeys = ['orders_reason', 'orders_rating'] as const;
+/**
+ * Members our service adds, each optional: the courier's reason for a rejection, the customer's
+ * rating, and when the courier's position was taken (ms since the epoch).
+ */
+export const ordersModelExtraKeys = ['orders_reason', 'orders_rating', 'orders_del_at'] as const;
 
 export type OrdersModelKey = (typeof ordersModelKeys)[number] | (typeof ordersModelExtraKeys)[number];
 
@@ -71,6 +74,7 @@ export class OrdersModel implements Readonly<Partial<Record<OrdersModelKey, stri
   readonly delivery_phone?: string;
   readonly orders_reason?: string;
   readonly orders_rating?: string;
+  readonly orders_del_at?: string;
 
   private constructor(fields: Partial<Record<OrdersModelKey, string>>) {
     Object.assign(this, fields);

@@ -16,14 +16,21 @@ describe("the courier's pushed positions", () => {
     expect(courierPositionOf(data, '12')).toEqual(expected);
   });
 
-  it("hands on the order's positions only, until told to stop", () => {
+  it("hands on the order's positions only, with when each was taken if it says, until told to stop", () => {
     const push = new FakePush();
     const heard: unknown[] = [];
-    const stop = new CourierPositionData(push).follow('12', (at) => heard.push(at));
-    push.arrive({ data: position({}) });
+    const stop = new CourierPositionData(push).follow('12', (where, at) => heard.push([where, at]));
+    push.arrive({ data: position({ orders_del_at: '1767225600000' }) });
     push.arrive({ data: position({ pageid: '13' }) });
+    push.arrive({ data: position({ orders_del_at: '2026-01-01' }) });
     stop();
     push.arrive({ data: position({ orders_del_lat: '15.6' }) });
-    expect([heard, push.foregroundListeners]).toEqual([[{ lat: 15.51, lng: 32.56 }], 0]);
+    expect([heard, push.foregroundListeners]).toEqual([
+      [
+        [{ lat: 15.51, lng: 32.56 }, 1767225600000],
+        [{ lat: 15.51, lng: 32.56 }, undefined],
+      ],
+      0,
+    ]);
   });
 });

@@ -1,21 +1,16 @@
+import { readCoordinate } from '../../../../geo/coordinate';
 import type { LatLng } from '../../../core/constant/cities';
+import { readEpochMillis } from '../../../core/functions/position-age';
 import type { PushPort } from '../../../platform/push-port';
 
 /** The "pagename" of the data-only message that carries a courier's new position. */
 export const courierPositionPage = 'courierposition';
 
-/** A coordinate text of a message, or undefined when it is none. */
-function degrees(text: string | undefined, limit: number): number | undefined {
-  if (text === undefined || !/^\s*-?\d{1,3}(\.\d+)?\s*$/.test(text)) return undefined;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : undefined;
-}
-
 /** The courier's position in a message about the order, if it is one. */
 export function courierPositionOf(data: Readonly<Record<string, string>>, orderId: string): LatLng | undefined {
   if (data.pagename !== courierPositionPage || data.pageid !== orderId) return undefined;
-  const lat = degrees(data.orders_del_lat, 90);
-  const lng = degrees(data.orders_del_long, 180);
+  const lat = readCoordinate(data.orders_del_lat, 90);
+  const lng = readCoordinate(data.orders_del_long, 180);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
@@ -26,11 +21,14 @@ export function courierPositionOf(data: Readonly<Record<string, string>>, orderI
 export class CourierPositionData {
   constructor(private readonly push: Pick<PushPort, 'onForegroundMessage'>) {}
 
-  /** Calls `listener` with each new position of the order's courier until the returned function is called. */
-  follow(orderId: string, listener: (position: LatLng) => void): () => void {
+  /**
+   * Calls `listener` with each new position of the order's courier, and when it was
+   * taken (undefined from a service that does not say), until the returned function is called.
+   */
+  follow(orderId: string, listener: (position: LatLng, at: number | undefined) => void): () => void {
     return this.push.onForegroundMessage((message) => {
       const position = courierPositionOf(message.data, orderId);
-      if (position) listener(position);
+      if (position) listener(position, readEpochMillis(message.data.orders_del_at));
     });
   }
 }

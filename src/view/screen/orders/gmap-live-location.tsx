@@ -73,7 +73,13 @@ export default function GmapLiveLocation() {
               routeLines={controller.routeLines}
               frame={controller.frame}
             />
-            <EtaCard arrival={controller.arrivalText} distance={controller.distanceText} />
+            <div className="gmap-top">
+              <EtaCard arrival={controller.arrivalText} distance={controller.distanceText} />
+              {/* Always there, so a reader hears the note when it comes; empty takes no room. */}
+              <p className="gmap-age" role="status">
+                {controller.positionAgeNote}
+              </p>
+            </div>
             <div className="gmap-back">
               <CustomButtomAuth text="عودة" onPressed={() => navigator.back()} />
             </div>
