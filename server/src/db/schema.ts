@@ -14,6 +14,9 @@ export interface Database {
   service_settings: ServiceSettingsTable;
   push_messages: PushMessagesTable;
   order_releases: OrderReleasesTable;
+  push_outbox: PushOutboxTable;
+  push_devices: PushDevicesTable;
+  push_deliveries: PushDeliveriesTable;
 }
 
 export interface CustomersTable {
@@ -157,4 +160,45 @@ export interface PushMessagesTable {
   /** JSON of the data part. */
   data: string;
   sent_at: number;
+  /** Messages of one kind of which only the latest is kept (a courier's position on an order). */
+  collapse: string | null;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  topic: string;
+  notification: string | null;
+  data: string;
+  collapse: string | null;
+  created_at: number;
+  dispatched_at: number | null;
+}
+
+export interface PushDevicesTable {
+  id: Generated<number>;
+  role: 'customer' | 'courier' | 'operator';
+  subject_id: number;
+  kind: 'fcm' | 'webpush';
+  /** The FCM registration token, or the Web Push endpoint. */
+  token: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+}
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  outbox_id: number;
+  carrier: 'fcm' | 'webpush';
+  /** An FCM topic; null for a device's delivery. */
+  topic: string | null;
+  device_id: number | null;
+  /** The carrier's request body, JSON. */
+  payload: string;
+  state: Generated<'pending' | 'sent' | 'failed'>;
+  attempts: Generated<number>;
+  first_at: number;
+  next_at: number;
+  last_answer: string | null;
+  done_at: number | null;
 }
