@@ -18,6 +18,7 @@ import { clientError, frameworkError, registerErrorHandler, registerNoStore } fr
 import { registerFormParser } from './http/form-body.js';
 import { registerHostCheck } from './http/own-host.js';
 import { registerDirections } from './maps/directions.js';
+import { createDispatcher, type Dispatcher } from './push/dispatcher.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
 import { createCouriersRepository } from './repositories/couriers.js';
@@ -45,7 +46,6 @@ import { loadOrCreateServiceAccount, type SandboxServiceAccount } from './securi
 import { createAuthService } from './services/auth.js';
 import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-customers.js';
 import { createCheckoutService } from './services/checkout.js';
-import { CourierAlerts } from './services/courier-alerts.js';
 import { createLimits } from './services/limits.js';
 import { createProfileService } from './services/profile.js';
 import { SandboxOutbox, type SmsPort } from './sms.js';
@@ -99,6 +99,10 @@ export interface AppOptions {
   expiryCheckMs?: number;
   /** SQLite only: the accounts command's channel to the running service, in the data folder. On unless turned off. */
   adminChannel?: boolean;
+  /** How often this instance looks for messages other instances left; every second unless given. */
+  outboxPollMs?: number;
+  /** How long a reconnecting page can be given what it missed; 15 minutes unless given. */
+  pushRetentionMs?: number;
   /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
 }
@@ -111,6 +115,8 @@ declare module 'fastify' {
     demoCustomer: DemoCustomer | null;
     /** The sandbox's couriers, for the start-up log; none with the sandbox off. */
     sandboxCouriers: readonly SandboxCourier[];
+    /** Sends what the outbox holds. */
+    pushDispatcher: Dispatcher;
     /** Every change of an order's status after it was placed. */
     orderLife: OrderLife;
   }
@@ -167,7 +173,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, new AddressSlots(connections.maxConnectionsPerAddress), isTrustedProxy);
   const pushHub = new PushHub(db, store.bus, clock);
   const sessions = new SessionRevocations(store.bus);
+  const dispatcher = createDispatcher({ store, hub: pushHub, clock, retentionMs: options.pushRetentionMs, pollMs: options.outboxPollMs });
   app.addHook('onClose', async () => {
+    await dispatcher.close();
     pushHub.close();
     sessions.close();
     await store.close();
@@ -214,8 +222,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerErrorHandler(app, Boolean(options.logger));
 
     app.decorate('pushHub', pushHub);
+    app.decorate('pushDispatcher', dispatcher);
     const orders = createOrdersRepository(db);
-    const life = createOrderLife({ db, orders, hub: pushHub, clock, acceptMinutes: options.orderAcceptMinutes ?? 30 });
+    const life = createOrderLife({ db, orders, dispatch: dispatcher.kick, clock, acceptMinutes: options.orderAcceptMinutes ?? 30 });
     app.decorate('orderLife', life);
 
     await registerCompression(app);
@@ -232,18 +241,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerDirections(app, options.mapsApiKey ?? '');
       await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
     }
-    const courierAlerts = new CourierAlerts(serviceAccount, oauth, fcm, orders, clock);
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
       orders,
       clock,
       isServiceOpen: () => hours.status().is_open,
-      alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
+      dispatch: dispatcher.kick,
     });
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
-    if (outbox) registerDevRoutes(app, outbox, pushHub, courierAlerts);
+    if (outbox) registerDevRoutes(app, outbox, pushHub, dispatcher);
     if (sandbox) registerDevPush(app, pushHub);
     if (sandbox) {
       registerCourierConsole(app, {
@@ -252,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         courierOf: createConsoleCourier(couriers, clock),
         customers,
         sellers,
-        alertCouriers: (orderId, topic) => courierAlerts.send(orderId, topic),
+        dispatch: dispatcher.kick,
         clock,
       });
     }

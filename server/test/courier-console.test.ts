@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStep, insertOrder, postOrders, startOrderService, type OrderService, signedInCustomer } from './order-fixture.js';
+import type { RecordedPush } from '../src/push/push-hub.js';
 import { restaurantPoint } from '../src/services/order-life.js';
 import { FORM, rowCount, startService } from './support.js';
 
@@ -40,12 +41,20 @@ describe('the courier console', () => {
   it('sends a data-only message with the new position each time the courier moves', async () => {
     const who = await signedInCustomer(service);
     const orderId = await insertOrder(service, { customerId: who.id, lat: 15.5, long: 32.55 });
+    // Heard live: the catch-up store keeps only an order's latest position.
+    const heard: RecordedPush[] = [];
+    const stop = service.app.pushHub.subscribe([`users${who.id}`], (message) => heard.push(message));
     await courierStep(service, orderId, 'accept');
     const setOff = (await courierStep(service, orderId, 'setoff')).body.data as Record<string, string>;
     await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
     await courierStep(service, orderId, 'move', { lat: '15.51', long: '32.56' });
     await courierStep(service, orderId, 'arrive');
-    const positions = (await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.data.pagename === 'courierposition');
+    const positionsHeard = () => heard.filter((m) => m.data.pagename === 'courierposition');
+    // On PostgreSQL a message is heard after its commit, by way of the database.
+    await expect.poll(() => positionsHeard().length).toBe(3);
+    stop();
+    const positions = positionsHeard();
+    expect((await service.app.pushHub.sentTo(`users${who.id}`)).filter((m) => m.data.pagename === 'courierposition')).toEqual([positions.at(-1)]);
     expect(positions.every((m) => m.notification === undefined)).toBe(true);
     // The second move to the same point changes nothing, so it says nothing. Each says when the courier was there.
     const at = expect.stringMatching(/^[0-9]+$/);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordedPush } from '../src/push/push-hub.js';
 import { courierTopic } from '../src/cities.js';
 import { createCouriersRepository } from '../src/repositories/couriers.js';
 import { hashPassword } from '../src/security/passwords.js';
@@ -191,6 +192,8 @@ describe('the courier API', () => {
   it('stores positions only on the way, inside the city, one per 3 s, and sends each to the customer', async () => {
     const orderId = await insertOrder(service, { customerId: customer.id });
     const position = (lat: number, long: number) => call(service, courier.token, 'POST', '/api/courier/position', { lat, long });
+    const heard: RecordedPush[] = [];
+    const stop = service.app.pushHub.subscribe([`users${customer.id}`], (message) => heard.push(message));
     await step(service, courier, orderId, 'accept');
     expect((await position(15.55, 32.53)).body.message).toBe('NO_ACTIVE_ORDER');
     await step(service, courier, orderId, 'setoff');
@@ -202,7 +205,11 @@ describe('the courier API', () => {
     expect((await position(19.6, 37.2)).body.message).toBe('OUT_OF_AREA');
     expect((await position('15.5' as unknown as number, 200)).statusCode).toBe(400);
     expect((await position(15.56, 32.53)).statusCode).toBe(200);
-    const sent = (await service.app.pushHub.sentTo(`users${customer.id}`)).filter((m) => m.data.pageid === String(orderId) && m.data.pagename === 'courierposition');
+    const positions = () => heard.filter((m) => m.data.pageid === String(orderId) && m.data.pagename === 'courierposition');
+    // On PostgreSQL the live message arrives after the commit.
+    await expect.poll(() => positions().length).toBe(3);
+    stop();
+    const sent = positions();
     expect(sent.slice(-2).map((m) => [m.data.orders_del_lat, m.data.orders_del_long, m.data.orders_del_at])).toEqual([
       ['15.55', '32.53', String(service.now() - 3000)],
       ['15.56', '32.53', String(service.now())],

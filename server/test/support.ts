@@ -138,7 +138,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
  * Makes every write of that kind to the table fail, as a full disk would, until
  * the returned function is called.
  */
-export async function failWrites(service: TestService, table: 'rate_events' | 'verification_codes', write: 'INSERT' | 'UPDATE'): Promise<() => Promise<void>> {
+export async function failWrites(service: TestService, table: 'rate_events' | 'verification_codes' | 'push_outbox' | 'order_items', write: 'INSERT' | 'UPDATE'): Promise<() => Promise<void>> {
   const name = `full_disk_${table}`;
   if (BACKEND === 'sqlite') {
     await sql.raw(`CREATE TEMP TRIGGER ${name} BEFORE ${write} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`).execute(service.db);

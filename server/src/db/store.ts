@@ -13,6 +13,11 @@ export type BusKind = 'push' | 'sessions';
 /** Messages to every instance on the same database, this one included. */
 export interface MessageBus {
   publish(kind: BusKind, payload: string): Promise<void>;
+  /**
+   * Publishes with the executor of an open transaction: heard only once it commits, and not
+   * at all if it rolls back. Call what it gives back after the commit.
+   */
+  publishIn(executor: Kysely<Database>, kind: BusKind, payload: string): Promise<() => void>;
   subscribe(kind: BusKind, listener: (payload: string) => void): () => void;
   /** Whether messages from other instances are heard now. */
   listening(): boolean;
@@ -67,6 +72,8 @@ function openSqliteStore(dataDir: string): Store {
     db,
     bus: {
       publish: async (kind, payload) => listeners.deliver(kind, payload),
+      // One process: the commit is the caller's, who then delivers.
+      publishIn: async (_executor, kind, payload) => () => listeners.deliver(kind, payload),
       subscribe: (kind, listener) => listeners.add(kind, listener),
       listening: () => true,
       onRestored: () => () => undefined,
@@ -161,6 +168,11 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
       bus: {
         publish: async (kind, payload) => {
           await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(db);
+        },
+        // PostgreSQL sends a transaction's notifications at its commit.
+        publishIn: async (executor, kind, payload) => {
+          await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(executor);
+          return () => undefined;
         },
         subscribe: (kind, fn) => listeners.add(kind, fn),
         listening: () => listener !== undefined,

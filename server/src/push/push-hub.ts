@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Db, MessageBus } from '../db/store.js';
 
 /** A push message in the one layout the system uses: notification part and data part. */
@@ -12,15 +14,26 @@ export interface RecordedPush extends PushMessage {
   sent_at: number;
 }
 
+/** A message of the outbox, as the dispatcher hands it over. */
+export interface QueuedPush extends PushMessage {
+  collapse: string | null;
+}
+
 export type PushListener = (message: RecordedPush) => void;
 
-/** Messages kept for catching up and for the sandbox's /dev views; older ones are dropped. */
-const RECORD_LIMIT = 500;
-const PRUNE_EVERY = 50;
+/** Messages kept for catching up and for the sandbox's /dev views, by age; one reconnect reads at most this many. */
+export const DEFAULT_RETENTION_MS = 15 * 60_000;
+const READ_LIMIT = 2000;
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more: a longer message travels as its id. */
 const INLINE_LIMIT = 7000;
 
-type Row = { id: number; topic: string; notification: string | null; data: string; sent_at: number };
+type Row = { id: number; topic: string; notification: string | null; data: string; sent_at: number; collapse?: string | null };
+
+/** A message as the bus carries it: whole when it fits PostgreSQL's limit (in bytes: an Arabic letter is two), else its id. */
+function wire(recorded: RecordedPush): string {
+  const inline = JSON.stringify(recorded);
+  return Buffer.byteLength(inline) < INLINE_LIMIT ? inline : JSON.stringify({ id: recorded.id });
+}
 
 function fromRow(row: Row): RecordedPush {
   return {
@@ -64,11 +77,53 @@ export class PushHub {
       .returning('id')
       .executeTakeFirstOrThrow();
     const recorded: RecordedPush = { ...message, data: { ...message.data }, id, sent_at: sentAt };
-    const inline = JSON.stringify(recorded);
-    // The limit is in bytes: an Arabic letter is two of them.
-    await this.bus.publish('push', Buffer.byteLength(inline) < INLINE_LIMIT ? inline : JSON.stringify({ id }));
-    if (id % PRUNE_EVERY === 0) await this.db.deleteFrom('push_messages').where('id', '<=', id - RECORD_LIMIT).execute();
+    await this.bus.publish('push', wire(recorded));
     return recorded;
+  }
+
+  /**
+   * Records the outbox's messages with the dispatcher's transaction and announces them
+   * at its commit; call what it gives back after the commit. A position replaces the
+   * kept one of the same order: a reconnecting map needs only the latest.
+   */
+  async record(trx: Kysely<Database>, messages: readonly QueuedPush[]): Promise<() => void> {
+    const sentAt = this.clock();
+    const after: (() => void)[] = [];
+    for (const message of messages) {
+      if (message.collapse) await trx.deleteFrom('push_messages').where('collapse', '=', message.collapse).execute();
+      const { id } = await trx
+        .insertInto('push_messages')
+        .values({
+          topic: message.topic,
+          notification: message.notification === undefined ? null : JSON.stringify(message.notification),
+          data: JSON.stringify(message.data),
+          sent_at: sentAt,
+          collapse: message.collapse,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const recorded: RecordedPush = { topic: message.topic, ...(message.notification ? { notification: message.notification } : {}), data: message.data, id, sent_at: sentAt };
+      after.push(await this.bus.publishIn(trx, 'push', wire(recorded)));
+    }
+    return () => after.forEach((deliver) => deliver());
+  }
+
+  /**
+   * Forgets what is older than the retention, but for the newest message, so the
+   * oldest kept id always tells how far back a stream can be given what it missed.
+   */
+  async prune(retentionMs: number): Promise<number> {
+    const cutoff = this.clock() - retentionMs;
+    const newest = await this.db.selectFrom('push_messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    if (newest?.id === null || newest?.id === undefined) return 0;
+    const deleted = await this.db.deleteFrom('push_messages').where('sent_at', '<', cutoff).where('id', '<', Number(newest.id)).executeTakeFirst();
+    return Number(deleted.numDeletedRows);
+  }
+
+  /** Ids up to this one may have been forgotten: a stream asking from before it is told to reload. */
+  async keptFrom(): Promise<number> {
+    const oldest = await this.db.selectFrom('push_messages').select((eb) => eb.fn.min('id').as('id')).executeTakeFirst();
+    return oldest?.id === null || oldest?.id === undefined ? 0 : Number(oldest.id);
   }
 
   /** Listens on every topic given; the returned function stops listening. */
@@ -105,7 +160,7 @@ export class PushHub {
       .where('topic', 'in', topics)
       .where('id', '>', afterId)
       .orderBy('id')
-      .limit(RECORD_LIMIT)
+      .limit(READ_LIMIT)
       .execute();
     return rows.map(fromRow);
   }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/store.js';
+import { enqueue, type OutgoingMessage } from '../push/outbox.js';
 
 export const OrderStatus = {
   waiting: 0,
@@ -62,6 +63,8 @@ export interface NewOrder {
   status: number;
   courierId: number | null;
   createdAt: number;
+  /** Written with a new order, in its transaction: the couriers' alert. */
+  messages?: readonly OutgoingMessage[];
   items: readonly { sequence: number; sellerId: number; sellerName: string; itemId: number; name: string; qty: number; unitCents: number }[];
 }
 
@@ -179,6 +182,7 @@ export function createOrdersRepository(db: Db) {
             first_seller_name: first?.sellerName ?? null,
             created_at: order.createdAt,
             updated_at: order.createdAt,
+            alert_claimed_at: order.messages?.length ? order.createdAt : null,
           })
           .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
           .returning('id')
@@ -210,6 +214,8 @@ export function createOrdersRepository(db: Db) {
             )
             .execute();
         }
+        // Sent by the dispatcher once the order is committed; a crash in between loses neither.
+        if (order.messages?.length) await enqueue(trx, order.messages, order.createdAt);
         return { id: inserted.id, created: true };
       });
     },
@@ -293,12 +299,6 @@ export function createOrdersRepository(db: Db) {
         .orderBy('sequence')
         .orderBy('id')
         .execute(),
-    /** True for the one caller, on any instance, that may send this order's courier alert. */
-    async claimAlert(orderId: number, now: number): Promise<boolean> {
-      return changedOne(
-        await db.updateTable('orders').set({ alert_claimed_at: now }).where('id', '=', orderId).where('alert_claimed_at', 'is', null).executeTakeFirst(),
-      );
-    },
     /** True when the finished order had no rating and now has this one. */
     async rate(orderId: number, customerId: number, rating: number, now: number): Promise<boolean> {
       return changedOne(

@@ -8,6 +8,7 @@ import type { CustomersRepository } from '../repositories/customers.js';
 import type { SellersRepository } from '../repositories/sellers.js';
 import { canonicalPhone } from '../validation.js';
 import { OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
+import { courierAlertBody } from '../services/courier-alerts.js';
 import { REASON_LIMIT, STEPS, type OrderLife, type Step } from '../services/order-life.js';
 
 export interface CourierConsoleDeps {
@@ -17,7 +18,8 @@ export interface CourierConsoleDeps {
   courierOf: (city: string) => Promise<number | undefined>;
   customers: CustomersRepository;
   sellers: SellersRepository;
-  alertCouriers: (orderId: number, topic: string) => Promise<unknown>;
+  /** Sends what the outbox holds now. */
+  dispatch: () => Promise<void>;
   clock: () => number;
 }
 
@@ -93,7 +95,7 @@ ${rows || '<tr><td colspan="9">لا توجد طلبات</td></tr>'}
  * as the console: whether a step may be taken, and whom it tells, is decided there.
  */
 export function registerCourierConsole(app: FastifyInstance, deps: CourierConsoleDeps): void {
-  const { orders, life, courierOf, customers, sellers, alertCouriers, clock } = deps;
+  const { orders, life, courierOf, customers, sellers, dispatch, clock } = deps;
   /** A waiting order for the customer with that phone, from the first restaurant of their city, as a tester would place it. */
   app.post('/dev/orders', async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
@@ -115,12 +117,13 @@ export function registerCourierConsole(app: FastifyInstance, deps: CourierConsol
       status: OrderStatus.waiting,
       courierId: null,
       createdAt: clock(),
+      messages: [courierAlertBody(courierTopic(customer.city)).message],
       items: [
         { ...seller, itemId: 1, name: 'فول بالجبنة', qty: 2, unitCents: 150000 },
         { ...seller, itemId: 2, name: 'عصير ليمون', qty: 1, unitCents: 50000 },
       ],
     });
-    await alertCouriers(id, courierTopic(customer.city));
+    await dispatch();
     return success({ data: orderJson((await orders.findById(id))!) });
   });
 

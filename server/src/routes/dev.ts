@@ -4,7 +4,7 @@ import type { PushHub } from '../push/push-hub.js';
 import type { SandboxOutbox } from '../sms.js';
 import { canonicalPhone } from '../validation.js';
 
-/** The courier alerts as the sandbox sees them: sent in the background of the order reply. */
+/** The outbox as the sandbox sees it: messages go out in the background of the reply that wrote them. */
 export interface AlertsInFlight {
   settled(): Promise<void>;
 }
@@ -22,7 +22,7 @@ export function registerDevRoutes(app: FastifyInstance, sms: SandboxOutbox, push
   app.get('/dev/fcm', async (request, reply) => {
     const { topic } = request.query as Record<string, unknown>;
     if (typeof topic !== 'string' || topic === '') return reply.code(400).send(failure('TOPIC_REQUIRED'));
-    // Answers once the alerts in flight are recorded, so a count read after an order reply is final.
+    // Answers once what the outbox holds is dispatched, so a count read after an order reply is final.
     await alerts.settled();
     return { topic, messages: await pushHub.sentTo(topic) };
   });

@@ -24,6 +24,8 @@ export interface PushStreamDeps {
 const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
 const PING_MS = 25_000;
+/** Reloads whatever order list or details the page shows: the app treats an order's status as news for both. */
+export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', orders_status: '' };
 
 /**
  * The browser's stand-in for FCM delivery: a server-sent event stream of the
@@ -133,6 +135,8 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     if (held) {
       const replayed = new Set<number>();
       try {
+        // Asked from before what is kept: the gap cannot be filled, so the page reloads what it shows.
+        if (Number(lastId) + 1 < (await hub.keptFrom())) res.write(`data: ${JSON.stringify({ notification: null, data: RELOAD_DATA })}\n\n`);
         for (const message of await hub.since(topics, Number(lastId))) {
           replayed.add(message.id);
           send(message);

@@ -1,4 +1,5 @@
 import { readCoordinate } from '../../../geo/coordinate.js';
+import { courierAlertBody } from './courier-alerts.js';
 import { centreOf, cityArea, courierTopic, isInDeliveryArea, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
@@ -104,8 +105,8 @@ export interface CheckoutServiceDeps {
   clock: () => number;
   /** Whether the service takes orders now (the working hours). */
   isServiceOpen: () => boolean;
-  /** Alerts the couriers of a city of a new order; sends only for the instance that claims the order's alert. */
-  alertCouriers: (orderId: number, topic: string) => Promise<unknown>;
+  /** Sends what the outbox holds now: the new order's alert to the city's couriers, written with the order. */
+  dispatch: () => Promise<void>;
 }
 
 export type CheckoutService = ReturnType<typeof createCheckoutService>;
@@ -215,11 +216,12 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
         courierId: null,
         createdAt: now,
         items,
+        messages: [courierAlertBody(courierTopic(city)).message],
       });
       // The same key may have reached another instance first: its order, and its alert, are that one's.
       if (!created) return success({ order_id: orderId });
-      // The order stands whatever happens to the alert, and the reply does not wait for it.
-      deps.alertCouriers(orderId, courierTopic(city)).catch((error: unknown) => console.error('courier alert failed:', error));
+      // The alert is committed with the order; the reply does not wait for it to go out.
+      void deps.dispatch();
       return success({ order_id: orderId });
     },
   };

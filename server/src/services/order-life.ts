@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { cityArea, courierTopic, isInDeliveryArea } from '../cities.js';
 import type { Db } from '../db/store.js';
 import { statusText } from '../orders/order-json.js';
-import type { PushHub, PushMessage } from '../push/push-hub.js';
-import { OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
+import { enqueue, positionCollapse, type OutgoingMessage } from '../push/outbox.js';
+import { createOrdersRepository, OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
 import { readCoordinate } from '../../../geo/coordinate.js';
 import { courierAlertBody } from './courier-alerts.js';
 
@@ -84,7 +84,8 @@ export type PositionResult = { ok: true; orders: number[] } | { ok: false; code:
 export interface OrderLifeDeps {
   db: Db;
   orders: OrdersRepository;
-  hub: PushHub;
+  /** Sends what the outbox holds now; resolves once this instance has dispatched it. */
+  dispatch: () => Promise<void>;
   clock: () => number;
   /** Minutes an order may wait for a courier before it is turned down; 0 never. */
   acceptMinutes: number;
@@ -101,7 +102,7 @@ const changedRows = (result: { numUpdatedRows: bigint }) => Number(result.numUpd
  * the loser's refusal is read afterwards. The pushes of a step go out from here.
  */
 export function createOrderLife(deps: OrderLifeDeps) {
-  const { db, orders, hub, clock, acceptMinutes } = deps;
+  const { db, orders, dispatch, clock, acceptMinutes } = deps;
 
   async function refusal(step: Step, orderId: number, actor: Actor): Promise<StepRefusal> {
     const row = await db.selectFrom('orders').select(['status', 'city', 'courier_id', 'customer_id']).where('id', '=', orderId).executeTakeFirst();
@@ -128,13 +129,9 @@ export function createOrderLife(deps: OrderLifeDeps) {
     }
   }
 
-  async function publishAll(messages: readonly PushMessage[]): Promise<void> {
-    for (const message of messages) await hub.publish(message);
-  }
-
   /** What a changed order tells its customer, its couriers' city and its courier. */
-  function messagesOf(step: Step, before: OrderRow | undefined, after: OrderRow, actor: Actor): PushMessage[] {
-    const messages: PushMessage[] = [];
+  function messagesOf(step: Step, before: OrderRow | undefined, after: OrderRow, actor: Actor): OutgoingMessage[] {
+    const messages: OutgoingMessage[] = [];
     const customer = `users${after.customer_id}`;
     const pageid = String(after.id);
     if (step !== 'move' && step !== 'cancel') {
@@ -167,9 +164,10 @@ export function createOrderLife(deps: OrderLifeDeps) {
     return messages;
   }
 
-  function positionMessage(order: OrderRow): PushMessage {
+  function positionMessage(order: OrderRow): OutgoingMessage {
     return {
       topic: `users${order.customer_id}`,
+      collapse: positionCollapse(order.id),
       data: {
         pageid: String(order.id),
         pagename: COURIER_POSITION,
@@ -237,23 +235,20 @@ export function createOrderLife(deps: OrderLifeDeps) {
         break;
     }
 
-    if (step === 'release') {
-      const reason = options.reason ?? '';
-      const courierId = actor.kind === 'courier' ? actor.courierId : 0;
-      // The hand-back and its reason together, or neither.
-      const changed = await db.transaction().execute(async (trx) => {
-        const result = await trx.executeQuery(update.compile());
-        if (changedRows({ numUpdatedRows: result.numAffectedRows ?? 0n }) !== 1) return false;
-        await trx.insertInto('order_releases').values({ order_id: orderId, courier_id: courierId, reason, at: now }).execute();
-        return true;
-      });
-      if (!changed) return { ok: false, code: await refusal(step, orderId, actor) };
-    } else if (changedRows(await update.executeTakeFirst()) !== 1) {
-      return { ok: false, code: await refusal(step, orderId, actor) };
-    }
-
-    const after = (await orders.findById(orderId))!;
-    await publishAll(messagesOf(step, before, after, actor));
+    // The change, a hand-back's reason and the messages it sends: together, or none of them.
+    const after = await db.transaction().execute(async (trx) => {
+      const result = await trx.executeQuery(update.compile());
+      if (changedRows({ numUpdatedRows: result.numAffectedRows ?? 0n }) !== 1) return undefined;
+      if (step === 'release') {
+        const courierId = actor.kind === 'courier' ? actor.courierId : 0;
+        await trx.insertInto('order_releases').values({ order_id: orderId, courier_id: courierId, reason: options.reason ?? '', at: now }).execute();
+      }
+      const changed = (await createOrdersRepository(trx).findById(orderId))!;
+      await enqueue(trx, messagesOf(step, before, changed, actor), now);
+      return changed;
+    });
+    if (!after) return { ok: false, code: await refusal(step, orderId, actor) };
+    await dispatch();
     return { ok: true, order: after };
   }
 
@@ -270,14 +265,24 @@ export function createOrderLife(deps: OrderLifeDeps) {
       if (latitude === undefined || longitude === undefined) return undefined;
       if (!cityArea(courier.city) || !isInDeliveryArea(courier.city, { lat: latitude, lng: longitude })) return { ok: false, code: 'OUT_OF_AREA' };
       const now = clock();
-      const moved = await db
-        .updateTable('orders')
-        .set({ courier_lat: latitude, courier_long: longitude, courier_at: now })
-        .where('courier_id', '=', courier.courierId)
-        .where('status', '=', OrderStatus.onTheWay)
-        .where((eb) => eb.or([eb('courier_at', 'is', null), eb('courier_at', '<=', now - POSITION_INTERVAL_MS)]))
-        .returning('id')
-        .execute();
+      const moved = await db.transaction().execute(async (trx) => {
+        const ids = await trx
+          .updateTable('orders')
+          .set({ courier_lat: latitude, courier_long: longitude, courier_at: now })
+          .where('courier_id', '=', courier.courierId)
+          .where('status', '=', OrderStatus.onTheWay)
+          .where((eb) => eb.or([eb('courier_at', 'is', null), eb('courier_at', '<=', now - POSITION_INTERVAL_MS)]))
+          .returning('id')
+          .execute();
+        const inTrx = createOrdersRepository(trx);
+        const messages: OutgoingMessage[] = [];
+        for (const { id } of ids) {
+          const order = await inTrx.findById(id);
+          if (order) messages.push(positionMessage(order));
+        }
+        await enqueue(trx, messages, now);
+        return ids;
+      });
       if (!moved.length) {
         const latest = await db
           .selectFrom('orders')
@@ -295,10 +300,7 @@ export function createOrderLife(deps: OrderLifeDeps) {
         const at = Number(latest?.at ?? now);
         return { ok: false, code: 'TOO_FAST', retryAfterSec: Math.max(1, Math.ceil((at + POSITION_INTERVAL_MS - now) / 1000)) };
       }
-      for (const { id } of moved) {
-        const order = await orders.findById(id);
-        if (order) await hub.publish(positionMessage(order));
-      }
+      await dispatch();
       return { ok: true, orders: moved.map((row) => row.id) };
     },
 

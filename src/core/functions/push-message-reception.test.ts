@@ -89,6 +89,16 @@ describe('push messages in front', () => {
     expect([sound.plays, bars(), list.reloads]).toEqual([0, [], 1]);
   });
 
+  it.each([
+    ['the details', '/details', new OrderDetails('9')],
+    ['the completed list', '/archive', new ArchiveList()],
+  ])('reloads %s in front on the reload a stream sends when it cannot fill a gap', (_case, path, screen) => {
+    const { push, sound, open } = setUp();
+    const shown = open(path, screen);
+    push.arrive({ notification: undefined, data: { pageid: 'all', pagename: 'refreshorderspending', orders_status: '' } });
+    expect([sound.plays, shown.reloads]).toEqual([0, 1]);
+  });
+
   it('shows the bar when the sound is blocked, and a title without a body', async () => {
     const { push, bars } = setUp(new FakeSound(true));
     push.arrive(message('none', { title: 'عرض' }));

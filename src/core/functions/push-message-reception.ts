@@ -41,7 +41,9 @@ export function refreshPageNotification(data: Readonly<Record<string, string>>, 
   const list = deps.registry.findInScope(ReloadableList, front.key);
   if (list && (reloadedBy[front.path] === data.pagename || data.orders_status !== undefined)) void list.getOrders();
   const order = deps.registry.findInScope(FollowedOrder, front.key);
-  if (order && statusPages.has(data.pagename ?? '') && data.pageid !== undefined && data.pageid === order.followedOrderId) void order.getData();
+  // "all": the service could not say what was missed, so whichever order is open reads itself again.
+  const about = data.pageid === 'all' ? order?.followedOrderId : data.pageid;
+  if (order && statusPages.has(data.pagename ?? '') && about !== undefined && about === order.followedOrderId) void order.getData();
 }
 
 /** One message in front: the sound once, the message bar, then the list it names. */
