@@ -15,6 +15,15 @@ const layering = {
         { target: './src/controller', from: ['./src/view'] },
         { target: './src/controller', from: ['./src/platform'], except: ['./platform.ts', './push-port.ts', './preferences-port.ts', './connectivity-port.ts', './protected-storage-port.ts', './app-lifecycle-port.ts', './location-port.ts', './map-port.ts', './link-opener-port.ts'] },
         { target: './src/view', from: ['./src/platform'], except: ['./platform.ts', './map-port.ts'] },
+        // The couriers' app: the same layers, beside the customer app's and apart from them.
+        { target: './src/core', from: './src/courier' },
+        { target: './src/platform', from: './src/courier' },
+        { target: ['./src/controller', './src/view', './src/data', './src/bindings'], from: './src/courier' },
+        { target: './src/courier', from: ['./src/controller', './src/view', './src/data', './src/bindings'] },
+        { target: './src/courier/data', from: ['./src/courier/controller', './src/courier/view'] },
+        { target: './src/courier/controller', from: './src/courier/view' },
+        { target: './src/courier/controller', from: ['./src/platform'], except: ['./courier-storage-port.ts', './notification-sound-port.ts', './position-watch-port.ts', './push-port.ts'] },
+        { target: './src/courier/view', from: ['./src/platform'], except: ['./platform.ts'] },
         { target: './src', from: './server' },
         { target: './server', from: './src' },
       ],
@@ -46,7 +55,7 @@ export default tseslint.config(
   },
   {
     // The kit's own door, its wrappers and the frame that sets the kit up.
-    files: ['src/core/app/ui-kit.tsx', 'src/core/app/kit/**', 'src/view/ionic-root.tsx'],
+    files: ['src/core/app/ui-kit.tsx', 'src/core/app/kit/**', 'src/view/ionic-root.tsx', 'src/courier/view/courier-root.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

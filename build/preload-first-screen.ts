@@ -10,11 +10,13 @@ import type { ChunkInfo } from './chunk-info';
  */
 export function preloadFirstScreen(modules: string[]): Plugin {
   let root = '';
+  let base = '/';
   return {
     name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -46,8 +48,8 @@ export function preloadFirstScreen(modules: string[]): Plugin {
           visit(chunk);
         }
         const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ];
         return tags;
       },

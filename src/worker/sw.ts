@@ -62,9 +62,10 @@ self.addEventListener('fetch', (event) => event.waitUntil(copyRest()));
 cleanupOutdatedCaches();
 
 registerRoute(new PrecacheRoute(precache));
-// The service's own answers are never kept: each one is asked for afresh.
+// The service's own answers are never kept: each one is asked for afresh. The couriers' app
+// under /courier/ has a page and a worker of its own: its navigations pass through.
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/] }),
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/, /^\/courier(?:\/|$)/] }),
 );
 // The rest is kept as the screens load it, from the next start on.
 registerRoute(

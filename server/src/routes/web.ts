@@ -32,9 +32,10 @@ export const PAGE_CSP = [
 // The service's JSON answers are never a document: nothing in them may load or be framed.
 const SERVICE_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-// Vite writes content-hashed names at the top of assets/ (name-XXXXXXXX.ext); the
-// public folder's files (images, animations) sit in subfolders with stable names.
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+// Vite writes content-hashed names at the top of assets/ (name-XXXXXXXX.ext), the couriers'
+// app at the top of courier/assets/; the public folder's files (images, animations) sit in
+// subfolders with stable names.
+const HASHED_ASSET = /^(?:courier\/)?assets\/[^/]+-[\w-]{8}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (the page, the manifest, the worker, stable names) is checked on every use.
 const REVALIDATE = 'no-cache';
@@ -44,6 +45,10 @@ export function cacheControlFor(pathInBuild: string): string {
   const path = pathInBuild.split(sep).join('/').replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
 }
+
+/** The couriers' app: its own page and worker under its own path, built into the same folder. */
+const COURIER_ROOT = '/courier/';
+const COURIER_WORKER = '/courier/courier-sw.js';
 
 /** Returns the directory being served, if any. */
 export async function registerWeb(
@@ -58,7 +63,7 @@ export async function registerWeb(
     const path = request.url.split('?', 1)[0];
     if (reply.hasHeader('content-security-policy')) return; // a page of the service with a policy of its own
     if (isServicePath(path)) reply.header('content-security-policy', SERVICE_CSP);
-    else if (path === '/sw.js' || String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    else if (path === '/sw.js' || path === COURIER_WORKER || String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', PAGE_CSP);
     }
   });
@@ -84,6 +89,8 @@ export async function registerWeb(
       res.setHeader('vary', 'Accept-Encoding');
     },
   });
+  // The couriers' app is within its manifest's scope with the slash only.
+  app.get(COURIER_ROOT.slice(0, -1), async (request, reply) => reply.redirect(COURIER_ROOT + request.url.slice(COURIER_ROOT.length - 1), 301));
   return root;
 }
 
@@ -99,8 +106,10 @@ export function trySpaFallback(
 ): FastifyReply | false {
   if (!servedRoot || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
   const path = request.url.split('?', 1)[0] ?? '/';
-  if (isServicePath(path) || path.startsWith('/assets/') || /\.[^/]*$/.test(path)) return false;
+  if (isServicePath(path) || path.startsWith('/assets/') || path.startsWith(`${COURIER_ROOT}assets/`) || /\.[^/]*$/.test(path)) return false;
+  // The couriers' app owns everything under its path.
+  const page = path.startsWith(COURIER_ROOT) ? 'courier/index.html' : 'index.html';
   // Checked per request: sendFile on a missing index.html would land back here.
-  if (!existsSync(join(servedRoot, 'index.html'))) return false;
-  return reply.sendFile('index.html');
+  if (!existsSync(join(servedRoot, page))) return false;
+  return reply.sendFile(page);
 }
