@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -44,6 +45,10 @@ const serviceUrl = 'http://127.0.0.1:8080';
 const appDescription = 'اطلب وجبتك من مطاعم مدينتك في السودان، وادفع نقداً عند الاستلام، وتابع طلبك حتى يصل إليك.';
 
 export default defineConfig({
+  resolve: {
+    // The messaging plugin's web half imports the Firebase SDK, which the app never runs (see the stub).
+    alias: { 'firebase/messaging': fileURLToPath(new URL('./build/firebase-messaging-stub.ts', import.meta.url)) },
+  },
   plugins: [
     react(),
     firstScreen.plugin,

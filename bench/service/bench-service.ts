@@ -8,7 +8,8 @@
  * or a throw-away cluster. Figures: requests per second and milliseconds (p50/p99).
  *
  * BENCH_ONLY picks parts (comma-separated): sqlite, sqlite-pending, streams,
- * postgres, postgres-pending, scaling, crossing; all by default. BENCH_SECONDS
+ * postgres, postgres-pending, scaling, crossing, pushes (600 messages a second
+ * to 10,000 streams, with reconnects); all by default. BENCH_SECONDS
  * is each loaded figure's length, BENCH_ROUNDS the rounds of one against four
  * instances, BENCH_PIN=0 leaves every process where the scheduler puts it.
  */
@@ -25,11 +26,12 @@ import { BENCH_CITY } from '../../server/src/catalogue/seed.js';
 import type { Database as Tables } from '../../server/src/db/schema.js';
 import { hashPassword } from '../../server/src/security/passwords.js';
 import { signToken } from '../../server/src/security/tokens.js';
+import { measurePushRate, preparePushRate, type PushRatePrepared } from './push-rate.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const PARTS = new Set((process.env.BENCH_ONLY ?? 'sqlite,streams,postgres,scaling,crossing').split(',').map((part) => part.trim()));
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'sqlite,streams,postgres,scaling,crossing,pushes').split(',').map((part) => part.trim()));
 /** Load threads; each writes prebuilt requests on plain sockets, so two keep a few instances busy. */
 const THREADS = 2;
 /** Rounds in which the pending lists take turns. */
@@ -80,7 +82,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     // One public name for every instance, so requests through the round-robin pass the Host check.
-    env: { ...process.env, PORT: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },
+    env: { ...process.env, PORT: '0', DRAIN_SECONDS: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -88,7 +90,8 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((ready, fail) => {
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /^Listening on http:\/\/[^:]+:(\d+)\//m.exec(output);
+      // Log lines are JSON: the address is in the message.
+      const match = /Listening on http:\/\/[^:]+:(\d+)\//.exec(output);
       if (match) {
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
@@ -170,6 +173,7 @@ function form(path: string, token: string, fields: Record<string, string>): Load
 
 interface Prepared {
   tokens: { history: Map<number, { id: number; token: string }>; orders: string[]; streams: { id: number; token: string }[] };
+  pushes?: PushRatePrepared;
   menuSeller: number;
   menuItem: number;
   sellerPoint: { lat: string; long: string };
@@ -261,6 +265,7 @@ async function prepare(db: Db): Promise<Prepared> {
     menuSeller: seller.id,
     menuItem: item.id,
     sellerPoint: { lat: seller.lat, long: seller.long },
+    pushes: PARTS.has('pushes') ? await preparePushRate(db, streamIds, secret) : undefined,
   };
 }
 
@@ -421,6 +426,7 @@ async function sqliteRun(): Promise<void> {
     try {
       await measureInstance('SQLite', 'sqlite', instance.port, prepared);
       if (PARTS.has('streams')) await measureStreams(instance, prepared);
+      if (prepared.pushes) await measurePushRate('SQLite, one instance', instance.port, PUBLIC_HOST, prepared.pushes, prepared.tokens.streams, STREAMS_PER_CUSTOMER, LOCAL_ADDRESSES, SECONDS * 4);
     } finally {
       await instance.stop();
     }
@@ -601,15 +607,16 @@ async function postgresRun(url: string): Promise<void> {
     // our own in between would be one more process on the same cores, measuring itself.
     if (PARTS.has('scaling')) await measureScaling(instances, prepared);
     if (PARTS.has('crossing')) await measureCrossing(instances[0]!, instances[1]!, prepared);
+    if (prepared.pushes) await measurePushRate('PostgreSQL, one instance', first.port, PUBLIC_HOST, prepared.pushes, prepared.tokens.streams, STREAMS_PER_CUSTOMER, LOCAL_ADDRESSES, SECONDS * 4);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
   }
 }
 
 console.log(`Service bench on ${cpus().length} cores (Node ${process.version}); ${SECONDS} s per loaded figure; parts: ${[...PARTS].join(', ')}.`);
-if (['sqlite', 'sqlite-pending', 'streams'].some((part) => PARTS.has(part))) await sqliteRun();
+if (['sqlite', 'sqlite-pending', 'streams', 'pushes'].some((part) => PARTS.has(part))) await sqliteRun();
 const cluster = join(tmpdir(), `tarvelo-bench-pg-${process.pid}`);
-if (['postgres', 'postgres-pending', 'scaling', 'crossing'].some((part) => PARTS.has(part))) {
+if (['postgres', 'postgres-pending', 'scaling', 'crossing', 'pushes'].some((part) => PARTS.has(part))) {
   const url = process.env.BENCH_DATABASE_URL ?? execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'start', cluster], { encoding: 'utf8' }).trim();
   try {
     await postgresRun(url);

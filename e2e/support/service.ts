@@ -19,7 +19,7 @@ export const demo = { phone: '0912345678', password: 'demo12345' };
 export function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: 'dist', DEMO_PHONE: demo.phone, DEMO_PASSWORD: demo.password, WORK_STATUS_MODE: 'open', ...env },
+    env: { ...process.env, PORT: '0', DRAIN_SECONDS: '0', DATA_DIR: dataDir, STATIC_DIR: 'dist', DEMO_PHONE: demo.phone, DEMO_PASSWORD: demo.password, WORK_STATUS_MODE: 'open', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>

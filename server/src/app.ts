@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_CONNECTION_LIMITS,
@@ -11,13 +11,16 @@ import { proxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { ConnectionPools } from './http/connection-pools.js';
 import { registerCors } from './http/cors.js';
+import { Readiness, registerHealth } from './http/health.js';
+import { createMetrics, type Metrics } from './http/metrics.js';
+import { REDACTED, registerRequestLog, requestIdFrom } from './http/request-log.js';
 import { registerDevWriteGuard } from './http/dev-writes.js';
 import { registerCatalogue, type CatalogueOptions } from './catalogue/register.js';
 import { failure } from './http/envelope.js';
 import { clientError, frameworkError, registerErrorHandler, registerNoStore } from './http/errors.js';
 import { registerFormParser } from './http/form-body.js';
 import { registerHostCheck } from './http/own-host.js';
-import { registerDirections } from './maps/directions.js';
+import { registerMaps } from './maps/register.js';
 import { createDispatcher, type Dispatcher } from './push/dispatcher.js';
 import { PushHub } from './push/push-hub.js';
 import { createCodesRepository } from './repositories/codes.js';
@@ -36,7 +39,15 @@ import { registerDevPush } from './routes/dev-push.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerPushStream } from './routes/push-stream.js';
+import { createCarriers, type Carriers } from './push/carriers.js';
+import { DEFAULT_FCM_API_URL, readServiceAccount } from './push/fcm-sender.js';
+import { DEFAULT_WEBPUSH_ORIGINS, defaultVapidSubject, loadOrCreateVapidKeys } from './push/web-push-sender.js';
+import { createPushDevicesRepository } from './repositories/push-devices.js';
+import { registerPushDeviceRoutes } from './routes/push-devices.js';
 import { registerStandInRoutes } from './routes/standins.js';
+import { registerSavedPlaceRoutes } from './routes/places.js';
+import { createSavedPlacesRepository } from './repositories/saved-places.js';
+import { createSavedPlacesService } from './services/saved-places.js';
 import { registerWeb, trySpaFallback } from './routes/web.js';
 import { createPasswordHasher, DEFAULT_HASH_QUEUE, type HashQueueOptions } from './security/hash-queue.js';
 import { createRequireCustomer, createTokenVerifier } from './security/require-customer.js';
@@ -48,6 +59,7 @@ import { prepareBuiltInCustomers, type DemoCustomer } from './services/built-in-
 import { createCheckoutService } from './services/checkout.js';
 import { createLimits } from './services/limits.js';
 import { createProfileService } from './services/profile.js';
+import { claimServiceMode } from './services/service-mode.js';
 import { SandboxOutbox, type SmsPort } from './sms.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { OAuthStandIn } from './standins/oauth.js';
@@ -57,6 +69,9 @@ import { registerCourierRoutes } from './routes/courier.js';
 import { createRequireCourier } from './security/require-courier.js';
 import { createCourierAdmin, createCourierLogin } from './services/courier-accounts.js';
 import { createOrderLife, type OrderLife } from './services/order-life.js';
+import { createOperatorsRepository } from './repositories/operators.js';
+import { registerOperatorConsole } from './routes/operator-console.js';
+import { createOperatorAdmin } from './services/operator-accounts.js';
 import { createConsoleCourier, prepareSandboxCouriers, type SandboxCourier } from './services/sandbox-couriers.js';
 
 export interface AppOptions {
@@ -70,6 +85,8 @@ export interface AppOptions {
   clock?: () => number;
   /** The /dev tools, printed codes, stand-ins for the outside services and built-in customers. On unless turned off. */
   sandbox?: boolean;
+  /** Hands a sandbox's database over to a deployment (MODE_SWITCH); a database otherwise keeps its first start's mode. */
+  modeSwitch?: boolean;
   /**
    * The demo customer: built in with the sandbox on; with it off, there is
    * none unless both are given, and then its password follows demoPassword.
@@ -77,7 +94,10 @@ export interface AppOptions {
   demoPhone?: string;
   demoPassword?: string;
   staticDir?: string;
-  logger?: boolean;
+  /** One JSON line per request and the service's own lines; off unless given (tests capture them with `stream`). */
+  logger?: boolean | { level?: string; pretty?: boolean; stream?: NodeJS.WritableStream };
+  /** Collects the instance's metrics, for a listener of their own (METRICS_PORT). */
+  metrics?: boolean;
   /**
    * Delivery of verification codes (the SMS gateway, or a test's capture). The
    * sandbox's outbox keeps them too; with neither, code requests answer SMS_UNAVAILABLE.
@@ -87,6 +107,8 @@ export interface AppOptions {
   hashQueue?: Partial<HashQueueOptions>;
   /** Restaurants, menus and working hours. */
   catalogue?: CatalogueOptions;
+  /** Seeds the demo restaurants into an empty catalogue; with the sandbox unless given. */
+  seedCatalogue?: boolean;
   /** The key the Directions stand-in accepts; the app's mapsApiKey must match it. */
   mapsApiKey?: string;
   /** Host names a deployment is reached by, besides the loopback names with the listening port. */
@@ -103,14 +125,36 @@ export interface AppOptions {
   outboxPollMs?: number;
   /** How long a reconnecting page can be given what it missed; 15 minutes unless given. */
   pushRetentionMs?: number;
+  /** A Google service-account key file: pushes then also reach the Android app through FCM HTTP v1. */
+  fcmServiceAccountFile?: string;
+  /** FCM's API; Google's unless a test points it at its stand-in. */
+  fcmApiUrl?: string;
+  /** Web Push's VAPID keys (both or neither; made once and kept when none) and the contact the push services see. */
+  vapid?: { publicKey?: string; privateKey?: string; subject?: string };
+  /** Origin rules a Web Push endpoint must match (`*.` for any name under one); the browsers' push services unless given. */
+  webPushOrigins?: readonly string[];
   /** Hands tests the service's own database handle (SQLite's folder is locked to it). */
   onDatabase?: (db: Db) => void;
+  /** The service's own Google key: the app's maps paths then go to Google's web services through it. */
+  googleMapsApiKey?: string;
+  /** Google's web services host; only tests point it at a stand-in. */
+  googleMapsApiUrl?: string;
+  /** How long Google may take to answer; 10 s unless given. */
+  mapsUpstreamTimeoutMs?: number;
+  /** The restaurant's preparation time in the arrival range; 20 minutes unless given. */
+  preparationMinutes?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Off while the instance drains: /readyz then answers 503. */
+    readiness: Readiness;
+    /** Null unless the options asked for them. */
+    metrics: Metrics | null;
     /** The in-process push fan-out, for the sandbox's tools and tests. */
     pushHub: PushHub;
+    /** FCM and Web Push: plans a dispatched message's deliveries and sends them. */
+    pushCarriers: Carriers;
     /** For the start-up log; null when there is none. */
     demoCustomer: DemoCustomer | null;
     /** The sandbox's couriers, for the start-up log; none with the sandbox off. */
@@ -120,6 +164,16 @@ declare module 'fastify' {
     /** Every change of an order's status after it was placed. */
     orderLife: OrderLife;
   }
+}
+
+/** Pino through Fastify: JSON lines, or readable ones for a person at a terminal; tokens never written. */
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
+  const base = { level: given.level ?? 'info', redact: REDACTED };
+  if (given.stream) return { ...base, stream: given.stream };
+  if (given.pretty) return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } };
+  return base;
 }
 
 /** PostgreSQL when a URL is given; otherwise SQLite in the data folder, which the lock keeps to one process. */
@@ -144,6 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let serviceAccount: SandboxServiceAccount;
   try {
     const settings = createSettingsRepository(db);
+    // Before anything in the database is touched: a start of the other mode stops here.
+    await claimServiceMode(settings, sandbox ? 'sandbox' : 'deployed', options.modeSwitch ?? false);
     // A folder from an earlier build may still hold these as files; they are taken over.
     const folder = store.backend === 'sqlite' ? options.dataDir : undefined;
     secret = await loadOrCreateSecret(settings, folder);
@@ -155,7 +211,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     // Request logs would carry bearer tokens in headers; never log those.
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: loggerOptions(options.logger),
+    // One line per request, written by our own hook: never the URL's query, never a header.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
+    genReqId: requestIdFrom(isTrustedProxy),
+    // Our own closing answer (the envelope, in health.ts) instead of Fastify's.
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: (address) => isTrustedProxy(address),
     requestTimeout: connections.requestTimeoutMs,
@@ -187,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('demoCustomer', await prepareBuiltInCustomers(customers, { sandbox, demo, now: clock() }));
 
     const outbox = sandbox ? new SandboxOutbox({ clock, forward: options.sms }) : undefined;
-    const limits = createLimits(createRateEventsRepository(db), clock);
+    const limits = createLimits(createRateEventsRepository(db, store.backend), clock);
     const hasher = createPasswordHasher({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue });
     const auth = createAuthService({
       db,
@@ -204,6 +265,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const verify = createTokenVerifier(secret, clock);
     const couriers = createCouriersRepository(db);
+    const operators = createOperatorsRepository(db);
     app.decorate('verifyToken', verify);
     app.decorate('requireCustomer', createRequireCustomer(verify, customers));
     app.decorate('requireCourier', createRequireCourier(verify, couriers));
@@ -213,6 +275,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // The API only speaks forms; dropping the built-in JSON and text parsers
     // makes those bodies a 415 instead of something handlers must guard against.
+    const readiness = new Readiness();
+    app.decorate('readiness', readiness);
+    registerHealth(app, store, readiness);
+    if (options.logger) registerRequestLog(app);
     registerHostCheck(app, options.publicHosts ?? []);
     app.removeAllContentTypeParsers();
     registerFormParser(app, BODY_LIMIT_BYTES);
@@ -229,27 +295,75 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     await registerCompression(app);
     registerAuthRoutes(app, auth);
-    registerOrderRoutes(app, orders, life, clock);
+    registerOrderRoutes(app, orders, life, clock, { preparationMinutes: options.preparationMinutes });
     await registerCourierRoutes(app, { orders, life, login: createCourierLogin({ couriers, limits, hasher, secret, clock }), bodyLimit: BODY_LIMIT_BYTES });
-    registerPushStream(app, { hub: pushHub, pools, customers, couriers, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
-    const { hours, sellers } = await registerCatalogue(app, { store, clock, sandbox, options: options.catalogue });
+    const streams = registerPushStream(app, { hub: pushHub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
+    const metrics = options.metrics ? createMetrics({ store, openStreams: streams.open, clock }) : undefined;
+    metrics?.register(app);
+    app.decorate('metrics', metrics ?? null);
+    const { hours, sellers, workSettings } = await registerCatalogue(app, { store, clock, sandbox, seed: options.seedCatalogue ?? sandbox, options: options.catalogue });
 
     const oauth = new OAuthStandIn(serviceAccount, clock);
     const fcm = new FcmStandIn(oauth, pushHub, serviceAccount.file.project_id);
     // Stand-ins answer anyone who knows an empty key: a deployment speaks to the real services.
-    if (sandbox) {
-      registerDirections(app, options.mapsApiKey ?? '');
-      await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri, mapsApiKey: options.mapsApiKey ?? '' });
-    }
+    if (sandbox) await registerStandInRoutes(app, { oauth, fcm, tokenUri: serviceAccount.file.token_uri });
     const checkout = createCheckoutService({
       menu: createMenuPricesRepository(db),
       orders,
       clock,
-      isServiceOpen: () => hours.status().is_open,
+      isServiceOpen: async () => (await hours.status()).is_open,
       dispatch: dispatcher.kick,
+      preparationMinutes: options.preparationMinutes,
     });
     registerCheckoutRoutes(app, { checkout, customers });
     registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
+
+    // The operators' console: accounts, the sandbox's operator, restaurants, menus, hours, couriers and the board.
+    await registerOperatorConsole(app, { store, operators, life, hours, workSettings, limits, hasher, secret, sessions, clock, sandbox, bodyLimit: BODY_LIMIT_BYTES });
+
+    // Pushes that leave the service: FCM to the Android app, Web Push to browsers, each to the devices they registered.
+    {
+      const pushDevices = createPushDevicesRepository(db);
+      const vapid = await loadOrCreateVapidKeys(createSettingsRepository(db), {
+        ...options.vapid,
+        subject: options.vapid?.subject ?? defaultVapidSubject(options.publicHosts),
+      });
+      const webPushOrigins = options.webPushOrigins ?? DEFAULT_WEBPUSH_ORIGINS;
+      const fcmAccount = options.fcmServiceAccountFile ? readServiceAccount(options.fcmServiceAccountFile) : undefined;
+      const carriers = createCarriers({
+        db,
+        backend: store.backend,
+        clock,
+        devices: pushDevices,
+        fcm: fcmAccount && { account: fcmAccount, apiUrl: options.fcmApiUrl ?? DEFAULT_FCM_API_URL },
+        webPush: { vapid, origins: webPushOrigins },
+      });
+      // A new password or a disabled courier: that person's phones and browsers stop receiving. Heard on every instance; deleting twice is harmless.
+      const stopRevoked = sessions.onRevoked((subjectId, role) => {
+        pushDevices.removeAllOf(role, subjectId).catch((error: unknown) => console.error('push devices removal failed:', error));
+      });
+      app.addHook('onClose', async () => {
+        stopRevoked();
+        await carriers.close();
+      });
+      app.decorate('pushCarriers', carriers);
+      dispatcher.start(carriers);
+      await registerPushDeviceRoutes(app, { devices: pushDevices, webPushOrigins, vapidPublicKey: vapid.publicKey, clock, bodyLimit: BODY_LIMIT_BYTES });
+    }
+
+    // The customer's maps on the service's own origin, and the customer's saved places.
+    {
+      registerMaps(app, {
+        sandbox,
+        googleApiKey: options.googleMapsApiKey,
+        googleApiUrl: options.googleMapsApiUrl,
+        upstreamTimeoutMs: options.mapsUpstreamTimeoutMs,
+        standInKey: options.mapsApiKey ?? '',
+        events: createRateEventsRepository(db, store.backend),
+        clock,
+      });
+      registerSavedPlaceRoutes(app, createSavedPlacesService({ places: createSavedPlacesRepository(db), customers, clock }));
+    }
 
     if (outbox) registerDevRoutes(app, outbox, pushHub, dispatcher);
     if (sandbox) registerDevPush(app, pushHub);
@@ -274,7 +388,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.addHook('onClose', async () => clearInterval(expiry));
     }
     if (store.backend === 'sqlite' && options.dataDir && (options.adminChannel ?? true)) {
-      const channel = await serveAdminChannel(options.dataDir, createCourierAdmin(couriers, sessions, clock));
+      const channel = await serveAdminChannel(options.dataDir, {
+        couriers: createCourierAdmin(couriers, sessions, clock),
+        operators: createOperatorAdmin(operators, sessions, clock),
+      }, store.backup);
       app.addHook('onClose', async () => new Promise<void>((resolve) => channel.close(() => resolve())));
     }
     const servedRoot = await registerWeb(app, options.staticDir);

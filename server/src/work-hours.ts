@@ -36,9 +36,10 @@ const khartoumClock = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-function khartoumTime(nowMs: number): { minutes: number; text: string } {
+function khartoumTime(nowMs: number): { minutes: number; seconds: number; text: string } {
   const parts = Object.fromEntries(khartoumClock.formatToParts(new Date(nowMs)).map((part) => [part.type, part.value]));
-  return { minutes: Number(parts.hour) * 60 + Number(parts.minute), text: `${parts.hour}:${parts.minute}:${parts.second}` };
+  const minutes = Number(parts.hour) * 60 + Number(parts.minute);
+  return { minutes, seconds: minutes * 60 + Number(parts.second), text: `${parts.hour}:${parts.minute}:${parts.second}` };
 }
 
 export interface WorkStatusReply {
@@ -52,38 +53,93 @@ export interface WorkStatusReply {
   message: string;
 }
 
-/** The working hours as configured, with a mode and message that the sandbox switch can change. */
+/** What an operator sets: kept in the database, so that every instance answers the same. */
+export interface WorkSettings {
+  /** "HH:MM-HH:MM", already checked. */
+  hours: string;
+  mode: WorkStatusMode;
+  message: string;
+}
+
+/** How long an instance answers from what it last read. */
+export const WORK_SETTINGS_CACHE_MS = 5000;
+
+/** The status customers are told, from the settings at that time. */
+export function workStatus(settings: WorkSettings, nowMs: number): WorkStatusReply {
+  const now = khartoumTime(nowMs);
+  const { start, end } = parseWorkHours(settings.hours) ?? parseWorkHours(DEFAULT_WORK_HOURS)!;
+  const { mode } = settings;
+  const sinceStart = (now.minutes - start + DAY_MINUTES) % DAY_MINUTES;
+  const length = (end - start + DAY_MINUTES) % DAY_MINUTES;
+  let isOpen = sinceStart < length;
+  let minutesToClose = isOpen ? length - sinceStart : 0;
+  let isWarning = isOpen && minutesToClose <= WARNING_MINUTES;
+  let enabled = true;
+  if (mode === 'open') [isOpen, isWarning] = [true, false];
+  if (mode === 'closed') [isOpen, isWarning, minutesToClose] = [false, false, 0];
+  if (mode === 'warning') [isOpen, isWarning, minutesToClose] = [true, true, Math.min(minutesToClose || WARNING_MINUTES, WARNING_MINUTES)];
+  if (mode === 'disabled') [enabled, isOpen, isWarning] = [false, true, false];
+  if (mode === 'open' && minutesToClose === 0) minutesToClose = length;
+  return {
+    enabled,
+    is_open: isOpen,
+    is_warning: isWarning,
+    minutes_to_close: minutesToClose,
+    start_time: hhmm(start),
+    end_time: hhmm(end),
+    server_time: now.text,
+    message: settings.message,
+  };
+}
+
+/** When the Khartoum day of that moment began (the country keeps one offset all year). */
+export function khartoumDayStart(nowMs: number): number {
+  return nowMs - khartoumTime(nowMs).seconds * 1000 - (nowMs % 1000);
+}
+
+/**
+ * The working hours as the database holds them, read at most every few seconds:
+ * an operator's change reaches every instance within WORK_SETTINGS_CACHE_MS.
+ */
 export class WorkHours {
+  #settings: WorkSettings | undefined;
+  #readAt = 0;
+  #reading: Promise<WorkSettings> | undefined;
+  /** Counts this instance's own writes: a read begun before one must not undo it. */
+  #written = 0;
+
   constructor(
-    private readonly window: WorkWindow,
+    private readonly load: () => Promise<WorkSettings>,
     private readonly clock: () => number,
-    public mode: WorkStatusMode = 'auto',
-    public message = '',
   ) {}
 
-  status(): WorkStatusReply {
-    const now = khartoumTime(this.clock());
-    const { start, end } = this.window;
-    const sinceStart = (now.minutes - start + DAY_MINUTES) % DAY_MINUTES;
-    const length = (end - start + DAY_MINUTES) % DAY_MINUTES;
-    let isOpen = sinceStart < length;
-    let minutesToClose = isOpen ? length - sinceStart : 0;
-    let isWarning = isOpen && minutesToClose <= WARNING_MINUTES;
-    let enabled = true;
-    if (this.mode === 'open') [isOpen, isWarning] = [true, false];
-    if (this.mode === 'closed') [isOpen, isWarning, minutesToClose] = [false, false, 0];
-    if (this.mode === 'warning') [isOpen, isWarning, minutesToClose] = [true, true, Math.min(minutesToClose || WARNING_MINUTES, WARNING_MINUTES)];
-    if (this.mode === 'disabled') [enabled, isOpen, isWarning] = [false, true, false];
-    if (this.mode === 'open' && minutesToClose === 0) minutesToClose = length;
-    return {
-      enabled,
-      is_open: isOpen,
-      is_warning: isWarning,
-      minutes_to_close: minutesToClose,
-      start_time: hhmm(start),
-      end_time: hhmm(end),
-      server_time: now.text,
-      message: this.message,
-    };
+  async settings(): Promise<WorkSettings> {
+    if (this.#settings && this.clock() - this.#readAt < WORK_SETTINGS_CACHE_MS) return this.#settings;
+    const written = this.#written;
+    this.#reading ??= this.load().then(
+      (settings) => {
+        this.#reading = undefined;
+        if (written !== this.#written) return this.#settings!;
+        this.#settings = settings;
+        this.#readAt = this.clock();
+        return settings;
+      },
+      (error: unknown) => {
+        this.#reading = undefined;
+        throw error;
+      },
+    );
+    return this.#reading;
+  }
+
+  async status(): Promise<WorkStatusReply> {
+    return workStatus(await this.settings(), this.clock());
+  }
+
+  /** What this instance has just written is what it answers from now on. */
+  remember(settings: WorkSettings): void {
+    this.#written += 1;
+    this.#settings = settings;
+    this.#readAt = this.clock();
   }
 }

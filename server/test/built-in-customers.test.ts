@@ -50,7 +50,8 @@ describe('built-in customers', () => {
       expect((await service.post('resetpassword.php', reset)).body.status).toBe('success');
     });
 
-    await started({ sandbox: false }, async (service) => {
+    // A deliberate hand-over of the sandbox's folder to a deployment.
+    await started({ sandbox: false, modeSwitch: true }, async (service) => {
       expect(await signsIn(service, DEMO)).toBe(false);
       expect(await signsIn(service, { phone: BENCH_CUSTOMER.phone, password: benchPassword })).toBe(true);
       // The number is free again for its real owner.

@@ -66,6 +66,9 @@ describe.skipIf(BACKEND !== 'postgres')('pushes across a database restart', () =
     hop.stop();
     // Down long enough that the first tries to listen again fail.
     await expect.poll(() => hop.refused(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    // Not ready while the database is out of reach.
+    const ready = await a.app.inject({ url: '/readyz' });
+    expect([ready.statusCode, ready.json().message]).toEqual([503, 'NOT_READY']);
     const missed = await b.app.pushHub.publish({ topic: `users${who.id}`, data: { pageid: '1', pagename: 'refreshorderspending' } });
     hop.start();
 

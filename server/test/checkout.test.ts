@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cameraBounds } from '../../geo/service-area.js';
 import { cityArea } from '../src/cities.js';
 import type { Db } from '../src/db/store.js';
-import { FORM, createCustomer, login, startService, type TestService } from './support.js';
+import { ORDERS_PER_HOUR } from '../src/services/checkout.js';
+import { FORM, MINUTE, createCustomer, login, rowCount, startService, type TestService } from './support.js';
 import { seedMenu, type MenuFixture } from './menu-fixture.js';
 
 let service: TestService;
@@ -251,6 +252,44 @@ describe('the order’s address and notes', () => {
     } else {
       expect(body.status).toBe('success');
       expect(await stored((db) => db.selectFrom('orders').select(['address', 'notes']).where('id', '=', body.order_id as number).executeTakeFirst())).toEqual(expected);
+    }
+  });
+});
+
+describe('the hourly order limit', () => {
+  it('refuses the thirty-first order within an hour, counting a cancelled one, and takes one again once the oldest is an hour old', async () => {
+    // A clock of its own: the test moves it by the hour.
+    const own = await startService({ catalogue: { workStatusMode: 'open' } });
+    try {
+      const ownMenu = await seedMenu(own.db);
+      const customer = await createCustomer(own, { city: 'كسلا' });
+      const bearer = (await login(own, customer.phone, customer.password)).body.token as string;
+      const place = async (key: string) => {
+        const response = await own.app.inject({
+          method: 'POST',
+          url: '/api/user/orders/createrestaurantorder.php',
+          headers: { ...FORM, authorization: `Bearer ${bearer}` },
+          payload: new URLSearchParams({ ...kassala, address: 'حي الختمية قرب المسجد', desc: '', city: 'كسلا', items: items([ownMenu.a.a1, 1]), order_key: key }).toString(),
+        });
+        return response.json() as Record<string, unknown>;
+      };
+      const first = await place('hourly-limit-00');
+      const cancel = await own.app.inject({ method: 'POST', url: '/api/user/orders/delete.php', headers: { ...FORM, authorization: `Bearer ${bearer}` }, payload: `id=${String(first.order_id)}` });
+      expect(cancel.json()).toEqual({ status: 'success' });
+      own.advance(MINUTE);
+      for (let i = 1; i < ORDERS_PER_HOUR; i++) expect((await place(`hourly-limit-${String(i).padStart(2, '0')}`)).status).toBe('success');
+
+      expect(await place('hourly-limit-31')).toEqual({ status: 'failure', message: 'TOO_MANY_ORDERS' });
+      // A resent form is answered with its order, over the limit or not.
+      expect((await place('hourly-limit-05')).status).toBe('success');
+      expect(await rowCount(own, 'orders')).toBe(ORDERS_PER_HOUR);
+      // The first order, cancelled, counts up to and including its hour's last millisecond.
+      own.advance(60 * MINUTE - MINUTE);
+      expect((await place('hourly-limit-32')).message).toBe('TOO_MANY_ORDERS');
+      own.advance(1);
+      expect((await place('hourly-limit-33')).status).toBe('success');
+    } finally {
+      await own.close();
     }
   });
 });

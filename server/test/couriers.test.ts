@@ -291,7 +291,8 @@ describe("the sandbox's couriers", () => {
       const signIn = (s: TestService) => s.app.inject({ method: 'POST', url: '/api/courier/login', payload: { phone, password: SANDBOX_COURIER_PASSWORD } }).then((r) => r.json());
       expect(await signIn(on)).toMatchObject({ status: 'success', courier: { city: 'كسلا' } });
       await on.close();
-      const off = await startService({ ...place, sandbox: false });
+      // A deliberate hand-over of the sandbox's database to a deployment.
+      const off = await startService({ ...place, sandbox: false, modeSwitch: true });
       expect(off.app.sandboxCouriers).toEqual([]);
       expect((await signIn(off)).message).toBe('ACCOUNT_DISABLED');
       await off.close();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.js';
-import { BACKEND, createCustomer, startService, storedSecret } from './support.js';
+import { BACKEND, createCustomer, plainLog, startService, storedSecret } from './support.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const folders: string[] = [];
@@ -32,7 +32,7 @@ interface Launch {
 function launch(dataDir: string): Promise<Launch> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') },
+    env: { ...process.env, PORT: '0', DRAIN_SECONDS: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -44,7 +44,7 @@ function launch(dataDir: string): Promise<Launch> {
   return new Promise((done) => {
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/^Listening on /m.test(output)) done({ pid: child.pid!, listened: true, code: null, output, stop });
+      if (/^Listening on /m.test(plainLog(output))) done({ pid: child.pid!, listened: true, code: null, output, stop });
     };
     child.stdout!.on('data', collect);
     child.stderr!.on('data', collect);

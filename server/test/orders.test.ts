@@ -235,11 +235,23 @@ describe('rating', () => {
     expect((await storedOrder(orderId)).rating).toBe(5);
   });
 
-  it.each(['0', '6', '4.5', '', ' 3', 'x'])('refuses the rating %j', async (rating) => {
+  // Each bound and each near miss, with the exact answer: a database check refusing what the route let through would say SERVER_ERROR.
+  it.each([
+    ['0', 'INVALID_RATING'],
+    ['1', 1],
+    ['5', 5],
+    ['6', 'INVALID_RATING'],
+    ['', 'INVALID_RATING'],
+    ['3.5', 'INVALID_RATING'],
+    ['٣', 'INVALID_RATING'],
+    [' 3', 'INVALID_RATING'],
+    ['x', 'INVALID_RATING'],
+  ] as [string, number | string][])('answers the rating %j with %j', async (rating, expected) => {
     const who = await signedInCustomer(service);
     const orderId = await finishedOrder(who);
-    expect((await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating })).body.status).toBe('failure');
-    expect((await storedOrder(orderId)).rating).toBeNull();
+    const { body } = await postOrders(service, who, 'done.php', { orderid: String(orderId), delvid: '', rating });
+    expect(body).toEqual(typeof expected === 'number' ? { status: 'success' } : { status: 'failure', message: expected });
+    expect((await storedOrder(orderId)).rating).toBe(typeof expected === 'number' ? expected : null);
   });
 
   it("refuses an order that is not finished, and another customer's finished order", async () => {
@@ -250,5 +262,18 @@ describe('rating', () => {
     expect((await postOrders(service, who, 'done.php', { orderid: String(waiting), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FINISHED');
     expect((await postOrders(service, other, 'done.php', { orderid: String(finished), delvid: '', rating: '5' })).body.message).toBe('ORDER_NOT_FOUND');
     expect([(await storedOrder(waiting)).rating, (await storedOrder(finished)).rating]).toEqual([null, null]);
+  });
+});
+
+describe('references between tables', () => {
+  it('hold on either backend: an order names a customer that exists, and goes with its items when its customer goes', async () => {
+    const who = await signedInCustomer(service);
+    const orderId = await insertOrder(service, { customerId: who.id });
+
+    await expect(insertOrder(service, { customerId: who.id + 1_000_000 })).rejects.toThrow(/foreign key/i);
+    await service.db.deleteFrom('customers').where('id', '=', who.id).execute();
+
+    expect(await service.db.selectFrom('orders').select('id').where('id', '=', orderId).execute()).toEqual([]);
+    expect(await service.db.selectFrom('order_items').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
   });
 });

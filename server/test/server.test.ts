@@ -3,12 +3,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKEND, createTestDatabase, type TestDatabase } from './support.js';
+import { BACKEND, createTestDatabase, plainLog, type TestDatabase } from './support.js';
 
 const root = resolve(import.meta.dirname, '../..');
 
 describe('launcher', () => {
   let child: ChildProcess;
+  let raw = '';
   let output = '';
   let base: string;
   let dataDir: string;
@@ -23,16 +24,17 @@ describe('launcher', () => {
       env: {
         ...process.env,
         PORT: '0',
+        DRAIN_SECONDS: '0',
         DATA_DIR: join(dataDir, 'fresh'),
         STATIC_DIR: join(dataDir, 'no-build'),
         DATABASE_URL: database?.url ?? '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output = plainLog((raw += chunk.toString()))));
     base = await new Promise<string>((resolvePort, reject) => {
       child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
+        output = plainLog((raw += chunk.toString()));
         const match = /^Listening on (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(output);
         if (match && match[2] !== '0' && output.includes('Demo sign-in')) resolvePort(match[1]!);
       });
@@ -89,6 +91,7 @@ describe('launcher', () => {
       env: {
         ...process.env,
         PORT: '0',
+        DRAIN_SECONDS: '0',
         SANDBOX: '0',
         DEMO_PHONE: '0911777888',
         DEMO_PASSWORD: 'deployed demo secret',
@@ -98,11 +101,12 @@ describe('launcher', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let said = '';
-    deployed.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    let saidRaw = '';
+    deployed.stderr!.on('data', (chunk: Buffer) => (said = plainLog((saidRaw += chunk.toString()))));
     try {
       const url = await new Promise<string>((resolveUrl, reject) => {
         deployed.stdout!.on('data', (chunk: Buffer) => {
-          said += chunk.toString();
+          said = plainLog((saidRaw += chunk.toString()));
           const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(said);
           if (match && said.includes('SMS_UNAVAILABLE')) resolveUrl(match[1]!);
         });

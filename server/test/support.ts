@@ -227,3 +227,18 @@ export async function verifiedRecovery(service: TestService, phone: string): Pro
 export function otherCode(code: string): string {
   return String((Number(code) + 1) % 100_000).padStart(5, '0');
 }
+
+/** The service's log as a person reads it: each JSON line's message; other lines as they are. */
+export function plainLog(raw: string): string {
+  return raw
+    .split('\n')
+    .map((line) => {
+      try {
+        const parsed = JSON.parse(line) as { msg?: unknown };
+        return typeof parsed.msg === 'string' ? parsed.msg : line;
+      } catch {
+        return line;
+      }
+    })
+    .join('\n');
+}

@@ -3,7 +3,9 @@ import type { Registry } from '../core/app/registry';
 import { Crud } from '../core/class/crud';
 import { MyServices } from '../core/services/my-services';
 import { CartController } from '../controller/cart-controller';
+import { PushDevicesController } from '../controller/push-devices-controller';
 import { WorkStatusController } from '../controller/work-status-controller';
+import { PushDevicesData } from '../data/datasource/push-devices-data';
 import { WorkStatusData } from '../data/datasource/work-status-data';
 import type { Platform } from '../platform/platform';
 
@@ -15,5 +17,7 @@ export const InitialBindings = {
     registry.put(new CartController(), { permanent: true });
     // Its first working-hours request goes out here, signed in or not.
     registry.put(new WorkStatusController(new WorkStatusData(crud, serverBase), overlays), { permanent: true });
+    // Where pushes reach this device with the app closed; a customer still signed in is registered again.
+    registry.put(new PushDevicesController({ push: platform.push, data: new PushDevicesData(crud, serverBase), store }), { permanent: true }).start();
   },
 };

@@ -18,6 +18,7 @@ import { Shift } from './controller/shift';
 import type { CourierServices } from './courier-context';
 import { CourierApi } from './data/courier-api';
 import { CourierStream } from './data/courier-stream';
+import { CourierPush, courierSubscription } from './data/courier-push';
 import { courierRoutes, preloadShiftScreens, signInPage, waitingPage } from './routes';
 import { CourierRoot } from './view/courier-root';
 
@@ -62,6 +63,9 @@ function main(): void {
     overlays,
     startShift: (courier) => new Shift({ courier, api, stream, sound, watch, overlays, storage, onLineBack: lineBack, onRefused: (code) => session.end(code) }),
   });
+  // New orders reach the phone with the app closed: the device is registered while a courier is signed in.
+  const push = new CourierPush({ base: apiBase, subscription: courierSubscription(apiBase) });
+  session.subscribe(() => push.follow(session.token));
   navigator.push(session.resume() ? '/orders' : '/login');
   followBrowserBack(navigator);
 

@@ -67,7 +67,8 @@ export async function pickPlatform({ probeUrl, mapForm, mapsApiKey, mapTiles, de
     preferences: new PreferencesWeb(),
     protectedStorage,
     connectivity: new ConnectivityWeb(probeUrl),
-    push: new PushWeb({ streamUrl: pushStreamUrl, readToken: () => protectedStorage.read(tokenKey) }),
+    // The Web Push key is served beside the stream: /api/push/webpush-key.
+    push: new PushWeb({ streamUrl: pushStreamUrl, serverKeyUrl: new URL('webpush-key', pushStreamUrl).href, readToken: () => protectedStorage.read(tokenKey) }),
     sound: new NotificationSoundWeb(),
     lifecycle: new AppLifecycleWeb(),
     location,

@@ -2,14 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 
 const subscribeToTopic = vi.fn(async () => undefined);
 const unsubscribeFromTopic = vi.fn(async () => undefined);
-type PluginEvent = { notification: { title?: string; body?: string; data: unknown } };
+type PluginEvent = { notification: { title?: string; body?: string; data: unknown } } | { token: string };
 const listeners = new Map<string, ((event: PluginEvent) => void)[]>();
 const addListener = vi.fn(async (event: string, listener: (event: PluginEvent) => void) => {
   listeners.set(event, [...(listeners.get(event) ?? []), listener]);
   return { remove: async () => undefined };
 });
 const requestPermissions = vi.fn(async () => ({ receive: 'denied' }));
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: { subscribeToTopic, unsubscribeFromTopic, addListener, requestPermissions } }));
+const checkPermissions = vi.fn(async () => ({ receive: 'granted' }));
+const getToken = vi.fn(async () => ({ token: 'fcm-token-1' }));
+const deleteToken = vi.fn(async () => undefined);
+const createChannel = vi.fn(async () => undefined);
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: { subscribeToTopic, unsubscribeFromTopic, addListener, requestPermissions, checkPermissions, getToken, deleteToken, createChannel },
+  // The plugin's own values, as Android takes them.
+  Importance: { High: 4 },
+  Visibility: { Public: 1 },
+}));
 
 const fire = (event: string, payload: PluginEvent) => listeners.get(event)?.forEach((listener) => listener(payload));
 
@@ -56,5 +65,31 @@ describe('PushNative', () => {
     expect([first.mock.calls, second.mock.calls]).toEqual([expected, expected]);
     await expect(port.requestPermission()).resolves.toBeUndefined();
     expect(requestPermissions).toHaveBeenCalledOnce();
+  });
+
+  it("creates the orders channel at start, in Arabic and sounding, and leaves the start alone when it cannot", async () => {
+    await new PushNative().initialize();
+    expect(createChannel).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'orders', name: 'الطلبات', importance: 4, visibility: 1 }));
+    createChannel.mockRejectedValueOnce(new Error('not on this Android'));
+    await expect(new PushNative().initialize()).resolves.toBeUndefined();
+  });
+
+  it("gives the FCM token as the device's address once notifications are allowed, and tells of a new token or permission", async () => {
+    const port = new PushNative();
+    await port.initialize();
+    expect(await port.deviceAddress()).toEqual({ kind: 'fcm', token: 'fcm-token-1' });
+    checkPermissions.mockResolvedValueOnce({ receive: 'prompt' });
+    expect(await port.deviceAddress()).toBeUndefined();
+    const changed = vi.fn();
+    const stop = port.onDeviceChange(changed);
+    fire('tokenReceived', { token: 'fcm-token-2' });
+    requestPermissions.mockResolvedValueOnce({ receive: 'granted' });
+    await port.requestPermission();
+    expect(changed).toHaveBeenCalledTimes(2);
+    stop();
+    fire('tokenReceived', { token: 'fcm-token-3' });
+    expect(changed).toHaveBeenCalledTimes(2);
+    await port.releaseDevice();
+    expect(deleteToken).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,9 @@
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { FirebaseMessaging, Importance, Visibility, type Notification } from '@capacitor-firebase/messaging';
 import { textMembers } from './push-data';
-import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
+import { deliver, type PushDevice, type PushListener, type PushMessage, type PushPort } from './push-port';
+
+/** The channel the service's messages name (android.notification.channel_id) and the manifest makes FCM's default. */
+export const ordersChannel = { id: 'orders', name: 'الطلبات', description: 'حالة طلباتك من قبولها حتى وصولها' } as const;
 
 function messageOf(notification: Notification): PushMessage {
   const hasText = notification.title !== undefined || notification.body !== undefined;
@@ -13,9 +16,14 @@ function messageOf(notification: Notification): PushMessage {
 /** Firebase Cloud Messaging; the app is initialised natively from google-services.json. */
 export class PushNative implements PushPort {
   private readonly foreground = new Set<PushListener>();
+  private readonly deviceListeners = new Set<() => void>();
 
   async initialize(): Promise<void> {
     void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => deliver(this.foreground, messageOf(notification)));
+    void FirebaseMessaging.addListener('tokenReceived', () => deliver(this.deviceListeners, undefined));
+    // Background messages otherwise land in FCM's fallback channel, named in English; creating it again
+    // at each start keeps what the person set for it. Public: a status is meant to be read on a locked phone.
+    FirebaseMessaging.createChannel({ ...ordersChannel, importance: Importance.High, visibility: Visibility.Public, vibration: true }).catch(() => undefined);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -27,7 +35,25 @@ export class PushNative implements PushPort {
   }
 
   async requestPermission(): Promise<void> {
-    await FirebaseMessaging.requestPermissions();
+    const { receive } = await FirebaseMessaging.requestPermissions();
+    if (receive === 'granted') deliver(this.deviceListeners, undefined);
+  }
+
+  async deviceAddress(): Promise<PushDevice | undefined> {
+    const { receive } = await FirebaseMessaging.checkPermissions();
+    if (receive !== 'granted') return undefined;
+    const { token } = await FirebaseMessaging.getToken();
+    return { kind: 'fcm', token };
+  }
+
+  onDeviceChange(listener: () => void): () => void {
+    this.deviceListeners.add(listener);
+    return () => this.deviceListeners.delete(listener);
+  }
+
+  /** The token is deleted with its topics; the next sign-in gets a new one. */
+  async releaseDevice(): Promise<void> {
+    await FirebaseMessaging.deleteToken();
   }
 
   onForegroundMessage(listener: PushListener): () => void {

@@ -50,7 +50,15 @@ async function setUp(token: string | null = 'tok', worker?: ServiceWorkerContain
   const streams = new FakeStreams();
   const storage = new MemoryStorage();
   const page = new EventTarget();
-  const push = new PushWeb({ streamUrl: 'http://local/api/push/stream', readToken: async () => token ?? undefined, storage: storage as unknown as Storage, fetch: streams.fetch, worker, page });
+  const push = new PushWeb({
+    streamUrl: 'http://local/api/push/stream',
+    serverKeyUrl: 'http://local/api/push/webpush-key',
+    readToken: async () => token ?? undefined,
+    storage: storage as unknown as Storage,
+    fetch: streams.fetch,
+    worker,
+    page,
+  });
   const received: PushMessage[] = [];
   await push.subscribeToTopic('users');
   await push.subscribeToTopic('users57');
@@ -148,12 +156,40 @@ describe('PushWeb', () => {
     ]);
   });
 
+  it("gives the worker's subscription as the device's address, bound to the key the service names", async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    try {
+      const asked: string[] = [];
+      const send = (async (url: string) => {
+        asked.push(url);
+        return new Response(JSON.stringify({ status: 'success', key: 'BAEC' }));
+      }) as unknown as typeof fetch;
+      const subscribe = vi.fn(async () => ({ toJSON: () => ({ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }) }));
+      const registration = { active: {}, pushManager: { getSubscription: async () => null, subscribe } };
+      const worker = Object.assign(new EventTarget(), { getRegistration: async () => registration }) as unknown as ServiceWorkerContainer;
+      const push = new PushWeb({
+        streamUrl: 'http://local/api/push/stream',
+        serverKeyUrl: 'http://local/api/push/webpush-key',
+        readToken: async () => 'tok',
+        storage: new MemoryStorage() as unknown as Storage,
+        fetch: send,
+        worker,
+        page: new EventTarget(),
+      });
+      expect(await push.deviceAddress()).toEqual({ kind: 'webpush', subscription: { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } } });
+      expect(asked).toEqual(['http://local/api/push/webpush-key']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   describe('while the page is hidden', () => {
     const statusPush = 'data: {"notification":{"title":"طلب رقم #12","body":"تم قبول طلبك"},"data":{"pageid":"12","pagename":"refreshorderspending"}}\n\n';
-    /** A worker side whose registration records what it was asked to show, or refuses. */
-    function fakeWorker(showNotification: (title: string, options: NotificationOptions) => Promise<void>) {
+    /** A worker side whose registration records what it was asked to show, or refuses; `inTray` is what it shows already. */
+    function fakeWorker(showNotification: (title: string, options: NotificationOptions) => Promise<void>, inTray: { title: string; body: string; tag: string }[] = []) {
       const side = new EventTarget();
-      return Object.assign(side, { getRegistration: async () => ({ showNotification }) }) as unknown as ServiceWorkerContainer;
+      const getNotifications = async ({ tag }: { tag: string }) => inTray.filter((shown) => shown.tag === tag);
+      return Object.assign(side, { getRegistration: async () => ({ showNotification, getNotifications }) }) as unknown as ServiceWorkerContainer;
     }
     let pageShown: { title: string; options: NotificationOptions }[];
 
@@ -194,6 +230,16 @@ describe('PushWeb', () => {
       worker.dispatchEvent(new MessageEvent('message', { data: { type: 'other', data: { pagename: 'x' } } }));
       worker.dispatchEvent(new MessageEvent('message', { data: { type: 'push-tapped', data: { pageid: '12', pagename: 'refreshorderspending' } } }));
       expect(taps).toEqual([{ pageid: '12', pagename: 'refreshorderspending' }]);
+    });
+
+    it('shows nothing more when the same status of the order came by Web Push first', async () => {
+      const shown: string[] = [];
+      const worker = fakeWorker(async (title) => void shown.push(title), [{ title: 'طلب رقم #12', body: 'تم قبول طلبك', tag: 'order-12' }]);
+      const { streams, received } = await setUp('tok', worker);
+      streams.write(statusPush);
+      streams.write(statusPush.replace('تم قبول طلبك', 'المندوب في الطريق إليك'));
+      await flush();
+      expect([shown, received, pageShown]).toEqual([['طلب رقم #12'], [], []]);
     });
 
     it('falls back to the page notification when the worker may not show one', async () => {

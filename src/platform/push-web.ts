@@ -1,12 +1,11 @@
-import { textMembers } from './push-data';
-import { deliver, type PushListener, type PushMessage, type PushPort } from './push-port';
+import { textMembers, workerTapMessage } from './push-data';
+import { deliver, type PushDevice, type PushListener, type PushMessage, type PushPort } from './push-port';
+import { BrowserPushSubscription, readServerKey } from './push-web-subscription';
 
 const storageKey = 'push.topics';
 
 /** The event a test dispatches on window to stand for a tapped notification: `detail` is its data. */
 export const pushTappedEvent = 'push-tapped';
-/** What the worker posts to an open window when one of its notifications is tapped (public/notification-taps.js). */
-const workerTapMessage = 'push-tapped';
 const notificationIcon = '/icons/icon-192.png';
 const firstRetryMillis = 1000;
 const longestRetryMillis = 60_000;
@@ -16,6 +15,8 @@ const topicSettleMillis = 300;
 export interface PushWebOptions {
   /** The local service's event stream, e.g. http://127.0.0.1:8080/api/push/stream. */
   streamUrl: string;
+  /** The service's Web Push key, e.g. http://127.0.0.1:8080/api/push/webpush-key. */
+  serverKeyUrl: string;
   /** The signed-in customer's token; the stream names only that customer's topics. */
   readToken: () => Promise<string | undefined>;
   storage?: Storage;
@@ -52,6 +53,8 @@ function messageOf(text: string): PushMessage | undefined {
  * joined and reads the local service's event stream for them (with fetch, so the
  * bearer token goes along), reconnecting with growing waits. While the page is
  * hidden a message becomes a system notification, whose click counts as a tap.
+ * With every window closed the worker shows what Web Push brings: the device's
+ * address is the browser's subscription.
  */
 export class PushWeb implements PushPort {
   private readonly storage: Storage;
@@ -59,6 +62,7 @@ export class PushWeb implements PushPort {
   private readonly worker: ServiceWorkerContainer | undefined;
   private readonly foreground = new Set<PushListener>();
   private readonly tapped = new Set<(data: Readonly<Record<string, string>>) => void>();
+  private readonly subscription: BrowserPushSubscription;
   private connection: AbortController | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
   private retryMillis = firstRetryMillis;
@@ -70,6 +74,7 @@ export class PushWeb implements PushPort {
     this.storage = options.storage ?? window.localStorage;
     this.send = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.worker = 'worker' in options ? options.worker : globalThis.navigator?.serviceWorker;
+    this.subscription = new BrowserPushSubscription({ worker: this.worker, serverKey: () => readServerKey(options.serverKeyUrl, this.send) });
     // An open stream keeps the page out of the back-forward cache: it closes while the page
     // is put away and opens again, from the last event seen, when the page comes back.
     const page = options.page ?? window;
@@ -100,8 +105,20 @@ export class PushWeb implements PushPort {
   }
 
   async requestPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    await Notification.requestPermission().catch(() => undefined);
+    await this.subscription.askPermission();
+  }
+
+  async deviceAddress(): Promise<PushDevice | undefined> {
+    const subscription = await this.subscription.current();
+    return subscription && { kind: 'webpush', subscription };
+  }
+
+  onDeviceChange(listener: () => void): () => void {
+    return this.subscription.onChange(listener);
+  }
+
+  async releaseDevice(): Promise<void> {
+    await this.subscription.release();
   }
 
   onForegroundMessage(listener: PushListener): () => void {
@@ -210,7 +227,11 @@ export class PushWeb implements PushPort {
     const registration = await this.worker?.getRegistration().catch(() => undefined);
     if (registration) {
       try {
-        await registration.showNotification(title, { body, icon: notificationIcon, lang: 'ar', dir: 'rtl', tag: notificationTag(message.data), data: message.data });
+        // The same status may have come by Web Push a moment ago: the worker shows that one.
+        const tag = notificationTag(message.data);
+        const shown = tag ? await registration.getNotifications({ tag }).catch(() => []) : [];
+        if (shown.some((notification) => notification.title === title && notification.body === body)) return;
+        await registration.showNotification(title, { body, icon: notificationIcon, lang: 'ar', dir: 'rtl', tag, data: message.data });
         return;
       } catch {
         // A worker that may not show notifications: fall through to the page's own.

@@ -1,9 +1,13 @@
-import type { PushListener, PushMessage, PushPort } from '../platform/push-port';
+import type { PushDevice, PushListener, PushMessage, PushPort } from '../platform/push-port';
 
-/** A push port that records the topics joined and lets a test deliver messages. */
+/** A push port that records the topics joined and lets a test deliver messages and set the device's address. */
 export class FakePush implements PushPort {
   readonly topics: string[] = [];
   permissionRequests = 0;
+  /** What `deviceAddress` answers: none until a test gives one (notifications not allowed). */
+  device: PushDevice | Error | undefined;
+  releases = 0;
+  private readonly deviceListeners: (() => void)[] = [];
   private readonly foreground: PushListener[] = [];
   private readonly tapped: ((data: Readonly<Record<string, string>>) => void)[] = [];
 
@@ -24,6 +28,24 @@ export class FakePush implements PushPort {
   }
   onNotificationTapped(listener: (data: Readonly<Record<string, string>>) => void) {
     this.tapped.push(listener);
+  }
+
+  async deviceAddress() {
+    if (this.device instanceof Error) throw this.device;
+    return this.device;
+  }
+  onDeviceChange(listener: () => void) {
+    this.deviceListeners.push(listener);
+    return () => void this.deviceListeners.splice(this.deviceListeners.indexOf(listener), 1);
+  }
+  async releaseDevice() {
+    this.releases += 1;
+  }
+
+  /** The address changes, as when the permission is given or a token renewed. */
+  changeDevice(device: PushDevice | Error | undefined) {
+    this.device = device;
+    for (const listener of [...this.deviceListeners]) listener();
   }
 
   get foregroundListeners(): number {

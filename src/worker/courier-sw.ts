@@ -4,8 +4,9 @@
  * each file once per version; the page itself, and every file of the app, come
  * from the copy. The service's answers (/api/, the push stream) pass untouched.
  * A new version waits until every tab of the app is closed: never swapped in mid-shift.
+ * A new order reaches the courier by Web Push with the app closed.
  */
-export {};
+import { courierApp, listenForPushes } from './push-events';
 
 interface CopiedFile {
   url: string;
@@ -58,3 +59,5 @@ self.addEventListener('fetch', (event) => {
   url.hash = '';
   if (urls.has(url.href)) event.respondWith(fromCopy(request, url.href));
 });
+
+listenForPushes(self, courierApp);

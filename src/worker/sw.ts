@@ -3,8 +3,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { copyMode, splitCopy, untilCopied, type CopiedFile } from './precache-plan';
-// Taps on the notifications the worker shows for the page.
-import '../../public/notification-taps.js';
+import { customerApp, listenForPushes } from './push-events';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -60,6 +59,8 @@ self.addEventListener('activate', (event) => {
 // Until the rest is copied, each request the page makes keeps the worker alive for it, or starts it again.
 self.addEventListener('fetch', (event) => event.waitUntil(copyRest()));
 cleanupOutdatedCaches();
+// Web Push with every window closed, the notifications shown for a hidden page, and their taps.
+listenForPushes(self, customerApp);
 
 registerRoute(new PrecacheRoute(precache));
 // The service's own answers are never kept: each one is asked for afresh. The couriers' app

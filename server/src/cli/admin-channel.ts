@@ -1,46 +1,64 @@
 import { createConnection, createServer, type Server } from 'node:net';
 import { chmodSync, existsSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AccountResult, CourierAdmin } from '../services/courier-accounts.js';
+import type { CourierAdmin } from '../services/courier-accounts.js';
+import type { OperatorAdmin } from '../services/operator-accounts.js';
+import { readBackupOp, runBackupOp, type BackupOp, type TakeBackup } from './backup-op.js';
 
 /**
- * The running service holds its SQLite database alone, so the accounts command
- * asks it over a Unix socket inside the data folder: the folder is the
+ * The running service holds its SQLite database alone, so the accounts commands
+ * ask it over a Unix socket inside the data folder: the folder is the
  * service user's only (0700), which makes the socket theirs only too.
  */
 export const ADMIN_SOCKET = 'admin.sock';
 const REQUEST_LIMIT = 8 * 1024;
 
-export type AccountOp =
-  | { op: 'add'; phone: string; name: string; city: string; passwordHash: string }
+/** Whose accounts an op is about. */
+export type AccountKind = 'couriers' | 'operators';
+
+export type AccountOp = { account: AccountKind } & (
+  | { op: 'add'; phone: string; name: string; city?: string; passwordHash: string }
   | { op: 'list'; city?: string }
   | { op: 'disable'; phone: string }
-  | { op: 'password'; phone: string; passwordHash: string };
+  | { op: 'password'; phone: string; passwordHash: string }
+);
+
+/** What an op answers: the value, or the error code the command turns into a line. */
+export type OpResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+export interface AccountAdmins {
+  couriers: CourierAdmin;
+  operators: OperatorAdmin;
+}
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length <= 1000;
+const optional = (value: unknown): value is string | undefined => value === undefined || text(value);
 
 /** The op a line names, checked field by field: the channel trusts its peer no more than a route does. */
 export function readOp(value: unknown): AccountOp | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
+  if (v.account !== 'couriers' && v.account !== 'operators') return undefined;
+  const account = v.account;
   switch (v.op) {
     case 'add':
-      return text(v.phone) && text(v.name) && text(v.city) && text(v.passwordHash) ? { op: 'add', phone: v.phone, name: v.name, city: v.city, passwordHash: v.passwordHash } : undefined;
+      return text(v.phone) && text(v.name) && optional(v.city) && text(v.passwordHash) ? { account, op: 'add', phone: v.phone, name: v.name, city: v.city, passwordHash: v.passwordHash } : undefined;
     case 'list':
-      return v.city === undefined || text(v.city) ? { op: 'list', city: v.city } : undefined;
+      return optional(v.city) ? { account, op: 'list', city: v.city } : undefined;
     case 'disable':
-      return text(v.phone) ? { op: 'disable', phone: v.phone } : undefined;
+      return text(v.phone) ? { account, op: 'disable', phone: v.phone } : undefined;
     case 'password':
-      return text(v.phone) && text(v.passwordHash) ? { op: 'password', phone: v.phone, passwordHash: v.passwordHash } : undefined;
+      return text(v.phone) && text(v.passwordHash) ? { account, op: 'password', phone: v.phone, passwordHash: v.passwordHash } : undefined;
     default:
       return undefined;
   }
 }
 
-export function runOp(admin: CourierAdmin, op: AccountOp): Promise<AccountResult<unknown>> {
+export function runOp(admins: AccountAdmins, op: AccountOp): Promise<OpResult> {
+  const admin = admins[op.account];
   switch (op.op) {
     case 'add':
-      return admin.add(op);
+      return op.account === 'couriers' ? admins.couriers.add({ ...op, city: op.city ?? '' }) : admins.operators.add(op);
     case 'list':
       return admin.list(op.city);
     case 'disable':
@@ -51,7 +69,7 @@ export function runOp(admin: CourierAdmin, op: AccountOp): Promise<AccountResult
 }
 
 /** Listens in the data folder; a socket left by a crashed holder is replaced, since this process now holds the folder. */
-export async function serveAdminChannel(dataDir: string, admin: CourierAdmin): Promise<Server> {
+export async function serveAdminChannel(dataDir: string, admins: AccountAdmins, backup?: TakeBackup): Promise<Server> {
   const path = join(dataDir, ADMIN_SOCKET);
   if (existsSync(path)) unlinkSync(path);
   const server = createServer((socket) => {
@@ -64,14 +82,17 @@ export async function serveAdminChannel(dataDir: string, admin: CourierAdmin): P
       if (buffer.length > REQUEST_LIMIT) return void socket.destroy();
       const end = buffer.indexOf('\n');
       if (end < 0) return;
-      let op: AccountOp | undefined;
+      let op: AccountOp | BackupOp | undefined;
       try {
-        op = readOp(JSON.parse(buffer.slice(0, end)));
+        const line: unknown = JSON.parse(buffer.slice(0, end));
+        op = readBackupOp(line) ?? readOp(line);
       } catch {
         op = undefined;
       }
       if (!op) return void socket.end(`${JSON.stringify({ ok: false, error: 'BAD_REQUEST' })}\n`);
-      runOp(admin, op).then(
+      // A large database takes longer to copy than an idle peer is given.
+      if (op.op === 'backup') socket.setTimeout(0);
+      (op.op === 'backup' ? runBackupOp(backup, op) : runOp(admins, op)).then(
         (result) => socket.end(`${JSON.stringify(result)}\n`),
         (error: unknown) => {
           console.error('account command failed:', error);
@@ -90,7 +111,7 @@ export async function serveAdminChannel(dataDir: string, admin: CourierAdmin): P
 }
 
 /** Sends one op to the service that holds the folder. */
-export function askService(dataDir: string, op: AccountOp): Promise<AccountResult<unknown> | { ok: false; error: 'BAD_REQUEST' | 'FAILED' }> {
+export function askService(dataDir: string, op: AccountOp | BackupOp): Promise<OpResult> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(join(dataDir, ADMIN_SOCKET));
     let answer = '';

@@ -17,6 +17,11 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_devices: PushDevicesTable;
   push_deliveries: PushDeliveriesTable;
+  operators: OperatorsTable;
+  audit: AuditTable;
+  seller_logos: SellerLogosTable;
+  order_events: OrderEventsTable;
+  saved_places: SavedPlacesTable;
 }
 
 export interface CustomersTable {
@@ -106,6 +111,8 @@ export interface OrdersTable {
   alert_claimed_at: number | null;
   created_at: number;
   updated_at: number;
+  /** The cash the customer will pay with, in cents; null for no note. */
+  cash_with: Generated<number | null>;
 }
 
 export interface OrderItemsTable {
@@ -201,4 +208,60 @@ export interface PushDeliveriesTable {
   next_at: number;
   last_answer: string | null;
   done_at: number | null;
+  /** As the message's: a newer delivery of it to the same target replaces one still pending. */
+  collapse: string | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  /** Null for an operator of every city. */
+  city: string | null;
+  password_hash: string;
+  active: Generated<number>;
+  /** Bumped by a new password or a disable, so tokens issued before stop working. */
+  token_version: Generated<number>;
+  created_at: number;
+}
+
+/** One change made through the operators' API. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  /** `restaurant.update`, `item.create`, … */
+  action: string;
+  subject: string;
+  subject_id: number | null;
+  /** The city the change belongs to; null for the whole service. */
+  city: string | null;
+  /** JSON of the changed members before and after; null for none. */
+  old_value: string | null;
+  new_value: string | null;
+}
+
+export interface SellerLogosTable {
+  /** `<content hash>.webp`, as the restaurant's logo names it. */
+  name: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** One step of an order as the customer's timeline names it, when it happened. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  step: 'placed' | 'accepted' | 'setoff' | 'arrived' | 'finished' | 'rejected' | 'cancelled';
+  at: number;
+}
+
+export interface SavedPlacesTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  lat: number;
+  long: number;
+  address: string;
+  created_at: number;
 }

@@ -32,6 +32,10 @@ export interface Store {
   readonly bus: MessageBus;
   /** One transaction that no other instance runs at the same time, for one-off work such as seeding. */
   exclusive<T>(name: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /** SQLite only: an online copy into an empty file, taken on the handle that serves, so writes go on meanwhile. */
+  backup?: (file: string) => Promise<void>;
+  /** The connections this instance holds, for its metrics. */
+  poolStats(): { size: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -79,6 +83,10 @@ function openSqliteStore(dataDir: string): Store {
       onRestored: () => () => undefined,
     },
     exclusive: (_name, work) => db.transaction().execute(work),
+    backup: async (file) => {
+      await database.backup(file);
+    },
+    poolStats: () => ({ size: 1, idle: 1, waiting: 0 }),
     async close() {
       await db.destroy();
       release();
@@ -186,6 +194,7 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
           await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${name}))`.execute(trx);
           return work(trx);
         }),
+      poolStats: () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       async close() {
         closed = true;
         clearTimeout(retry);

@@ -1,3 +1,4 @@
+import { HEALTH_PATHS } from './health.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure } from './envelope.js';
 
@@ -39,7 +40,8 @@ export function isOwnHost(request: FastifyRequest, publicHosts: readonly string[
  */
 export function registerHostCheck(app: FastifyInstance, publicHosts: readonly string[]): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isOwnHost(request, publicHosts)) return;
+    // A proxy or an orchestrator probes by address, under whatever name it knows the instance by.
+    if (isOwnHost(request, publicHosts) || HEALTH_PATHS.has(request.url.split('?', 1)[0]!)) return;
     await reply.code(421).send(failure('MISDIRECTED_REQUEST'));
     return reply;
   });

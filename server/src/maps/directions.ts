@@ -1,10 +1,10 @@
 // The package is a UMD bundle to Node, so its names come through the default export.
 import polylineCodec from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
+import { CITY_SPEED_KMH } from '../orders/eta.js';
 
 /** Routes farther than this find nothing, as a road network ends somewhere. */
 const MAX_ROUTE_KM = 100;
-const CITY_SPEED_KMH = 25;
 
 interface Point {
   lat: number;

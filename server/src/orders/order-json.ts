@@ -20,8 +20,9 @@ const text = (value: number | string | null | undefined) => (value === null || v
 
 /**
  * The 27 members of an order, every one a string or null, in the app's order,
- * then three of this service's own: the courier's reason for a rejection, the customer's rating
- * and when the courier's position was taken (ms since the epoch), which the live map ages.
+ * then this service's own: the courier's reason for a rejection, the customer's rating,
+ * when the courier's position was taken (ms since the epoch), which the live map ages,
+ * and the cash the customer will pay with.
  */
 export function orderJson(row: OrderRow): Record<string, string | null> {
   return {
@@ -55,6 +56,7 @@ export function orderJson(row: OrderRow): Record<string, string | null> {
     orders_reason: row.reason,
     orders_rating: text(row.rating),
     orders_del_at: text(row.courier_at),
+    orders_cash_with: row.cash_with === null ? null : amountText(row.cash_with),
   };
 }
 

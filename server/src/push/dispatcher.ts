@@ -1,18 +1,9 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
-import type { PushHub, QueuedPush } from './push-hub.js';
+import type { Carriers, DispatchedMessage } from './carriers.js';
+import type { PushHub } from './push-hub.js';
 
-/** What the outside carriers (FCM, Web Push) need of a dispatched message; planned in the dispatch's transaction. */
-export interface CarrierPlanner {
-  plan(trx: Transaction<Database>, message: DispatchedMessage): Promise<void>;
-  kick(): void;
-}
-
-export interface DispatchedMessage extends QueuedPush {
-  outboxId: number;
-  createdAt: number;
-}
+/** What the dispatcher needs of the outside carriers (FCM, Web Push): planned in the dispatch's transaction. */
+type CarrierPlanner = Pick<Carriers, 'plan' | 'kick'>;
 
 export interface DispatcherOptions {
   store: Store;
@@ -37,7 +28,9 @@ const PRUNE_EVERY_MS = 60_000;
  * skips the rows another holds; SQLite has one writer).
  */
 export function createDispatcher(options: DispatcherOptions) {
-  const { store, hub, clock, carriers } = options;
+  const { store, hub, clock } = options;
+  let carriers = options.carriers;
+  let started = false;
   const retentionMs = options.retentionMs ?? 15 * 60_000;
   let running: Promise<void> | undefined;
   let again = false;
@@ -94,7 +87,7 @@ export function createDispatcher(options: DispatcherOptions) {
   }
 
   function kick(): Promise<void> {
-    if (closed) return Promise.resolve();
+    if (closed || !started) return Promise.resolve();
     if (running) {
       again = true;
       return running;
@@ -109,10 +102,17 @@ export function createDispatcher(options: DispatcherOptions) {
 
   const poll = setInterval(() => void kick(), options.pollMs ?? 1000);
   poll.unref();
-  // What a stopped or crashed instance left committed but unsent goes out now.
-  void kick();
 
   return {
+    /**
+     * Begins sending, with the outside carriers once they exist: what a stopped or
+     * crashed instance left committed but unsent goes out now, planned for them too.
+     */
+    start(outside?: CarrierPlanner): void {
+      carriers = outside ?? carriers;
+      started = true;
+      void kick();
+    },
     /** After a commit that wrote to the outbox: send it now rather than at the next look. */
     kick,
     /** Resolves once everything written so far has been dispatched (sandbox views and tests). */

@@ -49,15 +49,25 @@ export function createCodesRepository(db: Db) {
         )
         .execute();
     },
-    async recordFailedTry(customerId: number): Promise<void> {
-      await db
+    /**
+     * Counts a try of this exact code, only while it has tries left: one
+     * conditional statement, so parallel guesses on any instance cannot pass the
+     * count together. False when the code has had its tries or was replaced or taken.
+     */
+    async claimTry(customerId: number, codeHash: string, maxTries: number): Promise<boolean> {
+      const result = await db
         .updateTable('verification_codes')
         .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
         .where('customer_id', '=', customerId)
-        .execute();
+        .where('code_hash', '=', codeHash)
+        .where('failed_tries', '<', maxTries)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    async remove(customerId: number): Promise<void> {
-      await db.deleteFrom('verification_codes').where('customer_id', '=', customerId).execute();
+    /** True only for the caller that deleted this exact code, so a right code is taken once, whichever instance asks. */
+    async consume(customerId: number, codeHash: string): Promise<boolean> {
+      const result = await db.deleteFrom('verification_codes').where('customer_id', '=', customerId).where('code_hash', '=', codeHash).executeTakeFirst();
+      return result.numDeletedRows === 1n;
     },
   };
 }

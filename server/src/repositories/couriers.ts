@@ -78,6 +78,10 @@ export function createCouriersRepository(db: Db) {
           .executeTakeFirst(),
       );
     },
+    /** Lets a disabled courier sign in again; the tokens the disable ended stay ended. */
+    async enable(phone: string): Promise<boolean> {
+      return changed(await db.updateTable('couriers').set({ active: 1 }).where('phone', '=', phone).where('password_hash', '!=', '').executeTakeFirst());
+    },
     /** A new password ends the courier's earlier tokens; a disabled courier stays disabled. */
     async setPassword(phone: string, passwordHash: string): Promise<boolean> {
       return changed(

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/store.js';
 import { enqueue, type OutgoingMessage } from '../push/outbox.js';
+import { orderTimeline, recordOrderEvent } from './order-events.js';
 
 export const OrderStatus = {
   waiting: 0,
@@ -47,6 +48,8 @@ export interface OrderRow {
   seller_phone: string | null;
   seller_lat: string | null;
   seller_long: string | null;
+  /** The cash the customer will pay with, in cents; null for no note. */
+  cash_with: number | null;
 }
 
 export interface NewOrder {
@@ -66,6 +69,19 @@ export interface NewOrder {
   /** Written with a new order, in its transaction: the couriers' alert. */
   messages?: readonly OutgoingMessage[];
   items: readonly { sequence: number; sellerId: number; sellerName: string; itemId: number; name: string; qty: number; unitCents: number }[];
+  /** The cash the customer will pay with, in cents. */
+  cashWithCents?: number | null;
+}
+
+/** At most `max` orders of the customer made at `since` or later. */
+export interface OrderLimit {
+  max: number;
+  since: number;
+}
+
+export interface InsertedOrder {
+  id: number;
+  created: boolean;
 }
 
 /** The customer's three lists, each read from an index in the list's order. */
@@ -138,6 +154,7 @@ function selectOrders(db: Db, ids: OrderIds) {
       nonEmpty('s.phone').as('seller_phone'),
       nonEmpty('s.lat').as('seller_lat'),
       nonEmpty('s.long').as('seller_long'),
+      'o.cash_with',
     ])
     .$castTo<OrderRow>();
 }
@@ -152,73 +169,89 @@ const changedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows
  * changes are the order's life's (services/order-life.ts).
  */
 export function createOrdersRepository(db: Db) {
+  /**
+   * The order and its items together, or neither. A key the customer already
+   * used gives the first order back (`created` false): the unique index decides,
+   * so the same form sent to two instances at once still makes one order.
+   * Under a `limit`, refused (undefined) once the customer has had its orders:
+   * counted in this transaction after the customer's row is locked, so parallel
+   * orders on any instance are counted one after another.
+   */
+  function insert(order: NewOrder): Promise<InsertedOrder>;
+  function insert(order: NewOrder, limit: OrderLimit): Promise<InsertedOrder | undefined>;
+  function insert(order: NewOrder, limit?: OrderLimit): Promise<InsertedOrder | undefined> {
+    return db.transaction().execute(async (trx) => {
+      if (limit) {
+        // A write that changes nothing, as the one lock both backends take the same way.
+        await trx.updateTable('customers').set((eb) => ({ created_at: eb.ref('created_at') })).where('id', '=', order.customerId).execute();
+        const repeated = order.orderKey ? await createOrdersRepository(trx).findByKey(order.customerId, order.orderKey) : undefined;
+        if (repeated !== undefined) return { id: repeated, created: false };
+        if ((await createOrdersRepository(trx).countSince(order.customerId, limit.since)) >= limit.max) return undefined;
+      }
+      const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
+      const first = [...order.items].sort((a, b) => a.sequence - b.sequence)[0];
+      const inserted = await trx
+        .insertInto('orders')
+        .values({
+          customer_id: order.customerId,
+          order_key: order.orderKey ?? null,
+          city: order.city,
+          lat: order.lat,
+          long: order.long,
+          address: order.address,
+          notes: order.notes,
+          items_cents: itemsCents,
+          delivery_cents: order.deliveryCents,
+          total_cents: itemsCents + order.deliveryCents,
+          distance_km: order.distanceKm,
+          status: order.status,
+          courier_id: order.courierId,
+          first_seller_id: first?.sellerId ?? null,
+          first_seller_name: first?.sellerName ?? null,
+          created_at: order.createdAt,
+          updated_at: order.createdAt,
+          alert_claimed_at: order.messages?.length ? order.createdAt : null,
+          cash_with: order.cashWithCents ?? null,
+        })
+        .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        const existing = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('customer_id', '=', order.customerId)
+          .where('order_key', '=', order.orderKey!)
+          .executeTakeFirstOrThrow();
+        return { id: existing.id, created: false };
+      }
+      if (order.items.length) {
+        await trx
+          .insertInto('order_items')
+          .values(
+            order.items.map((item) => ({
+              order_id: inserted.id,
+              sequence: item.sequence,
+              seller_id: item.sellerId,
+              seller_name: item.sellerName,
+              item_id: item.itemId,
+              name: item.name,
+              qty: item.qty,
+              unit_cents: item.unitCents,
+              line_cents: item.qty * item.unitCents,
+            })),
+          )
+          .execute();
+      }
+      await recordOrderEvent(trx, inserted.id, 'placed', order.createdAt);
+      // Sent by the dispatcher once the order is committed; a crash in between loses neither.
+      if (order.messages?.length) await enqueue(trx, order.messages, order.createdAt);
+      return { id: inserted.id, created: true };
+    });
+  }
+
   return {
-    /**
-     * The order and its items together, or neither. A key the customer already
-     * used gives the first order back (`created` false): the unique index decides,
-     * so the same form sent to two instances at once still makes one order.
-     */
-    insert(order: NewOrder): Promise<{ id: number; created: boolean }> {
-      return db.transaction().execute(async (trx) => {
-        const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
-        const first = [...order.items].sort((a, b) => a.sequence - b.sequence)[0];
-        const inserted = await trx
-          .insertInto('orders')
-          .values({
-            customer_id: order.customerId,
-            order_key: order.orderKey ?? null,
-            city: order.city,
-            lat: order.lat,
-            long: order.long,
-            address: order.address,
-            notes: order.notes,
-            items_cents: itemsCents,
-            delivery_cents: order.deliveryCents,
-            total_cents: itemsCents + order.deliveryCents,
-            distance_km: order.distanceKm,
-            status: order.status,
-            courier_id: order.courierId,
-            first_seller_id: first?.sellerId ?? null,
-            first_seller_name: first?.sellerName ?? null,
-            created_at: order.createdAt,
-            updated_at: order.createdAt,
-            alert_claimed_at: order.messages?.length ? order.createdAt : null,
-          })
-          .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!inserted) {
-          const existing = await trx
-            .selectFrom('orders')
-            .select('id')
-            .where('customer_id', '=', order.customerId)
-            .where('order_key', '=', order.orderKey!)
-            .executeTakeFirstOrThrow();
-          return { id: existing.id, created: false };
-        }
-        if (order.items.length) {
-          await trx
-            .insertInto('order_items')
-            .values(
-              order.items.map((item) => ({
-                order_id: inserted.id,
-                sequence: item.sequence,
-                seller_id: item.sellerId,
-                seller_name: item.sellerName,
-                item_id: item.itemId,
-                name: item.name,
-                qty: item.qty,
-                unit_cents: item.unitCents,
-                line_cents: item.qty * item.unitCents,
-              })),
-            )
-            .execute();
-        }
-        // Sent by the dispatcher once the order is committed; a crash in between loses neither.
-        if (order.messages?.length) await enqueue(trx, order.messages, order.createdAt);
-        return { id: inserted.id, created: true };
-      });
-    },
+    insert,
     /** The order a customer already made with this key, if any. */
     async findByKey(customerId: number, orderKey: string): Promise<number | undefined> {
       const row = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('order_key', '=', orderKey).executeTakeFirst();
@@ -299,6 +332,8 @@ export function createOrdersRepository(db: Db) {
         .orderBy('sequence')
         .orderBy('id')
         .execute(),
+    /** The times of the order's steps, for its details. */
+    timeline: (orderId: number, waiting: boolean) => orderTimeline(db, orderId, waiting),
     /** True when the finished order had no rating and now has this one. */
     async rate(orderId: number, customerId: number, rating: number, now: number): Promise<boolean> {
       return changedOne(

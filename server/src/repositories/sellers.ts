@@ -47,6 +47,26 @@ const RECORD = [
   'created_at as seller_create',
 ] as const;
 
+/** A restaurant as the operators' console edits it: every stored member, and its place in the city's list. */
+export interface SellerRow {
+  id: number;
+  name: string;
+  logo: string;
+  type: string;
+  phone: string;
+  address: string;
+  lat: string;
+  long: string;
+  city: string;
+  status: number;
+  city_position: number;
+}
+
+/** What an operator may change of a restaurant directly; the place in the list moves through `move`. */
+export type SellerChange = Partial<Pick<SellerRow, 'name' | 'logo' | 'type' | 'phone' | 'address' | 'lat' | 'long' | 'status'>>;
+
+const ROW = ['id', 'name', 'logo', 'type', 'phone', 'address', 'lat', 'long', 'city', 'status', 'city_position'] as const;
+
 /** Rows per insert when seeding: well under either backend's limit of bound values. */
 const BATCH = 400;
 /** Restaurants read at a time while a search walks its city. */
@@ -154,6 +174,59 @@ export function createSellersRepository(db: Db) {
     },
     async setOpen(id: number, open: boolean): Promise<void> {
       await db.updateTable('sellers').set({ status: open ? 1 : 0 }).where('id', '=', id).execute();
+    },
+    find(id: number): Promise<SellerRow | undefined> {
+      return db.selectFrom('sellers').select(ROW).where('id', '=', id).executeTakeFirst();
+    },
+    /** The operators' page: every restaurant, open or closed, in list order; with a search, the matching ones. */
+    async rowsPage(city: string, offset: number, size: number, search = ''): Promise<{ rows: SellerRow[]; hasMore: boolean }> {
+      if (search === '') {
+        const rows = await db.selectFrom('sellers').select(ROW).where('city', '=', city).where('city_position', '>=', offset).orderBy('city_position').limit(size + 1).execute();
+        return { rows: rows.slice(0, size), hasMore: rows.length > size };
+      }
+      const found = (await matching(city, search, offset + size + 1)).slice(offset);
+      const ids = found.slice(0, size).map((record) => record.seller_id);
+      const rows = ids.length ? await db.selectFrom('sellers').select(ROW).where('id', 'in', ids).orderBy('city_position').execute() : [];
+      return { rows, hasMore: found.length > size };
+    },
+    async countIn(city: string): Promise<number> {
+      const row = await db.selectFrom('sellers').select((eb) => eb.fn.countAll<number>().as('n')).where('city', '=', city).executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async update(id: number, change: SellerChange): Promise<void> {
+      if (Object.keys(change).length) await db.updateTable('sellers').set(change).where('id', '=', id).execute();
+    },
+    /**
+     * Moves a restaurant to another place of its city's list, the ones between shifting by one,
+     * or to the end of another city's list, closing its old place. The places stay 0, 1, 2… in
+     * each city, which the customers' pages rely on. The unique index is checked row by row, so
+     * the shifted rows pass through negative places first. Run it exclusively.
+     */
+    async move(seller: Pick<SellerRow, 'id' | 'city' | 'city_position'>, to: { city: string; position?: number }): Promise<void> {
+      const from = seller.city_position;
+      const shift = async (city: string, low: number, high: number, by: 1 | -1) => {
+        const range = db.updateTable('sellers').where('city', '=', city).where('city_position', '>=', low).where('city_position', '<=', high);
+        await range.set({ city_position: sql<number>`-city_position - 2` }).execute();
+        await db
+          .updateTable('sellers')
+          .where('city', '=', city)
+          .where('city_position', '<=', -low - 2)
+          .where('city_position', '>=', -high - 2)
+          .set({ city_position: sql<number>`-city_position - 2 + ${by}` })
+          .execute();
+      };
+      await db.updateTable('sellers').set({ city_position: -1 }).where('id', '=', seller.id).execute();
+      if (to.city !== seller.city) {
+        const last = await db.selectFrom('sellers').select(sql<number | null>`MAX(city_position)`.as('last')).where('city', '=', seller.city).executeTakeFirst();
+        if (last?.last !== null && last?.last !== undefined && last.last > from) await shift(seller.city, from + 1, last.last, -1);
+        const end = await db.selectFrom('sellers').select((eb) => eb.fn.countAll<number>().as('n')).where('city', '=', to.city).executeTakeFirst();
+        await db.updateTable('sellers').set({ city: to.city, city_position: Number(end?.n ?? 0) }).where('id', '=', seller.id).execute();
+        return;
+      }
+      const target = to.position ?? from;
+      if (target > from) await shift(seller.city, from + 1, target, -1);
+      if (target < from) await shift(seller.city, target, from - 1, 1);
+      await db.updateTable('sellers').set({ city_position: target }).where('id', '=', seller.id).execute();
     },
   };
 }

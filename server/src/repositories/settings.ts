@@ -16,5 +16,10 @@ export function createSettingsRepository(db: Db) {
       const stored = await db.selectFrom('service_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow();
       return stored.value;
     },
+    /** Sets the value only if it still is `from`; true for the one writer that changed it. */
+    async swap(name: string, from: string, to: string): Promise<boolean> {
+      const result = await db.updateTable('service_settings').set({ value: to }).where('name', '=', name).where('value', '=', from).executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { isCity } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import { readFields } from '../http/fields.js';
+import type { LogosRepository } from '../repositories/logos.js';
 import type { MenuItemsRepository } from '../repositories/menu-items.js';
 import type { SellersRepository } from '../repositories/sellers.js';
 
@@ -12,6 +13,8 @@ const COUNT = /^[0-9]{1,9}$/;
 const SEARCH_MAX = 100;
 // Plain names only: no separators, no dots but the extension's, so nothing leaves the folder.
 const LOGO_FILE = /^[a-z0-9][a-z0-9_-]{0,63}\.(png|jpg|jpeg|webp|svg)$/;
+/** An uploaded logo's name: its content hash, kept in the database, so its bytes never change. */
+export const STORED_LOGO = /^[0-9a-f]{32}\.webp$/;
 const LOGO_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -22,7 +25,7 @@ const LOGO_TYPES: Record<string, string> = {
 
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  deps: { sellers: SellersRepository; items: MenuItemsRepository; pageSize: number; uploadDir: string },
+  deps: { sellers: SellersRepository; items: MenuItemsRepository; logos: LogosRepository; pageSize: number; uploadDir: string },
 ): void {
   const customerOnly = { preHandler: app.requireCustomer };
 
@@ -44,6 +47,15 @@ export function registerCatalogueRoutes(
   // Public: an <img> sends no token.
   app.get('/api/upload/sellers/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
+    if (STORED_LOGO.test(file)) {
+      const stored = await deps.logos.find(file);
+      if (!stored) return reply.code(404).send(failure('NOT_FOUND'));
+      return reply
+        .header('content-type', 'image/webp')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(stored);
+    }
     const match = LOGO_FILE.exec(file);
     if (!match) return reply.code(404).send(failure('NOT_FOUND'));
     let bytes: Buffer;

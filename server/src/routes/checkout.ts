@@ -3,7 +3,7 @@ import { failure } from '../http/envelope.js';
 import type { CustomersRepository } from '../repositories/customers.js';
 import type { CheckoutService, OrderFields } from '../services/checkout.js';
 
-const FIELDS = ['items', 'lat', 'long', 'address', 'desc', 'city', 'order_key'] as const;
+const FIELDS = ['items', 'lat', 'long', 'address', 'desc', 'city', 'order_key', 'cash_with'] as const;
 
 /** Text fields by name; a missing one is absent, and a repeated one (an array) makes the form unusable. */
 function readOrderFields(body: unknown): OrderFields | null {

@@ -72,7 +72,9 @@ function page(orders: readonly OrderRow[]): string {
         order.city,
         order.address,
         order.notes,
-        amountText(order.total_cents),
+        order.cash_with === null
+          ? amountText(order.total_cents)
+          : `${amountText(order.total_cents)} · يدفع بمبلغ ${amountText(order.cash_with)}، الباقي ${amountText(order.cash_with - order.total_cents)}`,
         statusText(order.status),
         courier,
       ];

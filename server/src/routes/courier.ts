@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http/envelope.js';
+import { bodyObject, registerJsonParser } from '../http/json-body.js';
 import { amountText, statusText } from '../orders/order-json.js';
 import type { OrderRow, OrdersRepository } from '../repositories/orders.js';
 import type { SignedInCourier } from '../security/require-courier.js';
@@ -15,7 +16,6 @@ export interface CourierRouteDeps {
 
 const PAGE_SIZE = 20;
 const MAX_OFFSET = 100_000;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const REFUSAL_STATUS: Readonly<Record<StepRefusal, number>> = {
   ORDER_NOT_FOUND: 404,
@@ -63,11 +63,10 @@ export function courierOrderJson(order: OrderRow, items: Items, withContact: boo
     total: amountText(order.total_cents),
     distance_km: order.distance_km,
     customer: withContact ? { first_name: firstName, name: order.customer_name, phone: order.customer_phone } : { first_name: firstName },
+    // The customer's cash note: the courier brings the change.
+    cash_with: order.cash_with === null ? null : amountText(order.cash_with),
+    change: order.cash_with === null ? null : amountText(order.cash_with - order.total_cents),
   };
-}
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
 /**
@@ -77,13 +76,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
 export async function registerCourierRoutes(app: FastifyInstance, deps: CourierRouteDeps): Promise<void> {
   const { orders, life, login, bodyLimit } = deps;
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_request, body: Buffer, done) => {
-      try {
-        done(null, body.length === 0 ? {} : JSON.parse(utf8.decode(body)));
-      } catch {
-        done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
-      }
-    });
+    registerJsonParser(scope, bodyLimit);
 
     scope.post('/api/courier/login', async (request, reply) => {
       const body = bodyObject(request.body);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, success } from '../http/envelope.js';
 import { readFields } from '../http/fields.js';
+import { arrivalRange, DEFAULT_PREPARATION_MINUTES } from '../orders/eta.js';
 import { orderJson, restaurantGroups } from '../orders/order-json.js';
 import { OrderStatus, type OrderList, type OrdersRepository } from '../repositories/orders.js';
 import type { OrderLife } from '../services/order-life.js';
@@ -19,7 +20,12 @@ function wholeNumber(text: string, max = Number.MAX_SAFE_INTEGER): number | null
   return value <= max ? value : null;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, orders: OrdersRepository, life: OrderLife, clock: () => number): void {
+export interface OrderDetailsOptions {
+  /** The restaurant's preparation time in the arrival range; 20 unless given. */
+  preparationMinutes?: number;
+}
+
+export function registerOrderRoutes(app: FastifyInstance, orders: OrdersRepository, life: OrderLife, clock: () => number, options: OrderDetailsOptions = {}): void {
   const post = <const K extends string>(
     path: string,
     fields: readonly K[],
@@ -56,6 +62,10 @@ export function registerOrderRoutes(app: FastifyInstance, orders: OrdersReposito
       data: orderJson(order),
       restaurants: restaurantGroups(await orders.items(order.id)),
       can_cancel: order.status === OrderStatus.waiting,
+      ...(order.status === OrderStatus.waiting || order.status === OrderStatus.accepted
+        ? arrivalRange(order.distance_km, options.preparationMinutes ?? DEFAULT_PREPARATION_MINUTES)
+        : { eta_min: null, eta_max: null }),
+      timeline: await orders.timeline(order.id, order.status === OrderStatus.waiting),
     });
   });
 

@@ -8,7 +8,10 @@ import type { PushHub, RecordedPush } from '../push/push-hub.js';
 import { courierTopic } from '../cities.js';
 import type { CouriersRepository } from '../repositories/couriers.js';
 import type { CustomersRepository } from '../repositories/customers.js';
+import type { OperatorsRepository } from '../repositories/operators.js';
 import { bearerClaims, courierOf } from '../security/require-courier.js';
+import { operatorOf } from '../security/require-operator.js';
+import { operatorTopic } from '../services/operator-topics.js';
 import type { SessionRevocations } from '../security/session-revocations.js';
 
 export interface PushStreamDeps {
@@ -16,6 +19,7 @@ export interface PushStreamDeps {
   pools: ConnectionPools;
   customers: CustomersRepository;
   couriers: CouriersRepository;
+  operators: OperatorsRepository;
   sessions: SessionRevocations;
   clock: () => number;
   streamsPerAddress: number;
@@ -32,8 +36,11 @@ export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', or
  * messages published to the topics the page joined. A customer may listen on
  * "users" and on their own "users" + id, nothing else.
  */
-export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, sessions, clock, streamsPerAddress }: PushStreamDeps): void {
-  // By `customer:<id>` or `courier:<id>`.
+/** How long a page told to reconnect waits before it does: long enough to reach another instance. */
+const RETRY_HINT_MS = 1000;
+
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress }: PushStreamDeps): { open(): number } {
+  // By `customer:<id>`, `courier:<id>` or `operator:<id>`.
   const open = new Map<string, Set<ServerResponse>>();
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
@@ -51,8 +58,9 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
   }, PING_MS);
   ping.unref();
 
+  // The retry hint tells the page's stream reader how soon to come back (through the proxy, to another instance).
   const endAll = () => {
-    for (const streams of open.values()) for (const stream of streams) stream.end();
+    for (const streams of open.values()) for (const stream of streams) stream.end(`retry: ${RETRY_HINT_MS}\n\n`);
   };
   // Messages of other instances were lost while the bus was down: each page reconnects and reads them back.
   const stopRestored = hub.onRestored(endAll);
@@ -62,7 +70,10 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     endAll();
   });
 
-  /** The stream's owner and the topics they may hear, or the refusal: a courier hears their city's couriers and themselves. */
+  /**
+   * The stream's owner and the topics they may hear, or the refusal: a courier hears their city's
+   * couriers and themselves, an operator the board's topic of their cities.
+   */
   const listener = async (request: FastifyRequest, reply: FastifyReply) => {
     const claims = bearerClaims(request, app.verifyToken);
     if (claims?.role === 'courier') {
@@ -71,17 +82,27 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       request.courier = courier;
       return;
     }
+    if (claims?.role === 'operator') {
+      const operator = await operatorOf(claims, operators);
+      if (typeof operator === 'string') return void (await reply.code(operator === 'UNAUTHORIZED' ? 401 : 403).send(failure(operator)));
+      request.operator = operator;
+      return;
+    }
     return app.requireCustomer(request, reply);
   };
 
   app.get('/api/push/stream', { preHandler: listener }, async (request, reply) => {
-    const courier = request.courier;
-    const owner = courier ? { role: 'courier' as const, id: courier.id } : { role: 'customer' as const, id: request.customer!.id };
-    const { tokenVersion, tokenExpiresAt } = courier ?? request.customer!;
+    const { courier, operator } = request;
+    const owner = operator
+      ? { role: 'operator' as const, id: operator.id }
+      : courier
+        ? { role: 'courier' as const, id: courier.id }
+        : { role: 'customer' as const, id: request.customer!.id };
+    const { tokenVersion, tokenExpiresAt } = operator ?? courier ?? request.customer!;
     const key = `${owner.role}:${owner.id}`;
     const raw = (request.query as Record<string, unknown>).topics;
     const topics = typeof raw === 'string' ? [...new Set(raw.split(',').map((t) => t.trim()).filter(Boolean))] : [];
-    const allowed = new Set(courier ? [courierTopic(courier.city), `couriers${courier.id}`] : ['users', `users${owner.id}`]);
+    const allowed = new Set(operator ? [operatorTopic(operator.city)] : courier ? [courierTopic(courier.city), `couriers${courier.id}`] : ['users', `users${owner.id}`]);
     if (!topics.length || topics.length > MAX_TOPICS || topics.some((t) => !allowed.has(t))) {
       return reply.code(403).send(failure('FORBIDDEN'));
     }
@@ -120,7 +141,12 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     // A new password on any instance ends the streams opened with the tokens it revoked.
     const stopWatching = sessions.onRevoked((revoked, role) => {
       if (revoked !== owner.id || role !== owner.role) return;
-      const current = owner.role === 'courier' ? couriers.findById(owner.id).then((c) => c?.active && c.tokenVersion) : customers.findById(owner.id).then((c) => c?.tokenVersion);
+      const current =
+        owner.role === 'operator'
+          ? operators.findById(owner.id).then((o) => o?.active && o.tokenVersion)
+          : owner.role === 'courier'
+            ? couriers.findById(owner.id).then((c) => c?.active && c.tokenVersion)
+            : customers.findById(owner.id).then((c) => c?.tokenVersion);
       current.then(
         (version) => version !== tokenVersion && res.end(),
         (error: unknown) => request.log.error(error, 'session check failed'),
@@ -156,4 +182,11 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       perAddress.release(address);
     });
   });
+  return {
+    open: () => {
+      let count = 0;
+      for (const streams of open.values()) count += streams.size;
+      return count;
+    },
+  };
 }

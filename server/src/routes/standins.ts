@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FcmStandIn } from '../standins/fcm.js';
 import type { OAuthStandIn } from '../standins/oauth.js';
-import { autocomplete, placeDetails } from '../standins/places.js';
 
 /** Only single text values count; a repeated parameter arrives as an array. */
 function texts(query: unknown): Record<string, string> {
@@ -18,14 +17,12 @@ function ownAddress(request: FastifyRequest): string {
 
 /**
  * Loopback stand-ins for the outside services the app calls, so nothing leaves
- * the machine: place search and details, the OAuth token exchange and the push v1 send.
+ * the machine: the OAuth token exchange and the push v1 send (maps: maps/register.ts).
  */
 export async function registerStandInRoutes(
   app: FastifyInstance,
-  deps: { oauth: OAuthStandIn; fcm: FcmStandIn; tokenUri: string; /** The key the places stand-in accepts, as the Directions one does. */ mapsApiKey: string },
+  deps: { oauth: OAuthStandIn; fcm: FcmStandIn; tokenUri: string },
 ): Promise<void> {
-  app.get('/maps/api/place/autocomplete/json', async (request) => autocomplete(texts(request.query), deps.mapsApiKey));
-  app.get('/maps/api/place/details/json', async (request) => placeDetails(texts(request.query), deps.mapsApiKey));
 
   app.post('/token', async (request, reply) => {
     const form = texts(request.body);

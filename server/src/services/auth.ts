@@ -4,7 +4,6 @@ import { failure, success } from '../http/envelope.js';
 import type { CodePurpose, CodesRepository } from '../repositories/codes.js';
 import { createCustomersRepository, isUniqueViolation, type Customer, type CustomersRepository } from '../repositories/customers.js';
 import { createPasswordResetsRepository, type PasswordResetsRepository } from '../repositories/password-resets.js';
-import { createRateEventsRepository } from '../repositories/rate-events.js';
 import { codeMatches, generateCode, hashCode } from '../security/codes.js';
 import type { PasswordHasher } from '../security/hash-queue.js';
 import { KeyedQueue } from '../security/keyed-queue.js';
@@ -14,7 +13,8 @@ import type { SessionRevocations } from '../security/session-revocations.js';
 import { signToken } from '../security/tokens.js';
 import type { SmsPort } from '../sms.js';
 import { canonicalPhone, hasControlChars, isAcceptablePassword, normalizeName } from '../validation.js';
-import { createLimits, type Limits } from './limits.js';
+import type { Limits } from './limits.js';
+import { maskPhone } from '../http/request-log.js';
 
 const MINUTE = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE;
@@ -50,6 +50,8 @@ function tooManyRequests(waitMs: number) {
   return { ...failure('TOO_MANY_REQUESTS'), retry_after_sec: toRetryAfterSec(waitMs) };
 }
 
+type Refusal = ReturnType<typeof failure> | ReturnType<typeof tooManyRequests>;
+
 export type AuthService = ReturnType<typeof createAuthService>;
 
 export function createAuthService(deps: AuthDeps) {
@@ -64,22 +66,25 @@ export function createAuthService(deps: AuthDeps) {
   const signIns = new KeyedQueue();
 
   /**
-   * Texts a new code and only then keeps it; false when it could not be handed over.
-   * A phone change's code goes to the new number (`to`); every other code to the account's phone.
+   * Texts a new code and only then keeps it; the refusal when the phone has had
+   * its codes or the code could not be handed over. A phone change's code goes
+   * to the new number (`to`); every other code to the account's phone.
    */
-  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose, to = customer.phone): Promise<boolean> {
+  async function issueCode(port: SmsPort, customer: Customer, purpose: CodePurpose, to = customer.phone): Promise<Refusal | undefined> {
+    // Counted before the hand-over (a gateway that timed out may still have sent it),
+    // in one step with its check, so parallel requests cannot all pass the cap.
+    const wait = await limits.claimSend(to);
+    if (wait > 0) return tooManyRequests(wait);
     const code = generateCode();
-    // Counted before the hand-over: a gateway that timed out may still have sent it.
-    await limits.recordSend(to);
     try {
       await port.sendCode(to, code);
     } catch (error) {
-      console.error(`SMS to ${to} not sent:`, error instanceof Error ? error.message : error);
-      return false;
+      console.error(`SMS to ${maskPhone(to)} not sent:`, error instanceof Error ? error.message : error);
+      return failure('SMS_UNAVAILABLE');
     }
     const now = clock();
     await codes.replace(customer.id, purpose, hashCode(secret, customer.id, purpose, code), now + CODE_LIFETIME_MS, now, purpose === 'phone' ? to : null);
-    return true;
+    return undefined;
   }
 
   /** Refuses a code request over the limits; otherwise counts it for the caller's address. */
@@ -87,9 +92,8 @@ export function createAuthService(deps: AuthDeps) {
     // No code of a locked phone is taken, so one sent now would only use up the owner's day.
     const locked = await limits.codeLockWait(phone);
     if (locked > 0) return { ...failure('TOO_MANY_TRIES'), retry_after_sec: toRetryAfterSec(locked) };
-    const wait = await limits.sendWait(phone, client);
+    const wait = (await limits.sendWait(phone, client)) || (await limits.claimSendRequest(client));
     if (wait > 0) return tooManyRequests(wait);
-    await limits.recordSendRequest(client);
     return undefined;
   }
 
@@ -103,15 +107,23 @@ export function createAuthService(deps: AuthDeps) {
     if (!pending || pending.purpose !== purpose || (purpose === 'phone' && pending.newPhone !== to)) return 'CODE_INVALID';
     if (pending.failedTries >= MAX_CODE_TRIES) return 'TOO_MANY_TRIES';
     if (clock() >= pending.expiresAt) return 'CODE_EXPIRED';
-    // Counted before the comparison: a guess that cannot be recorded (a full disk) is never taken.
-    await codes.recordFailedTry(customer.id);
+    // Counted before the comparison, the code's and then the phone's each in one
+    // conditional step: a guess that cannot be recorded (a full disk) is never taken,
+    // and parallel guesses on any instance cannot pass a count together. The code's
+    // first, so guesses past its tries never reach the phone's count.
+    if (!(await codes.claimTry(customer.id, pending.codeHash, MAX_CODE_TRIES))) {
+      return (await codes.find(customer.id))?.codeHash === pending.codeHash ? 'TOO_MANY_TRIES' : 'CODE_INVALID';
+    }
+    const phoneTry = await limits.claimCodeTry(to);
+    if (phoneTry.wait > 0) return 'TOO_MANY_TRIES';
     const trimmed = code.trim();
     if (!/^[0-9]{5}$/.test(trimmed) || !codeMatches(secret, customer.id, purpose, trimmed, pending.codeHash)) {
-      await limits.recordCodeFailure(to);
+      await limits.codeTryFailed(to);
       return 'CODE_INVALID';
     }
-    await codes.remove(customer.id);
-    return 'ok';
+    await limits.forgetCodeTry(phoneTry);
+    // Of two right answers at once, only the one that deletes the code goes on.
+    return (await codes.consume(customer.id, pending.codeHash)) ? 'ok' : 'CODE_INVALID';
   }
 
   /**
@@ -120,9 +132,7 @@ export function createAuthService(deps: AuthDeps) {
    */
   async function startPhoneChange(customer: Customer, phone: string, client: string) {
     if (!sms) return failure('SMS_UNAVAILABLE');
-    const refused = await admitSend(phone, client);
-    if (refused) return refused;
-    return (await issueCode(sms, customer, 'phone', phone)) ? undefined : failure('SMS_UNAVAILABLE');
+    return (await admitSend(phone, client)) ?? (await issueCode(sms, customer, 'phone', phone));
   }
 
   return {
@@ -131,13 +141,12 @@ export function createAuthService(deps: AuthDeps) {
       if (phone === null || hasControlChars(input.password)) return failure('INVALID_INPUT');
 
       return signIns.run(phone, async () => {
-        const wait = await limits.loginWait(phone, client);
-        if (wait > 0) {
-          return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
-        }
         const attempt = await limits.recordLoginFailure(phone, client);
+        if (attempt.wait > 0) {
+          return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(attempt.wait) };
+        }
         const customer = await customers.findByPhone(phone);
-        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), client));
+        const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, customer?.passwordHash ?? (await decoyHash), attempt.caller));
         if (!customer || !matches) return failure('INVALID_CREDENTIALS');
 
         await limits.clearLoginFailures(phone, client, attempt);
@@ -174,10 +183,11 @@ export function createAuthService(deps: AuthDeps) {
         if (isUniqueViolation(error)) return failure('PHONE_EXISTS'); // lost a race with a twin request
         throw error;
       }
-      if (!(await issueCode(sms, (await customers.findById(id))!, 'signup'))) {
+      const unsent = await issueCode(sms, (await customers.findById(id))!, 'signup');
+      if (unsent) {
         // An account nobody can confirm would hold the number.
         await customers.removeUnconfirmed(id);
-        return failure('SMS_UNAVAILABLE');
+        return unsent;
       }
       return success();
     },
@@ -204,7 +214,7 @@ export function createAuthService(deps: AuthDeps) {
       // A pending phone change is not resent here: its code must reach the new number, never this one.
       const pending = (await codes.find(customer.id))?.purpose;
       const purpose = pending === 'signup' || pending === 'reset' ? pending : customer.phoneConfirmed ? 'reset' : 'signup';
-      return (await issueCode(sms, customer, purpose)) ? success() : failure('SMS_UNAVAILABLE');
+      return (await issueCode(sms, customer, purpose)) ?? success();
     },
 
     async startRecovery(input: { phone: string }, client: string) {
@@ -215,7 +225,7 @@ export function createAuthService(deps: AuthDeps) {
       if (refused) return refused;
       const customer = await customers.findByPhone(phone);
       if (!customer) return failure('PHONE_NOT_FOUND');
-      return (await issueCode(sms, customer, 'reset')) ? success() : failure('SMS_UNAVAILABLE');
+      return (await issueCode(sms, customer, 'reset')) ?? success();
     },
 
     async verifyRecoveryCode(input: { phone: string; verifycode: string }) {
@@ -242,17 +252,21 @@ export function createAuthService(deps: AuthDeps) {
       const grant = await passwordResets.find(customer.id);
       if (!grant || clock() - grant.verifiedAt >= RESET_GRANT_LIFETIME_MS) return failure('NOT_VERIFIED');
       const code = input.verifycode.trim();
+      // The grant has no tries of its own: the phone's count of wrong codes is its cap.
+      const codeTry = await limits.claimCodeTry(customer.phone);
+      if (codeTry.wait > 0) return failure('TOO_MANY_TRIES');
       if (!/^[0-9]{5}$/.test(code) || !codeMatches(secret, customer.id, 'reset', code, grant.codeHash)) {
-        await limits.recordCodeFailure(customer.phone);
+        await limits.codeTryFailed(customer.phone);
         return failure('NOT_VERIFIED');
       }
+      await limits.forgetCodeTry(codeTry);
       if (await hasher.verify(input.password, customer.passwordHash, client)) return failure('SAME_PASSWORD');
 
       const passwordHash = await hasher.hash(input.password, client);
       const applied = await db.transaction().execute(async (trx) => {
         if (!(await createPasswordResetsRepository(trx).consume(customer.id, grant.verifiedAt))) return false; // used meanwhile
         await createCustomersRepository(trx).replacePassword(customer.id, passwordHash);
-        await createLimits(createRateEventsRepository(trx), clock).clearAllLoginFailures(customer.phone);
+        await limits.clearAllLoginFailures(customer.phone, trx);
         return true;
       });
       if (!applied) return failure('NOT_VERIFIED');

@@ -1,9 +1,11 @@
 import { readCoordinate } from '../../../geo/coordinate.js';
+import { isOrderKey } from '../../../order/order-key.js';
 import { courierAlertBody } from './courier-alerts.js';
 import { centreOf, cityArea, courierTopic, isInDeliveryArea, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
 import { OrderStatus, type NewOrder, type OrdersRepository } from '../repositories/orders.js';
+import { arrivalRange, DEFAULT_PREPARATION_MINUTES } from '../orders/eta.js';
 import { metresBetween } from '../standins/places.js';
 import { normalizeOrderText } from '../validation.js';
 
@@ -28,6 +30,8 @@ export interface OrderFields {
   /** Posted by the app but never trusted: the couriers alerted follow the customer's stored city. */
   city?: string;
   order_key?: string;
+  /** Whole pounds the customer will pay with, so the courier brings the change; optional. */
+  cash_with?: string;
 }
 
 interface Line {
@@ -52,8 +56,6 @@ interface Priced {
 }
 
 type Refusal = ReturnType<typeof failure>;
-
-const ORDER_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
@@ -99,14 +101,27 @@ function sellerPoint(item: PricedItem): LatLng | undefined {
 
 const amount = (cents: number) => cents / 100;
 
+/** More than any order comes to; keeps the cents inside every backend's integer. */
+const MAX_CASH_POUNDS = 10_000_000;
+
+/** Cents of a whole number of pounds typed in either digit set; null for none given, undefined when unreadable. */
+function readCash(text: string | undefined): number | null | undefined {
+  const digits = (text ?? '').trim().replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String(digit.codePointAt(0)! & 0xf));
+  if (digits === '') return null;
+  if (!/^[0-9]{1,8}$/.test(digits) || Number(digits) > MAX_CASH_POUNDS) return undefined;
+  return Number(digits) * 100;
+}
+
 export interface CheckoutServiceDeps {
   menu: MenuPricesRepository;
   orders: OrdersRepository;
   clock: () => number;
   /** Whether the service takes orders now (the working hours). */
-  isServiceOpen: () => boolean;
+  isServiceOpen: () => Promise<boolean>;
   /** Sends what the outbox holds now: the new order's alert to the city's couriers, written with the order. */
   dispatch: () => Promise<void>;
+  /** The restaurant's preparation time in the arrival range; 20 unless given. */
+  preparationMinutes?: number;
 }
 
 export type CheckoutService = ReturnType<typeof createCheckoutService>;
@@ -115,7 +130,7 @@ export type CheckoutService = ReturnType<typeof createCheckoutService>;
 export function createCheckoutService(deps: CheckoutServiceDeps) {
   /** Prices and groups the items from the menu; refusals in the order the app expects them. */
   async function price(fields: OrderFields, customerCity: string): Promise<Priced | Refusal> {
-    if (!deps.isServiceOpen()) return failure('SERVICE_CLOSED');
+    if (!(await deps.isServiceOpen())) return failure('SERVICE_CLOSED');
     const lines = readLines(fields.items);
     if (typeof lines === 'string') return failure(lines);
     const found = await Promise.all(lines.map(async (line) => ({ item: await deps.menu.find(line.itemId), qty: line.qty })));
@@ -155,6 +170,7 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       delivery_price: priced.deliveryCents / 100,
       total_price: amount(priced.itemsCents + priced.deliveryCents),
       distance_km: priced.distanceKm,
+      ...arrivalRange(priced.distanceKm, deps.preparationMinutes ?? DEFAULT_PREPARATION_MINUTES),
       sellers: priced.groups.map((group) => ({
         seq: group.seq,
         seller_id: group.sellerId,
@@ -173,7 +189,7 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
     /** A repeated order key gets the first order back, whatever has changed since. */
     async create(customer: { id: number; city: string }, fields: OrderFields): Promise<object> {
       const orderKey = fields.order_key?.trim() || null;
-      if (orderKey !== null && !ORDER_KEY.test(orderKey)) return failure('INVALID_INPUT');
+      if (orderKey !== null && !isOrderKey(orderKey)) return failure('INVALID_INPUT');
       if (orderKey !== null) {
         const existing = await deps.orders.findByKey(customer.id, orderKey);
         if (existing !== undefined) return success({ order_id: existing });
@@ -185,8 +201,10 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
       if (address === null || notes === null) return failure('INVALID_INPUT');
       if (address === '') return failure('DESCRIPTION_REQUIRED');
       if ([...address].length > MAX_TEXT || [...notes].length > MAX_TEXT) return failure('INVALID_INPUT');
+      const cashWithCents = readCash(fields.cash_with);
+      if (cashWithCents === undefined) return { ...failure('INVALID_INPUT'), field: 'cash_with' };
+      if (cashWithCents !== null && cashWithCents < priced.itemsCents + priced.deliveryCents) return { ...failure('CASH_BELOW_TOTAL'), field: 'cash_with' };
       const now = deps.clock();
-      if ((await deps.orders.countSince(customer.id, now - HOUR_MS)) >= ORDERS_PER_HOUR) return failure('TOO_MANY_ORDERS');
 
       // The stored city, never the posted field: it picks which couriers are alerted.
       const city = customer.city;
@@ -202,22 +220,29 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
           unitCents: item.unitCents,
         })),
       );
-      const { id: orderId, created } = await deps.orders.insert({
-        customerId: customer.id,
-        orderKey,
-        city,
-        lat: point.lat,
-        long: point.lng,
-        address,
-        notes,
-        deliveryCents: priced.deliveryCents,
-        distanceKm: priced.distanceKm,
-        status: OrderStatus.waiting,
-        courierId: null,
-        createdAt: now,
-        items,
-        messages: [courierAlertBody(courierTopic(city)).message],
-      });
+      // Counted with the insert, in its transaction: parallel orders on any instance cannot all pass the count.
+      const inserted = await deps.orders.insert(
+        {
+          customerId: customer.id,
+          orderKey,
+          city,
+          lat: point.lat,
+          long: point.lng,
+          address,
+          notes,
+          deliveryCents: priced.deliveryCents,
+          distanceKm: priced.distanceKm,
+          status: OrderStatus.waiting,
+          courierId: null,
+          createdAt: now,
+          items,
+          cashWithCents,
+          messages: [courierAlertBody(courierTopic(city)).message],
+        },
+        { max: ORDERS_PER_HOUR, since: now - HOUR_MS },
+      );
+      if (!inserted) return failure('TOO_MANY_ORDERS');
+      const { id: orderId, created } = inserted;
       // The same key may have reached another instance first: its order, and its alert, are that one's.
       if (!created) return success({ order_id: orderId });
       // The alert is committed with the order; the reply does not wait for it to go out.

@@ -1,15 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { isCity } from '../cities.js';
-import { failure } from '../http/envelope.js';
 import type { Courier, CouriersRepository } from '../repositories/couriers.js';
 import { isUniqueViolation } from '../repositories/customers.js';
 import type { PasswordHasher } from '../security/hash-queue.js';
-import { KeyedQueue } from '../security/keyed-queue.js';
-import { hashPassword } from '../security/passwords.js';
 import type { SessionRevocations } from '../security/session-revocations.js';
-import { toRetryAfterSec } from '../security/sliding-window.js';
-import { signToken } from '../security/tokens.js';
 import { canonicalPhone, hasControlChars, isSignInPassword, normalizeName } from '../validation.js';
+import { createAccountLogin } from './account-login.js';
 import type { Limits } from './limits.js';
 
 /** What the command line and the service agree on: each answer one line, an error a code. */
@@ -98,29 +94,11 @@ export interface CourierLoginDeps {
 }
 
 /** The customers' sign-in rules for couriers, on limit keys of their own: a phone may be both. */
-export function createCourierLogin({ couriers, limits, hasher, secret, clock }: CourierLoginDeps) {
-  const decoyHash = hashPassword('decoy password that never matches');
-  const signIns = new KeyedQueue();
-  return (input: { phone: string; password: string }, client: string) => {
-    const phone = canonicalPhone(input.phone);
-    if (phone === null || hasControlChars(input.password)) return Promise.resolve(failure('INVALID_INPUT'));
-    const key = `courier:${phone}`;
-    return signIns.run(key, async () => {
-      const wait = await limits.loginWait(key, client);
-      if (wait > 0) return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
-      const attempt = await limits.recordLoginFailure(key, client);
-      const courier = await couriers.findByPhone(phone);
-      const stored = courier && courier.passwordHash !== '' ? courier.passwordHash : await decoyHash;
-      const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, stored, client));
-      if (!courier || !matches) return failure('INVALID_CREDENTIALS');
-      await limits.clearLoginFailures(key, client, attempt);
-      // Told only to whoever knows the password: a disabled account is not a way to probe phones.
-      if (!courier.active) return failure('ACCOUNT_DISABLED');
-      return {
-        status: 'success' as const,
-        token: await signToken(secret, { role: 'courier', id: courier.id, tokenVersion: courier.tokenVersion }, clock()),
-        courier: { id: courier.id, name: courier.name, phone: courier.phone, city: courier.city },
-      };
-    });
-  };
+export function createCourierLogin({ couriers, ...deps }: CourierLoginDeps) {
+  return createAccountLogin({
+    ...deps,
+    role: 'courier',
+    find: (phone) => couriers.findByPhone(phone),
+    signedIn: (courier, token) => ({ token, courier: { id: courier.id, name: courier.name, phone: courier.phone, city: courier.city } }),
+  });
 }

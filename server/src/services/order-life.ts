@@ -4,14 +4,17 @@ import type { Db } from '../db/store.js';
 import { statusText } from '../orders/order-json.js';
 import { enqueue, positionCollapse, type OutgoingMessage } from '../push/outbox.js';
 import { createOrdersRepository, OrderStatus, type OrderRow, type OrdersRepository } from '../repositories/orders.js';
+import { recordOrderEvent } from '../repositories/order-events.js';
 import { readCoordinate } from '../../../geo/coordinate.js';
 import { courierAlertBody } from './courier-alerts.js';
+import { boardMessages } from './operator-topics.js';
 
 /** Who takes a step: each step names the ones it allows. */
 export type Actor =
   | { kind: 'courier'; courierId: number; city: string }
   | { kind: 'customer'; customerId: number }
   | { kind: 'console'; courierId?: number }
+  | { kind: 'operator'; operatorId: number; city: string | null }
   | { kind: 'clock' };
 
 export type Step = 'accept' | 'setoff' | 'move' | 'arrive' | 'finish' | 'release' | 'reject' | 'cancel' | 'expire';
@@ -21,9 +24,9 @@ export type StepResult = { ok: true; order: OrderRow } | { ok: false; code: Step
 
 /**
  * Who may take a step: a courier of the order's city, the order's own courier,
- * the order's own customer, the sandbox console or the clock.
+ * the order's own customer, the sandbox console, an operator (of every city, or of the order's) or the clock.
  */
-type Who = 'cityCourier' | 'ownCourier' | 'ownCustomer' | 'console' | 'clock';
+type Who = 'cityCourier' | 'ownCourier' | 'ownCustomer' | 'console' | 'operator' | 'clock';
 
 interface StepRule {
   from: readonly number[];
@@ -39,7 +42,7 @@ export const STEPS: Readonly<Record<Step, StepRule>> = {
   arrive: { from: [OrderStatus.onTheWay], to: OrderStatus.arrived, who: ['ownCourier', 'console'] },
   finish: { from: [OrderStatus.arrived], to: OrderStatus.finished, who: ['ownCourier', 'console'] },
   release: { from: [OrderStatus.accepted], to: OrderStatus.waiting, who: ['ownCourier'] },
-  reject: { from: [OrderStatus.waiting, OrderStatus.accepted], to: OrderStatus.cancelled, who: ['console'] },
+  reject: { from: [OrderStatus.waiting, OrderStatus.accepted], to: OrderStatus.cancelled, who: ['console', 'operator'] },
   cancel: { from: [OrderStatus.waiting], to: OrderStatus.cancelled, who: ['ownCustomer'] },
   expire: { from: [OrderStatus.waiting], to: OrderStatus.cancelled, who: ['clock'] },
 };
@@ -77,6 +80,8 @@ export interface StepOptions {
   reason?: string | null;
   /** A console move's target; half-way to the customer otherwise. */
   to?: { lat: number; long: number };
+  /** More to write in the step's own transaction (an operator's audit row), once the order has changed. */
+  also?: (trx: Db, after: OrderRow, before: OrderRow) => Promise<void>;
 }
 
 export type PositionResult = { ok: true; orders: number[] } | { ok: false; code: 'NO_ACTIVE_ORDER' | 'OUT_OF_AREA' } | { ok: false; code: 'TOO_FAST'; retryAfterSec: number };
@@ -113,6 +118,7 @@ export function createOrderLife(deps: OrderLifeDeps) {
       if (row.courier_id !== actor.courierId) return 'ORDER_NOT_FOUND';
     }
     if (actor.kind === 'customer' && row.customer_id !== actor.customerId) return 'ORDER_NOT_FOUND';
+    if (actor.kind === 'operator' && actor.city !== null && row.city !== actor.city) return 'ORDER_NOT_FOUND';
     return 'WRONG_STATUS';
   }
 
@@ -124,6 +130,8 @@ export function createOrderLife(deps: OrderLifeDeps) {
         return rule.who.includes('ownCustomer');
       case 'console':
         return rule.who.includes('console');
+      case 'operator':
+        return rule.who.includes('operator');
       case 'clock':
         return rule.who.includes('clock');
     }
@@ -161,6 +169,7 @@ export function createOrderLife(deps: OrderLifeDeps) {
     if (courierId !== null && !byThatCourier && step !== 'accept') {
       messages.push({ topic: `couriers${courierId}`, data: { pageid, pagename: MY_ORDERS, orders_status: String(after.status) } });
     }
+    if (step !== 'move') messages.push(...boardMessages(after));
     return messages;
   }
 
@@ -196,6 +205,9 @@ export function createOrderLife(deps: OrderLifeDeps) {
         break;
       case 'clock':
         update = update.where('created_at', '<=', now - acceptMinutes * 60_000);
+        break;
+      case 'operator':
+        if (actor.city !== null) update = update.where('city', '=', actor.city);
         break;
       case 'console':
         break;
@@ -239,11 +251,13 @@ export function createOrderLife(deps: OrderLifeDeps) {
     const after = await db.transaction().execute(async (trx) => {
       const result = await trx.executeQuery(update.compile());
       if (changedRows({ numUpdatedRows: result.numAffectedRows ?? 0n }) !== 1) return undefined;
+      await recordOrderEvent(trx, orderId, step, now);
       if (step === 'release') {
         const courierId = actor.kind === 'courier' ? actor.courierId : 0;
         await trx.insertInto('order_releases').values({ order_id: orderId, courier_id: courierId, reason: options.reason ?? '', at: now }).execute();
       }
       const changed = (await createOrdersRepository(trx).findById(orderId))!;
+      await options.also?.(trx, changed, before);
       await enqueue(trx, messagesOf(step, before, changed, actor), now);
       return changed;
     });

@@ -60,10 +60,9 @@ export function createProfileService({ customers, limits, hasher, auth, sessions
           if (edit.current_password === '') return failure('CURRENT_PASSWORD_REQUIRED');
           // Wrong current passwords count as failed sign-ins of the account's phone,
           // so a token holder cannot guess the password here faster than at sign-in.
-          const wait = await limits.loginWait(customer.phone, client);
-          if (wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(wait) };
           const attempt = await limits.recordLoginFailure(customer.phone, client);
-          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash, client)))) {
+          if (attempt.wait > 0) return { ...failure('TOO_MANY_ATTEMPTS'), retry_after_sec: toRetryAfterSec(attempt.wait) };
+          if (!(await limits.passwordCheck(attempt, hasher.verify(edit.current_password, customer.passwordHash, attempt.caller)))) {
             return failure('WRONG_PASSWORD');
           }
           await limits.clearLoginFailures(customer.phone, client, attempt);

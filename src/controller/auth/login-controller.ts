@@ -12,6 +12,7 @@ import { waitText } from '../../core/functions/wait-text';
 import { PrefKeys, signedInStep } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import type { PushPort } from '../../platform/push-port';
+import type { PushDevicesController } from '../push-devices-controller';
 
 /** The server's wait when it names none. */
 const defaultRetryAfterSec = 600;
@@ -24,6 +25,8 @@ export interface LoginDeps {
   loginData: LoginDataSource;
   store: PreferencesStore;
   push: PushPort;
+  /** Absent where nothing registers the device (a screen built alone). */
+  devices?: Pick<PushDevicesController, 'signedIn'>;
   navigation: Navigation;
   overlays: Overlays;
 }
@@ -154,6 +157,7 @@ export class LoginControllerImp extends LoginController {
     if (token !== undefined) void store.setString(PrefKeys.token, token);
     push.subscribeToTopic('users').catch(() => undefined);
     push.subscribeToTopic(`users${id}`).catch(() => undefined);
+    this.deps.devices?.signedIn();
     this.deps.navigation.replace('/homescreen');
     return true;
   }

@@ -17,6 +17,13 @@ class TapPush implements PushPort {
   async subscribeToTopic() {}
   async unsubscribeFromTopic() {}
   async requestPermission() {}
+  async deviceAddress() {
+    return undefined;
+  }
+  onDeviceChange() {
+    return () => undefined;
+  }
+  async releaseDevice() {}
   onForegroundMessage() {
     return () => undefined;
   }

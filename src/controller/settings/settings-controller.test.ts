@@ -16,6 +16,9 @@ async function setUp({ supportWhatsAppNumber = '249912345678', stored = signedIn
     requestPermission: vi.fn(),
     onForegroundMessage: vi.fn(),
     onNotificationTapped: vi.fn(),
+    deviceAddress: vi.fn(async () => undefined),
+    onDeviceChange: vi.fn(() => () => undefined),
+    releaseDevice: vi.fn(async () => undefined),
   };
   const linkOpener = { open: vi.fn(async () => undefined) };
   const controller = new SettingsController({ store, push, navigation: navigator, linkOpener, supportWhatsAppNumber });

@@ -5,10 +5,13 @@ import { PrefKeys } from '../../core/services/pref-keys';
 import type { PreferencesStore } from '../../core/services/preferences-store';
 import type { LinkOpenerPort } from '../../platform/link-opener-port';
 import type { PushPort } from '../../platform/push-port';
+import type { PushDevicesController } from '../push-devices-controller';
 
 export interface SettingsDeps {
   store: PreferencesStore;
   push: PushPort;
+  /** Absent where nothing registered the device (a screen built alone). */
+  devices?: Pick<PushDevicesController, 'signOut'>;
   navigation: Navigation;
   linkOpener: LinkOpenerPort;
   /** Empty when the build names no support number: the contact row is then not shown. */
@@ -43,14 +46,15 @@ export class SettingsController extends Controller {
   }
 
   /**
-   * Works offline: the topics are left in the background and the store is emptied
-   * on the device. The cart lives in memory for the run and is kept.
+   * Works offline: the topics and the device's push address are left in the background
+   * and the store is emptied on the device. The cart lives in memory for the run and is kept.
    */
   async logout(): Promise<void> {
     const { store, push, navigation } = this.deps;
     const id = store.getString(PrefKeys.id);
     push.unsubscribeFromTopic('users').catch(() => undefined);
     if (id !== undefined) push.unsubscribeFromTopic(`users${id}`).catch(() => undefined);
+    this.deps.devices?.signOut();
     // Memory is empty at once; waiting for the storages keeps a reload right after from finding the old keys.
     await store.clear().catch(() => undefined);
     navigation.clearAndGo('/login');

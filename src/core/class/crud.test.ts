@@ -271,7 +271,7 @@ describe('reply text', () => {
 });
 
 describe('the request', () => {
-  it('sends the stored token, read afresh at every call', async () => {
+  it('sends the stored token, read afresh at every call, or the one a call names', async () => {
     const store = await memoryStore();
     const client = new Crud({ store, connectivity: online });
     expect(await client.getAuthHeaders()).toEqual({ Authorization: 'Bearer ' });
@@ -279,8 +279,9 @@ describe('the request', () => {
     await store.setString('jwt_token', 'abc');
     expect(await client.getAuthHeaders()).toEqual({ Authorization: 'Bearer abc' });
     await client.postData(`${base}/echo`, {});
+    await client.postData(`${base}/echo`, {}, 'signed-out-with');
     // HTTP drops the space after a bare "Bearer" on the way.
-    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer', 'Bearer abc']);
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer', 'Bearer abc', 'Bearer signed-out-with']);
   });
 
   it('posts the fields form-encoded as UTF-8', async () => {

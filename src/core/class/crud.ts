@@ -55,17 +55,18 @@ export class Crud {
     return { Authorization: `Bearer ${this.store.getString(PrefKeys.token) ?? ''}` };
   }
 
-  async postData(url: string, fields: Record<string, string>): Promise<RequestResult> {
-    const result = await this.call(url, fields);
+  /** `bearer` signs the request instead of the stored token: a call made at sign-out goes out after the store is emptied. */
+  async postData(url: string, fields: Record<string, string>, bearer?: string): Promise<RequestResult> {
+    const result = await this.call(url, fields, bearer);
     // The next call checks the line again before sending anything.
     if (result === StatusRequest.offlinefailure) this.connectivity.lost();
     return result;
   }
 
-  private async call(url: string, fields: Record<string, string>): Promise<RequestResult> {
+  private async call(url: string, fields: Record<string, string>, bearer: string | undefined): Promise<RequestResult> {
     if (!(await this.connectivity.hasInternet(this.limits.lookupMillis))) return StatusRequest.offlinefailure;
     const headers = {
-      ...(await this.getAuthHeaders()),
+      ...(bearer === undefined ? await this.getAuthHeaders() : { Authorization: `Bearer ${bearer}` }),
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
     };
     // One limit for the whole answer: a server that sends headers and then stalls is as late as a silent one.

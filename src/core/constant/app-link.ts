@@ -24,4 +24,7 @@ export const AppLink = {
   /** Ours: a phone changed by an edit counts only once the code sent to the new number comes back. */
   verifyPhoneChange: 'user/auth/verifyphonechange.php',
   resendPhoneChange: 'user/auth/resendphonechange.php',
+  /** Ours: where this device receives the customer's pushes while the app is closed, told after sign-in and at sign-out. */
+  pushDevices: 'user/push/devices.php',
+  pushDevicesRemove: 'user/push/devices/remove.php',
 } as const;

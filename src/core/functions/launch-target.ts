@@ -5,8 +5,8 @@ export interface LaunchTarget {
   args?: RouteArguments;
 }
 
-/** The install shortcuts' names for the screens they open. */
-const shortcuts: Record<string, string> = { pending: '/pending', cart: '/cart' };
+/** The install shortcuts' names for the screens they open; the worker opens the lists a tapped notification names the same way. */
+const shortcuts: Record<string, string> = { pending: '/pending', archive: '/archive', cart: '/cart' };
 
 /**
  * Where a link that opened the app leads: an order's page ("/order/12", shared

@@ -55,6 +55,16 @@ describe("a courier's shift", () => {
     expect(made.mine.orders.map((order) => order.id)).toEqual([9]);
   });
 
+  it('reads both lists again when the service says it could not fill a gap', async () => {
+    const { stream, waiting, mine, ids } = shift();
+    await waiting.ok(page([1, 2]));
+    await mine.ok([]);
+    stream.push({ data: { pageid: 'all', pagename: 'refreshorderspending', orders_status: '' } });
+    expect([waiting.open, mine.open]).toEqual([1, 1]);
+    await waiting.ok(page([2, 3]));
+    expect(ids()).toEqual([2, 3]);
+  });
+
   it('closes the stream and stops sharing when it ends', async () => {
     const { stream, mine, shift: made } = shift();
     await mine.ok([courierOrder(9, 3)]);

@@ -76,7 +76,11 @@ export class Shift {
         void this.mine.read();
       },
       onMessage: (message) => {
-        if (message.data.pagename === myOrdersMessage) void this.mine.read();
+        // "all": the service could not fill a gap in what it sent, so both lists are read afresh, as on a reconnect.
+        if (message.data.pageid === 'all') {
+          void this.waiting.read();
+          void this.mine.read();
+        } else if (message.data.pagename === myOrdersMessage) void this.mine.read();
         else this.waiting.onPush(message);
       },
       onRefused: (code) => this.deps.onRefused(code),

@@ -1,3 +1,5 @@
+import { newOrderKey } from '../../../order/order-key';
+
 /**
  * What one order form holds across an offline reload: it travels in the form's
  * route arguments, so the reloaded form keeps the typed address and notes and
@@ -9,9 +11,8 @@ export interface OrderDraft {
   notes: string;
 }
 
-export function newOrderDraft(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): OrderDraft {
-  const key = [...random(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return { orderKey: key, address: '', notes: '' };
+export function newOrderDraft(random?: (bytes: Uint8Array) => Uint8Array): OrderDraft {
+  return { orderKey: newOrderKey(random), address: '', notes: '' };
 }
 
 export function isOrderDraft(value: unknown): value is OrderDraft {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useApp } from '../../../core/app/app-context';
 import { Crud } from '../../../core/class/crud';
+import { PushDevicesController } from '../../../controller/push-devices-controller';
 import { MyServices } from '../../../core/services/my-services';
 import { settings } from '../../../settings';
 
@@ -13,6 +14,7 @@ export function useAuthDeps() {
       serverBase: settings.serverBase,
       store: registry.find(MyServices).sharedPreferences,
       push: platform.push,
+      devices: registry.tryFind(PushDevicesController),
       navigation: navigator,
       overlays,
       exitApp: () => platform.lifecycle.exit(),

@@ -5,6 +5,7 @@ import { ScreenHeading } from '../../../core/app/screen-heading';
 import { IonIcon } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
 import { MyServices } from '../../../core/services/my-services';
+import { PushDevicesController } from '../../../controller/push-devices-controller';
 import { SettingsController } from '../../../controller/settings/settings-controller';
 import { settings as appSettings } from '../../../settings';
 import './settings.css';
@@ -47,6 +48,7 @@ export function Settings() {
       new SettingsController({
         store: registry.find(MyServices).sharedPreferences,
         push: platform.push,
+        devices: registry.tryFind(PushDevicesController),
         navigation: navigator,
         linkOpener: platform.linkOpener,
         supportWhatsAppNumber: appSettings.supportWhatsAppNumber,
