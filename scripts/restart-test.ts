@@ -91,7 +91,7 @@ async function waitReady(port: number): Promise<void> {
 /** deploy/nginx.conf as it ships, with this run's ports and a private prefix. */
 function nginxConf(template: string, listen: number, upstreams: number[], prefix: string): string {
   return template
-    .replaceAll('__LISTEN__', String(listen))
+    .replaceAll('__LISTEN__', `127.0.0.1:${listen}`)
     .replaceAll('__UPSTREAM_1__', `127.0.0.1:${upstreams[0]}`)
     .replaceAll('__UPSTREAM_2__', `127.0.0.1:${upstreams[1]}`)
     .replaceAll('__PREFIX__', prefix);
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     const prefix = join(work, 'nginx');
     execFileSync('mkdir', ['-p', join(prefix, 'logs')]);
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, nginxConf(readFileSync(process.env.RESTART_NGINX_CONF ?? join(root, 'deploy/nginx.conf'), 'utf8'), front, [p1, p2], prefix));
+    writeFileSync(conf, nginxConf(readFileSync(join(root, 'deploy/nginx.conf'), 'utf8'), front, [p1, p2], prefix));
     nginx = spawn('nginx', ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'inherit', 'inherit'] });
     await waitReady(front);
 

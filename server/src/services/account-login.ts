@@ -40,12 +40,12 @@ export function createAccountLogin<A extends SignInAccount>({ role, find, signed
     if (phone === null || hasControlChars(input.password)) return Promise.resolve(failure('INVALID_INPUT'));
     const key = `${role}:${phone}`;
     return signIns.run(key, async () => {
-      const wait = await limits.loginWait(key, client);
-      if (wait > 0) return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(wait) };
+      // Admitted and counted in one step, as a customer's sign-in is.
       const attempt = await limits.recordLoginFailure(key, client);
+      if (attempt.wait > 0) return { status: 'too_many_attempts' as const, message: 'TOO_MANY_ATTEMPTS', retry_after_sec: toRetryAfterSec(attempt.wait) };
       const account = await find(phone);
       const stored = account && account.passwordHash !== '' ? account.passwordHash : await decoyHash;
-      const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, stored, client));
+      const matches = await limits.passwordCheck(attempt, hasher.verify(input.password, stored, attempt.caller));
       if (!account || !matches) return failure('INVALID_CREDENTIALS');
       await limits.clearLoginFailures(key, client, attempt);
       // Told only to whoever knows the password: a disabled account is not a way to probe phones.

@@ -1,6 +1,7 @@
 import { readCoordinate } from '../../../geo/coordinate.js';
 import { isOrderKey } from '../../../order/order-key.js';
 import { courierAlertBody } from './courier-alerts.js';
+import { boardMessages } from './operator-topics.js';
 import { centreOf, cityArea, courierTopic, isInDeliveryArea, type LatLng } from '../cities.js';
 import { failure, success } from '../http/envelope.js';
 import type { MenuPricesRepository, PricedItem } from '../repositories/menu-prices.js';
@@ -237,7 +238,8 @@ export function createCheckoutService(deps: CheckoutServiceDeps) {
           createdAt: now,
           items,
           cashWithCents,
-          messages: [courierAlertBody(courierTopic(city)).message],
+          // The city's couriers are alerted; the operators' boards read their page again.
+        messages: [courierAlertBody(courierTopic(city)).message, ...boardMessages({ id: 'new', city, status: OrderStatus.waiting })],
         },
         { max: ORDERS_PER_HOUR, since: now - HOUR_MS },
       );
