@@ -24,6 +24,15 @@ const layering = {
         { target: './src/courier/controller', from: './src/courier/view' },
         { target: './src/courier/controller', from: ['./src/platform'], except: ['./courier-storage-port.ts', './notification-sound-port.ts', './position-watch-port.ts', './push-port.ts'] },
         { target: './src/courier/view', from: ['./src/platform'], except: ['./platform.ts'] },
+        // The operators' console: the same layers again, apart from both apps.
+        { target: './src/core', from: './src/operator' },
+        { target: './src/platform', from: './src/operator' },
+        { target: ['./src/controller', './src/view', './src/data', './src/bindings', './src/courier'], from: './src/operator' },
+        { target: './src/operator', from: ['./src/controller', './src/view', './src/data', './src/bindings', './src/courier'] },
+        { target: './src/operator/data', from: ['./src/operator/controller', './src/operator/view'] },
+        { target: './src/operator/controller', from: './src/operator/view' },
+        { target: './src/operator/controller', from: ['./src/platform'], except: ['./operator-storage-port.ts', './bearer-stream.ts', './push-port.ts'] },
+        { target: './src/operator/view', from: ['./src/platform'], except: ['./map-port.ts'] },
         { target: './src', from: './server' },
         { target: './server', from: './src' },
       ],
@@ -55,7 +64,7 @@ export default tseslint.config(
   },
   {
     // The kit's own door, its wrappers and the frame that sets the kit up.
-    files: ['src/core/app/ui-kit.tsx', 'src/core/app/kit/**', 'src/view/ionic-root.tsx', 'src/courier/view/courier-root.tsx'],
+    files: ['src/core/app/ui-kit.tsx', 'src/core/app/kit/**', 'src/view/ionic-root.tsx', 'src/courier/view/courier-root.tsx', 'src/operator/view/operator-root.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -46,6 +46,8 @@ describe('the reader’s text size', () => {
 
     await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
     await page.waitForURL('**/gmap_pick_location');
+    await shownScreen(page).getByRole('button', { name: 'تم التحديد' }).waitFor();
+    await check('picker');
     await shownScreen(page).getByRole('button', { name: 'تم التحديد' }).click();
     await page.waitForURL('**/orderform');
     await shownScreen(page).getByText('الإجمالي النهائي').waitFor();
@@ -55,10 +57,29 @@ describe('the reader’s text size', () => {
     await shownScreen(page).getByRole('button', { name: 'الإعدادات' }).click();
     await shownScreen(page).getByRole('button', { name: 'الطلبات الغير مكتملة' }).click();
     await page.waitForURL('**/pending');
+    await shownScreen(page).getByRole('button', { name: /^طلب رقم #/ }).first().waitFor();
+    // The list whose title was found cut ("طلبات غير مكتم").
+    await check('pending list');
     await shownScreen(page).getByRole('button', { name: /^طلب رقم #/ }).first().click();
     await page.waitForURL('**/details');
     await shownScreen(page).getByRole('heading', { name: restaurant }).waitFor();
     await check('details');
+
+    await backTo(page, '/homescreen');
+    await shownScreen(page).getByRole('button', { name: 'الإعدادات' }).click();
+    await shownScreen(page).getByRole('switch', { name: 'وضع توفير البيانات' }).waitFor();
+    await check('settings');
+    for (const [row, path] of [
+      ['الطلبات المكتملة', '/archive'],
+      ['الطلبات الملغاة', '/rejected'],
+      ['من نحن', '/about'],
+    ] as const) {
+      await shownScreen(page).getByRole('button', { name: row }).click();
+      await page.waitForURL(`**${path}`);
+      await shownScreen(page).getByRole('heading', { level: 1 }).waitFor();
+      await check(row);
+      await backTo(page, '/homescreen');
+    }
   });
 
   it('holds every text of sign-up, the forgotten password and its code at 200 percent', async () => {

@@ -110,6 +110,8 @@ function open(port: number, host: string, customerId: number, token: string, loc
       done({ customerId, socket, lastId, statuses: new Set() });
     });
     socket.on('error', () => done(undefined));
+    // Refused by a cap: the service closes it without an answer.
+    socket.on('close', () => done(undefined));
   });
 }
 
@@ -159,15 +161,29 @@ export async function measurePushRate(
   const tickMs = 10;
   let sent = 0;
   let next = 0;
+  let inFlight = 0;
+  let behind = 0;
   let away10s: Promise<void> | undefined;
   while (Date.now() - started < seconds * 1000) {
     const due = Math.floor(((Date.now() - started) / 1000) * RATE);
     const batch: Promise<number>[] = [];
-    while (sent < due) {
+    while (sent + behind < due) {
       const courier = prepared.couriers[next++ % prepared.couriers.length]!;
       // The 50 couriers whose customers are away arrive instead of moving on.
-      if (next - 1 < 50 && away10s) continue;
-      batch.push(post(agent, port, host, '/api/courier/position', courier.token, { lat: 13.63 + Math.random() / 100, long: 25.35 + Math.random() / 100 }).then((s) => (count(s), s)));
+      if (next % prepared.couriers.length <= 50 && away10s) continue;
+      // An open loop that the service cannot keep up with would only measure its queue.
+      if (inFlight >= 1000) {
+        behind += 1;
+        continue;
+      }
+      inFlight += 1;
+      batch.push(
+        post(agent, port, host, '/api/courier/position', courier.token, { lat: 13.63 + Math.random() / 100, long: 25.35 + Math.random() / 100 }).then((s) => {
+          inFlight -= 1;
+          count(s);
+          return s;
+        }),
+      );
       sent += 1;
     }
     if (!away10s && Date.now() - started > 3000) {
@@ -178,9 +194,12 @@ export async function measurePushRate(
       })();
     }
     await new Promise((done) => setTimeout(done, tickMs));
+    if (process.env.BENCH_TRACE && (Date.now() - started) % 1000 < tickMs) console.log(`  … ${sent} sent, ${inFlight} unanswered, ${latencies.length} heard, ${JSON.stringify(statuses)}`);
   }
   await away10s;
-  const back = await Promise.all(away.map((stream) => open(port, host, stream.customerId, streamTokens.find((t) => t.id === stream.customerId)!.token, localAddresses[0]!, stream.lastId)));
+  const back = await Promise.all(
+    away.map((stream, i) => open(port, host, stream.customerId, streamTokens.find((t) => t.id === stream.customerId)!.token, localAddresses[(i * 7) % localAddresses.length]!, stream.lastId)),
+  );
   const got = new Map<Stream, Set<string>>();
   for (const stream of back) if (stream) follow(stream, []), got.set(stream, stream.statuses);
   await new Promise((done) => setTimeout(done, 2000));
@@ -193,7 +212,7 @@ export async function measurePushRate(
     }
   }
   latencies.sort((a, b) => a - b);
-  console.log(`  sent ${sent} positions in ${seconds} s (${(sent / seconds).toFixed(0)}/s); answers ${JSON.stringify(statuses)}`);
+  console.log(`  sent ${sent} positions in ${seconds} s (${(sent / seconds).toFixed(0)}/s; ${behind} not sent while 1,000 were unanswered); answers ${JSON.stringify(statuses)}`);
   console.log(`  commit to open stream: p50 ${quantile(latencies, 0.5).toFixed(0)} ms, p99 ${quantile(latencies, 0.99).toFixed(0)} ms over ${latencies.length.toLocaleString('en')} deliveries (target p99 < 250 ms)`);
   console.log(`  streams back after 10 s: ${heard}/${wanted} of their statuses (target 100%)`);
   for (const stream of [...streams, ...back]) stream?.socket.destroy();

@@ -58,6 +58,8 @@ export function textFitFaults(page: Page): Promise<string[]> {
         const text = node.textContent?.trim() ?? '';
         const parent = node.parentElement;
         if (text === '' || !parent || !parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || spokenOnly(parent)) continue;
+        // A map's own labels pan with it and go past its edge by nature.
+        if (parent.closest('.map-view')) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const style = getComputedStyle(parent);

@@ -3,7 +3,22 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import closeWithGrace from 'close-with-grace';
-import { readAcceptMinutes, readDatabaseUrl, readFcmApiUrl, readLogLevel, readPort, readSeconds, readSmsGateway, readSwitch, readVapid, readWebPushOrigins } from './env.js';
+import {
+  readAcceptMinutes,
+  readDatabaseUrl,
+  readFcmApiUrl,
+  readGoogleMapsApiUrl,
+  readLogLevel,
+  readPort,
+  readPreparationMinutes,
+  readSeconds,
+  readSmsGateway,
+  readSwitch,
+  readVapid,
+  readWebPushOrigins,
+  readWorkStatusMode,
+} from './env.js';
+import { mapsModeOf } from './maps/register.js';
 import { drainAndClose } from './http/drain.js';
 import { serveMetrics } from './http/metrics.js';
 import { SANDBOX_COURIER_PASSWORD } from './services/sandbox-couriers.js';
@@ -11,7 +26,6 @@ import { readTrustedProxies } from './http/client-address.js';
 import { readPublicHosts } from './http/own-host.js';
 import { DEFAULT_WEBPUSH_ORIGINS, defaultVapidSubject } from './push/web-push-sender.js';
 import { SmsGateway } from './sms.js';
-import { isWorkStatusMode } from './work-hours.js';
 
 /** Requests already running when an instance stops accepting may finish within this. */
 const IN_FLIGHT_MS = 10_000;
@@ -41,10 +55,7 @@ async function main(): Promise<void> {
   const drainMs = readSeconds('DRAIN_SECONDS', env.DRAIN_SECONDS, 5) * 1000;
   const metricsPort = (env.METRICS_PORT ?? '').trim() === '' ? undefined : readPort(env.METRICS_PORT);
 
-  const workStatusMode = (env.WORK_STATUS_MODE || 'auto').trim();
-  if (!isWorkStatusMode(workStatusMode)) {
-    throw new Error(`WORK_STATUS_MODE must be auto, open, closed, warning or disabled, got "${workStatusMode}".`);
-  }
+  const workStatusMode = readWorkStatusMode(env.WORK_STATUS_MODE, sandbox);
   const catalogue = { workHours: env.WORK_HOURS || undefined, workStatusMode };
 
   const mapsApiKey = env.MAPS_API_KEY ?? '';
@@ -54,6 +65,9 @@ async function main(): Promise<void> {
   const fcmApiUrl = readFcmApiUrl(env.FCM_API_URL);
   const vapid = readVapid(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY, env.VAPID_SUBJECT);
   const webPushOrigins = readWebPushOrigins(env.WEBPUSH_ORIGINS);
+  const googleMapsApiKey = (env.GOOGLE_MAPS_API_KEY ?? '').trim() || undefined;
+  const googleMapsApiUrl = readGoogleMapsApiUrl(env.GOOGLE_MAPS_API_URL);
+  const preparationMinutes = readPreparationMinutes(env.PREPARATION_MINUTES);
   const app = await buildApp({
     dataDir,
     databaseUrl,
@@ -73,6 +87,9 @@ async function main(): Promise<void> {
     fcmApiUrl,
     vapid,
     webPushOrigins,
+    googleMapsApiKey,
+    googleMapsApiUrl,
+    preparationMinutes,
     logger: { level: logLevel, pretty: logFormat === 'pretty' },
     metrics: metricsPort !== undefined,
   });
@@ -127,6 +144,12 @@ async function main(): Promise<void> {
   // Where the key file is, never what it holds.
   app.log.info(fcmServiceAccountFile ? `Pushes to Android through FCM with the service account in ${fcmServiceAccountFile}${fcmApiUrl ? ` (API at ${new URL(fcmApiUrl).host})` : ''}` : 'No pushes to a closed Android app: FCM_SERVICE_ACCOUNT_FILE is not set.');
   app.log.info(`Web Push: VAPID keys ${vapid.publicKey ? 'from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY' : 'made once and kept in the database'}; contact ${vapid.subject ?? `${defaultVapidSubject(publicHosts)} (VAPID_SUBJECT is not set)`}`);
+  // Never the key itself, as with every other secret here.
+  const maps = mapsModeOf({ sandbox, googleApiKey: googleMapsApiKey });
+  if (maps === 'google') app.log.info(`Maps: place search, details and routes go to Google's web services with GOOGLE_MAPS_API_KEY${googleMapsApiUrl ? ` (at ${new URL(googleMapsApiUrl).host})` : ''}`);
+  else if (maps === 'standins') app.log.info('Maps: the sandbox answers place search, details and routes itself (GOOGLE_MAPS_API_KEY is not set)');
+  else app.log.warn('No maps: GOOGLE_MAPS_API_KEY is not set and the sandbox is off, so place search, details and routes answer 503 MAPS_UNAVAILABLE.');
+  app.log.info(`Arrival ranges count ${preparationMinutes} minutes of preparation (PREPARATION_MINUTES)`);
   app.log.info(`Web Push endpoints accepted on ${(webPushOrigins ?? DEFAULT_WEBPUSH_ORIGINS).join(', ')}${webPushOrigins ? ' (WEBPUSH_ORIGINS)' : ''}`);
 }
 

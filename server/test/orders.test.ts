@@ -13,7 +13,7 @@ const ORDER_KEYS = [
   'orders_long', 'orders_delivery', 'orders_del_lat', 'orders_del_long', 'orders_dest_lat', 'orders_dest_long',
   'orders_address', 'orders_pricedelivery', 'orders_price', 'orders_totalprice', 'orders_notes', 'orders_medstext',
   'orders_rousheta', 'orders_status', 'orders_datetime', 'seller_name', 'seller_logo', 'seller_address',
-  'seller_phone', 'delivery_name', 'delivery_phone', 'orders_reason', 'orders_rating', 'orders_del_at',
+  'seller_phone', 'delivery_name', 'delivery_phone', 'orders_reason', 'orders_rating', 'orders_del_at', 'orders_cash_with',
 ];
 
 type Order = Record<string, string | null>;

@@ -98,6 +98,16 @@ describe('catch-up on reconnect', () => {
     await expect.poll(statuses).toEqual(['3', '4', '5']);
     back.close();
 
+    // A page that heard nothing before its line went resumes from where its stream began.
+    const quiet = await openStream(base, who.token, `users${who.id}`);
+    await expect.poll(() => quiet.mark()).toMatch(/^[0-9]+$/);
+    quiet.close();
+    const later = await insertOrder(service, { customerId: who.id });
+    await courierStep(service, later, 'accept');
+    const resumed = await openStream(base, who.token, `users${who.id}`, quiet.mark());
+    await expect.poll(() => (resumed.events as { data: { pageid: string } }[]).map((e) => e.data.pageid)).toEqual([String(later)]);
+    resumed.close();
+
     // Gone past the retention: what was forgotten cannot be given, so the page reloads what it shows.
     service.advance(16 * MINUTE);
     await service.app.pushHub.prune(15 * MINUTE);

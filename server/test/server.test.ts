@@ -63,6 +63,9 @@ describe('launcher', () => {
 
   it('prints the bound address and the demo phone, never its password, and the demo sign-in works', async () => {
     expect(output).toContain("Demo sign-in: phone 0912345678, with the sandbox's built-in password");
+    // A fresh sandbox takes orders at any hour; its maps are the stand-ins.
+    await expect.poll(() => output).toMatch(/Working hours \S+, mode open/);
+    await expect.poll(() => output).toContain('Maps: the sandbox answers place search, details and routes itself');
     expect(output).not.toContain('demo12345');
 
     const response = await fetch(`${base}api/user/auth/login.php`, {
@@ -120,6 +123,10 @@ describe('launcher', () => {
       expect(await post('login.php', { phone: '0911777888', password: 'deployed demo secret' })).toMatchObject({ status: 'success' });
       expect(await post('login.php', { phone: '0912345678', password: 'demo12345' })).toMatchObject({ message: 'INVALID_CREDENTIALS' });
       expect(await post('checkphoneforgot.php', { phone: '0911777888' })).toEqual({ status: 'failure', message: 'SMS_UNAVAILABLE' });
+      // Said once at the start, with the working hours the deployment follows.
+      await expect.poll(() => said).toContain('Web Push endpoints accepted');
+      expect(said.match(/503 MAPS_UNAVAILABLE/g)).toHaveLength(1);
+      expect(said).toMatch(/Working hours \S+, mode auto/);
     } finally {
       const exited = new Promise((done) => deployed.once('exit', done));
       deployed.kill('SIGTERM');

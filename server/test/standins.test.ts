@@ -164,9 +164,6 @@ describe('sandbox views', () => {
 
 describe('stand-ins for the outside services', () => {
   it.each([
-    ['place search', 'GET', '/maps/api/place/autocomplete/json?input=%D8%AC%D8%A7%D9%85%D8%B9%D8%A9&key=', undefined],
-    ['place details', 'GET', '/maps/api/place/details/json?place_id=x&key=', undefined],
-    ['directions', 'GET', '/maps/api/directions/json?origin=15.5,32.5&destination=15.6,32.6&key=', undefined],
     ['the OAuth token exchange', 'POST', '/token', { type: 'application/x-www-form-urlencoded', body: 'grant_type=x&assertion=y' }],
     ['the push v1 send', 'POST', `/v1/projects/tarvelo-sandbox/messages:send`, { type: 'application/json', body: '{}' }],
   ] as const)('leave %s unanswered with the sandbox off', async (_case, method, url, body) => {

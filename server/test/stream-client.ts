@@ -6,6 +6,8 @@ export interface OpenStream {
   events: unknown[];
   /** The id of each event, in arrival order. */
   ids: string[];
+  /** The id a fresh stream was told it begins at, as the page keeps it for a reconnect. */
+  mark(): string | undefined;
   /** Settles when the service ends the stream (or the test closes it). */
   ended: Promise<void>;
   close(): void;
@@ -19,12 +21,16 @@ export async function openStream(base: string, token: string, topics: string, la
     signal: abort.signal,
   });
   const events: unknown[] = [];
+  let lastMark: string | undefined;
   const ids: string[] = [];
   let ended: Promise<void> = Promise.resolve();
   if (response.ok) {
     const parser = createParser({
       onEvent: (event) => {
-        events.push(JSON.parse(event.data));
+        const parsed = JSON.parse(event.data) as { notification: unknown; data: Record<string, string> };
+        // The mark of where a fresh stream begins carries no message.
+        if (parsed.notification === null && Object.keys(parsed.data ?? {}).length === 0) return void (lastMark = event.id);
+        events.push(parsed);
         ids.push(event.id ?? '');
       },
     });
@@ -37,5 +43,5 @@ export async function openStream(base: string, token: string, topics: string, la
       }
     })();
   }
-  return { status: response.status, events, ids, ended, close: () => abort.abort() };
+  return { status: response.status, events, ids, mark: () => lastMark, ended, close: () => abort.abort() };
 }

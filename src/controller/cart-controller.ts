@@ -40,6 +40,21 @@ export class CartController extends Controller {
     this.update();
   }
 
+  /**
+   * Several items at once, each as that many adds: a line already in the cart
+   * keeps its name and price and takes the extra quantity. One announcement.
+   */
+  addAll(lines: readonly CartLine[]): void {
+    let next = this.cartLines;
+    for (const line of lines) {
+      if (!(line.qty >= 1)) continue;
+      const index = next.findIndex((l) => l.itemId === line.itemId);
+      next = index >= 0 ? next.map((l, i) => (i === index ? { ...l, qty: l.qty + line.qty } : l)) : [...next, { ...line }];
+    }
+    this.cartLines = next;
+    this.update();
+  }
+
   /** One less of the item; the line goes at 0. Nothing is announced for an item not in the cart. */
   decrease(itemId: string): void {
     const index = this.indexOf(itemId);

@@ -127,6 +127,24 @@ describe('PushDevicesController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(data.calls.map(([call]) => call)).toEqual(['register', 'remove']);
   });
+
+  it('after a sign-out and at once another sign-in, registers only the address made after the old one ended', async () => {
+    const { store, push, data, devices } = await setUp(signedIn, browser);
+    const release = push.releaseDevice.bind(push);
+    push.releaseDevice = async () => {
+      await release();
+      push.device = renewed;
+    };
+    devices.signOut();
+    await store.setString('jwt_token', 'tok-58');
+    devices.signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(data.calls).toEqual([
+      ['register', browser, 'tok-57'],
+      ['remove', browser, 'tok-57'],
+      ['register', renewed, 'tok-58'],
+    ]);
+  });
 });
 
 describe('the sign-in and sign-out screens', () => {

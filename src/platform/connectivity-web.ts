@@ -1,10 +1,10 @@
-import type { ConnectivityPort } from './connectivity-port';
+import { connectionSavesData, type ConnectivityPort, type DataSaverPort, type NetworkInformationLike } from './connectivity-port';
 
 /**
  * Stands in for a name look-up, which a page cannot do: offline when the browser
  * says so, otherwise a small request to the probe host within the limit.
  */
-export class ConnectivityWeb implements ConnectivityPort {
+export class ConnectivityWeb implements ConnectivityPort, DataSaverPort {
   constructor(private readonly probeUrl: string) {}
 
   async hasInternet(limitMillis: number): Promise<boolean> {
@@ -23,5 +23,9 @@ export class ConnectivityWeb implements ConnectivityPort {
 
   onOffline(listener: () => void): void {
     window.addEventListener('offline', listener);
+  }
+
+  savesData(): boolean {
+    return connectionSavesData((navigator as { connection?: NetworkInformationLike }).connection);
   }
 }

@@ -56,6 +56,8 @@ export interface MapOptions {
   serviceArea?: { bounds: MapBounds; name: string };
   /** The map region's accessible name. */
   label: string;
+  /** Low-data mode: a blank surface with the city's outline, whatever the form, so no tile is downloaded. */
+  withoutTiles?: boolean;
 }
 
 export interface MapEvents {

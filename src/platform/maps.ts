@@ -8,12 +8,12 @@ export function mapFactory(form: MapForm, googleApiKey: string, tiles?: MapTiles
   return {
     blankSurface: form === 'leaflet' && tiles === undefined,
     async create(container, options, events) {
-      if (form === 'google') {
+      if (form === 'google' && !options.withoutTiles) {
         const { createGoogleMap } = await import('./map-google');
         return createGoogleMap(googleApiKey, container, options, events);
       }
       const { createLeafletMap } = await import('./map-leaflet');
-      return createLeafletMap(container, options, events, tiles);
+      return createLeafletMap(container, options, events, options.withoutTiles ? undefined : tiles);
     },
     // Google's own script loads with its first map; only our code comes ahead.
     preload: () => (form === 'google' ? import('./map-google') : import('./map-leaflet')).catch(() => undefined),

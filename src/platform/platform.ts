@@ -1,5 +1,5 @@
 import type { AppLifecyclePort } from './app-lifecycle-port';
-import type { ConnectivityPort } from './connectivity-port';
+import type { ConnectivityPort, DataSaverPort } from './connectivity-port';
 import type { LinkOpenerPort } from './link-opener-port';
 import type { NotificationSoundPort } from './notification-sound-port';
 import type { LocationPort } from './location-port';
@@ -12,7 +12,7 @@ import type { PushPort } from './push-port';
 export interface Platform {
   preferences: PreferencesPort;
   protectedStorage: ProtectedStoragePort;
-  connectivity: ConnectivityPort;
+  connectivity: ConnectivityPort & DataSaverPort;
   push: PushPort;
   sound: NotificationSoundPort;
   lifecycle: AppLifecyclePort;

@@ -37,7 +37,12 @@ function fakeWorker({ held = undefined as FakeSubscription | undefined, active =
     },
   };
   let activate = () => undefined as void;
-  const ready = new Promise((resolve) => (activate = () => resolve((registration.active = {}) && registration)));
+  const ready = new Promise((resolve) => {
+    activate = () => {
+      registration.active = {};
+      resolve(registration);
+    };
+  });
   const side = Object.assign(new EventTarget(), { getRegistration: async () => registration, ready });
   return { worker: side as unknown as ServiceWorkerContainer, subscribed, side, activate };
 }

@@ -51,7 +51,7 @@ export class BrowserPushSubscription {
     this.worker = options.worker;
   }
 
-  /** Asks to show notifications once; the answer, whatever it is, changes nothing else. */
+  /** Asks to show notifications while the browser has no answer yet; a grant is told to the listeners. */
   async askPermission(): Promise<void> {
     if (permission() !== 'default') return;
     const answer = await Notification.requestPermission().catch(() => 'default' as const);

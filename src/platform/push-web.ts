@@ -1,4 +1,4 @@
-import { textMembers, workerTapMessage } from './push-data';
+import { notificationTag, textMembers, workerTapMessage } from './push-data';
 import { deliver, type PushDevice, type PushListener, type PushMessage, type PushPort } from './push-port';
 import { BrowserPushSubscription, readServerKey } from './push-web-subscription';
 
@@ -27,10 +27,6 @@ export interface PushWebOptions {
   page?: Pick<EventTarget, 'addEventListener'>;
 }
 
-/** Notifications of one order replace each other in the tray. */
-export function notificationTag(data: Readonly<Record<string, string>>): string | undefined {
-  return data.pageid ? `order-${data.pageid}` : undefined;
-}
 
 function messageOf(text: string): PushMessage | undefined {
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { courierApp, customerApp, listenForPushes, notificationTagOf, openTapped, pushedMessage, renewSubscription, showPushed, type WorkerApp } from './push-events';
+import { notificationTag } from '../platform/push-data';
+import { courierApp, customerApp, listenForPushes, openTapped, pushedMessage, renewSubscription, showPushed, type WorkerApp } from './push-events';
 
 interface FakeWindow {
   url: string;
@@ -66,7 +67,7 @@ describe('a pushed message', () => {
     [{ pageid: 'none', pagename: 'refreshorderspending' }, 'list-refreshorderspending'],
     [{ pageid: 'all' }, undefined],
   ])('is tagged by its order, or by its list: %j', (data, tag) => {
-    expect(notificationTagOf(data)).toBe(tag);
+    expect(notificationTag(data)).toBe(tag);
   });
 });
 

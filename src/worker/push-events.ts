@@ -1,4 +1,4 @@
-import { subscriptionChangedMessage, textMembers, workerTapMessage } from '../platform/push-data';
+import { notificationTag, subscriptionChangedMessage, textMembers, workerTapMessage } from '../platform/push-data';
 
 export const notificationIcon = '/icons/icon-192.png';
 /** The status bar's small white shape, where Android shows one. */
@@ -55,12 +55,6 @@ export function pushedMessage(text: string | undefined): PushedMessage | undefin
   return { title: parts.title ?? '', body: parts.body ?? '', data: textMembers(data) };
 }
 
-/** One notification per order, and one per list for messages without an order (a new order for the couriers). */
-export function notificationTagOf(data: Readonly<Record<string, string>>): string | undefined {
-  if (orderId.test(data.pageid ?? '')) return `order-${data.pageid}`;
-  return data.pagename ? `list-${data.pagename}` : undefined;
-}
-
 async function appWindows(scope: WorkerScope, app: WorkerApp): Promise<readonly WindowClient[]> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   return windows.filter((client) => {
@@ -80,7 +74,7 @@ export async function showPushed(scope: WorkerScope, app: WorkerApp, text: strin
   if (!message) return;
   if ((await appWindows(scope, app)).some((client) => client.visibilityState === 'visible')) return;
   const { title, body, data } = message;
-  const tag = notificationTagOf(data);
+  const tag = notificationTag(data);
   if (tag?.startsWith('order-')) {
     const shown = await scope.registration.getNotifications({ tag });
     if (shown.some((notification) => notification.title === title && notification.body === body)) return;

@@ -64,9 +64,10 @@ listenForPushes(self, customerApp);
 
 registerRoute(new PrecacheRoute(precache));
 // The service's own answers are never kept: each one is asked for afresh. The couriers' app
-// under /courier/ has a page and a worker of its own: its navigations pass through.
+// under /courier/ has a page and a worker of its own, the operators' console under /operator/
+// a page of its own: their navigations pass through.
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/, /^\/courier(?:\/|$)/] }),
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/, /^\/courier(?:\/|$)/, /^\/operator(?:\/|$)/] }),
 );
 // The rest is kept as the screens load it, from the next start on.
 registerRoute(

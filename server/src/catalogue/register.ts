@@ -8,6 +8,7 @@ import { createWorkSettingsRepository, type WorkSettingsRepository } from '../re
 import { registerCatalogueRoutes } from '../routes/catalogue.js';
 import { registerWorkStatusRoutes } from '../routes/work-status.js';
 import { DEFAULT_WORK_HOURS, parseWorkHours, WorkHours, type WorkStatusMode } from '../work-hours.js';
+import { CataloguePageCache, catalogueChanged } from './page-cache.js';
 import { seedCatalogue } from './seed.js';
 
 export interface CatalogueOptions {
@@ -40,7 +41,12 @@ export async function registerCatalogue(
   const { db } = deps.store;
   const sellers = createSellersRepository(db);
   const items = createMenuItemsRepository(db);
-  if (deps.seed) await seedCatalogue(deps.store);
+  const pages = new CataloguePageCache(deps.store.bus);
+  app.addHook('onClose', async () => pages.close());
+  if (deps.seed) {
+    await seedCatalogue(deps.store);
+    await catalogueChanged(deps.store.bus);
+  }
 
   const defaults = { hours: workHours.trim(), mode: options.workStatusMode ?? 'auto', message: '' } as const;
   const workSettings = (from: Db) => createWorkSettingsRepository(from, defaults);
@@ -51,6 +57,7 @@ export async function registerCatalogue(
     sellers,
     items,
     logos: createLogosRepository(db),
+    pages,
     pageSize,
     uploadDir: resolve(options.uploadDir ?? resolve(import.meta.dirname, '../../upload')),
   });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
 import { join } from 'node:path';
 import { DataDirInUseError, ownerOnlyFile, readHolder, tightenIfPresent, writeHolder } from './data-dir.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
@@ -44,6 +45,41 @@ export function openDatabase(dataDir: string): { db: SqliteDb; release: () => vo
     release: () => {
       db.close();
       release();
+    },
+  };
+}
+
+/** Distinct statements kept prepared; the least recently used one goes first past this. */
+export const STATEMENTS_MAX = 500;
+
+/**
+ * The database as the query builder sees it, with each statement prepared once and kept by its
+ * SQL: preparing costs more than running most of the short queries the app sends. SQLite
+ * prepares a kept statement again by itself when a migration changed the schema under it, and
+ * the columns of `*` are read at each run. A kept statement still being iterated is not shared.
+ */
+export function preparingDatabase(db: SqliteDb): SqliteDatabase & { readonly kept: number } {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    get kept() {
+      return statements.size;
+    },
+    prepare(sql: string) {
+      const found = statements.get(sql);
+      if (found?.busy) return db.prepare(sql);
+      if (found) {
+        statements.delete(sql);
+        statements.set(sql, found);
+        return found;
+      }
+      const statement = db.prepare(sql);
+      if (statements.size >= STATEMENTS_MAX) statements.delete(statements.keys().next().value!);
+      statements.set(sql, statement);
+      return statement;
     },
   };
 }

@@ -1,14 +1,15 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type pg from 'pg';
-import { openDatabase } from './database.js';
+import { openDatabase, preparingDatabase } from './database.js';
 import { connectClient, createPool, migratePostgres, preparingPool } from './postgres.js';
 import type { Database } from './schema.js';
 
 export type Backend = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
 
-/** What travels between instances: pushes, and the end of a customer's older sessions. */
-export type BusKind = 'push' | 'sessions';
+/** What travels between instances: pushes, the end of a customer's older sessions, and a changed catalogue. */
+export type BusKind = 'push' | 'sessions' | 'catalogue';
+const BUS_KINDS: ReadonlySet<string> = new Set<BusKind>(['push', 'sessions', 'catalogue']);
 
 /** Messages to every instance on the same database, this one included. */
 export interface MessageBus {
@@ -69,7 +70,7 @@ class Listeners {
 /** One process holds the folder's database, so its messages never leave the process. */
 function openSqliteStore(dataDir: string): Store {
   const { db: database, release } = openDatabase(dataDir);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingDatabase(database) }) });
   const listeners = new Listeners();
   return {
     backend: 'sqlite',
@@ -123,7 +124,7 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
         const wire = message.payload ?? '';
         const colon = wire.indexOf(':');
         const kind = wire.slice(0, colon);
-        if (message.channel === channel && (kind === 'push' || kind === 'sessions')) listeners.deliver(kind, wire.slice(colon + 1));
+        if (message.channel === channel && BUS_KINDS.has(kind)) listeners.deliver(kind as BusKind, wire.slice(colon + 1));
       });
       // A lost listening connection is made again, for as long as it takes (a database restart).
       let gone = false;

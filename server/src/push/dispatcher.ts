@@ -33,7 +33,6 @@ export function createDispatcher(options: DispatcherOptions) {
   let started = false;
   const retentionMs = options.retentionMs ?? 15 * 60_000;
   let running: Promise<void> | undefined;
-  let again = false;
   let closed = false;
   let lastPrune = 0;
 
@@ -78,26 +77,48 @@ export function createDispatcher(options: DispatcherOptions) {
     await store.db.deleteFrom('push_outbox').where('dispatched_at', 'is not', null).where('created_at', '<', now - DAY_MS).execute();
   }
 
-  async function drain(): Promise<void> {
-    do {
-      again = false;
-      while (!closed && (await dispatchBatch()) === BATCH);
-    } while (again && !closed);
-    await prune();
+  // Each kick waits for a pass that began after it: under steady writes the loop
+  // never ends, but every writer is answered within about two passes.
+  let asked = 0;
+  let covered = 0;
+  const waiting: { upTo: number; done: () => void }[] = [];
+  const release = (upTo: number) => {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (waiting[i]!.upTo <= upTo) waiting.splice(i, 1)[0]!.done();
+    }
+  };
+
+  async function loop(): Promise<void> {
+    while (covered < asked && !closed) {
+      const pass = asked;
+      try {
+        while (!closed && (await dispatchBatch()) === BATCH);
+        await prune();
+      } catch (error) {
+        console.error('push dispatch failed:', error);
+      }
+      covered = pass;
+      release(pass);
+    }
+    // Closed: nobody is left waiting.
+    if (closed) release(Number.MAX_SAFE_INTEGER);
+  }
+
+  function ensureLoop(): void {
+    if (running) return;
+    running = loop().finally(() => {
+      running = undefined;
+      // A kick that came as the loop was ending.
+      if (covered < asked && !closed) ensureLoop();
+    });
   }
 
   function kick(): Promise<void> {
     if (closed || !started) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = drain()
-      .catch((error: unknown) => console.error('push dispatch failed:', error))
-      .finally(() => {
-        running = undefined;
-      });
-    return running;
+    const mine = ++asked;
+    const done = new Promise<void>((resolve) => waiting.push({ upTo: mine, done: resolve }));
+    ensureLoop();
+    return done;
   }
 
   const poll = setInterval(() => void kick(), options.pollMs ?? 1000);
@@ -117,14 +138,13 @@ export function createDispatcher(options: DispatcherOptions) {
     kick,
     /** Resolves once everything written so far has been dispatched (sandbox views and tests). */
     async settled(): Promise<void> {
-      await running;
       await kick();
-      await running;
     },
     async close(): Promise<void> {
       closed = true;
       clearInterval(poll);
       await running;
+      release(Number.MAX_SAFE_INTEGER);
     },
   };
 }

@@ -27,6 +27,11 @@ const READ_LIMIT = 2000;
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more: a longer message travels as its id. */
 const INLINE_LIMIT = 7000;
 
+/** A slice of delivery stops after this much of the loop's time, well inside its ~5 ms. */
+const SLICE_MS = 3;
+/** Listeners called between two looks at the clock. */
+const SLICE_CHECK_EVERY = 32;
+
 type Row = { id: number; topic: string; notification: string | null; data: string; sent_at: number; collapse?: string | null };
 
 /** A message as the bus carries it: whole when it fits PostgreSQL's limit (in bytes: an Arabic letter is two), else its id. */
@@ -55,6 +60,10 @@ function fromRow(row: Row): RecordedPush {
 export class PushHub {
   readonly #listeners = new Map<string, Set<PushListener>>();
   readonly #unsubscribe: () => void;
+  readonly #deliveries: { message: RecordedPush; to: PushListener[]; next: number }[] = [];
+  #delivering = false;
+  /** Times a delivery gave the loop back before it was done (tests and the bench). */
+  slices = 0;
 
   constructor(
     private readonly db: Db,
@@ -118,6 +127,12 @@ export class PushHub {
     if (newest?.id === null || newest?.id === undefined) return 0;
     const deleted = await this.db.deleteFrom('push_messages').where('sent_at', '<', cutoff).where('id', '<', Number(newest.id)).executeTakeFirst();
     return Number(deleted.numDeletedRows);
+  }
+
+  /** The id of the newest message kept; 0 when none. */
+  async newestId(): Promise<number> {
+    const newest = await this.db.selectFrom('push_messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    return Number(newest?.id ?? 0);
   }
 
   /** Ids up to this one may have been forgotten: a stream asking from before it is told to reload. */
@@ -190,13 +205,41 @@ export class PushHub {
       console.error('push message unreadable:', error);
       return;
     }
-    for (const listener of [...(this.#listeners.get(message.topic) ?? [])]) {
-      try {
-        listener(message);
-      } catch (error) {
-        // One broken subscriber must not keep the message from the others.
-        console.error('push listener failed:', error);
+    const listeners = this.#listeners.get(message.topic);
+    if (!listeners?.size) return;
+    // Those listening when it arrived, in the order messages came.
+    this.#deliveries.push({ message, to: [...listeners], next: 0 });
+    if (!this.#delivering) this.#deliver();
+  }
+
+  /**
+   * Calls listeners until the slice's time is up, then lets the loop answer what waits and
+   * goes on: a message to tens of thousands of streams would otherwise hold every request.
+   */
+  #deliver(): void {
+    this.#delivering = true;
+    const started = performance.now();
+    let calls = 0;
+    for (let delivery = this.#deliveries[0]; delivery; delivery = this.#deliveries[0]) {
+      const current = this.#listeners.get(delivery.message.topic);
+      while (delivery.next < delivery.to.length) {
+        const listener = delivery.to[delivery.next++]!;
+        // One that stopped listening meanwhile is gone (its stream closed).
+        if (!current?.has(listener)) continue;
+        try {
+          listener(delivery.message);
+        } catch (error) {
+          // One broken subscriber must not keep the message from the others.
+          console.error('push listener failed:', error);
+        }
+        if (++calls % SLICE_CHECK_EVERY === 0 && performance.now() - started >= SLICE_MS) {
+          this.slices += 1;
+          setImmediate(() => this.#deliver());
+          return;
+        }
       }
+      this.#deliveries.shift();
     }
+    this.#delivering = false;
   }
 }

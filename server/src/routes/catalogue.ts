@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { CataloguePageCache } from '../catalogue/page-cache.js';
+import { matchesTag } from '../catalogue/page-cache.js';
 import { isCity } from '../cities.js';
+import { COMPRESS_MIN_BYTES, negotiate, varyOnEncoding } from '../http/compression.js';
 import { failure, success } from '../http/envelope.js';
 import { readFields } from '../http/fields.js';
 import type { LogosRepository } from '../repositories/logos.js';
@@ -25,15 +28,26 @@ const LOGO_TYPES: Record<string, string> = {
 
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  deps: { sellers: SellersRepository; items: MenuItemsRepository; logos: LogosRepository; pageSize: number; uploadDir: string },
+  deps: { sellers: SellersRepository; items: MenuItemsRepository; logos: LogosRepository; pages: CataloguePageCache; pageSize: number; uploadDir: string },
 ): void {
   const customerOnly = { preHandler: app.requireCustomer };
 
-  app.post('/api/user/sellers/restaurants.php', customerOnly, async (request) => {
+  // The same for every customer of a city: kept as sent, compressed once, and not sent again to whoever has it.
+  app.post('/api/user/sellers/restaurants.php', customerOnly, async (request, reply) => {
     const input = readFields(request.body, ['city', 'offset'], ['search']);
     if (!input || !isCity(input.city) || !COUNT.test(input.offset) || input.search.length > SEARCH_MAX) return failure('INVALID_INPUT');
-    const { records, hasMore } = await deps.sellers.page(input.city, Number(input.offset), deps.pageSize, input.search);
-    return success({ data: records, has_more: hasMore });
+    const offset = Number(input.offset);
+    const page = await deps.pages.page(JSON.stringify([input.city, offset, input.search]), async () => {
+      const { records, hasMore } = await deps.sellers.page(input.city, offset, deps.pageSize, input.search);
+      return Buffer.from(JSON.stringify(success({ data: records, has_more: hasMore })));
+    });
+    const encoding = page.body.length >= COMPRESS_MIN_BYTES ? negotiate(request.headers['accept-encoding']) : undefined;
+    const etag = page.etag(encoding);
+    reply.header('etag', etag).header('vary', varyOnEncoding(reply.getHeader('vary')));
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.header('content-type', 'application/json; charset=utf-8');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(page.bytes(encoding));
   });
 
   app.post('/api/user/menu/items.php', customerOnly, async (request) => {

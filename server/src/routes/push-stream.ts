@@ -28,6 +28,20 @@ export interface PushStreamDeps {
 const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
 const PING_MS = 25_000;
+const PING_SHARES = 25;
+const PING = Buffer.from(': ping\n\n');
+const LISTENING = Buffer.from(': listening\n\n');
+
+// One message goes to every stream of its topic: its event is made once, not once a stream.
+const events = new WeakMap<RecordedPush, Buffer>();
+function eventOf(message: RecordedPush): Buffer {
+  let event = events.get(message);
+  if (!event) {
+    const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
+    events.set(message, (event = Buffer.from(`id: ${message.id}\ndata: ${payload}\n\n`)));
+  }
+  return event;
+}
 /** Reloads whatever order list or details the page shows: the app treats an order's status as news for both. */
 export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', orders_status: '' };
 
@@ -45,17 +59,19 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
   // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
-  const expiresAt = new WeakMap<ServerResponse, number>();
-  const expired = (stream: ServerResponse) => clock() >= (expiresAt.get(stream) ?? 0);
-  // One timer for every stream: tens of thousands of them each with its own would cost more than the streams.
+  // Pings go to one share of the streams a second, each stream's every 25 s: tens of thousands at
+  // once would hold the loop, and a timer each would cost more than the streams.
+  const pingShares = Array.from({ length: PING_SHARES }, () => new Map<ServerResponse, number>());
+  let nextShare = 0;
+  let pingTick = 0;
   const ping = setInterval(() => {
-    for (const streams of open.values()) {
-      for (const stream of streams) {
-        if (expired(stream)) stream.end();
-        else stream.write(': ping\n\n');
-      }
+    const share = pingShares[pingTick++ % PING_SHARES]!;
+    const now = clock();
+    for (const [stream, expiresAt] of share) {
+      if (now >= expiresAt) stream.end();
+      else stream.write(PING);
     }
-  }, PING_MS);
+  }, PING_MS / PING_SHARES);
   ping.unref();
 
   // The retry hint tells the page's stream reader how soon to come back (through the proxy, to another instance).
@@ -127,17 +143,16 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     });
     streams.add(res);
     open.set(key, streams);
-    expiresAt.set(res, tokenExpiresAt * 1000);
+    const expiresAt = tokenExpiresAt * 1000;
+    const share = pingShares[nextShare++ % PING_SHARES]!;
+    share.set(res, expiresAt);
 
     const send = (message: RecordedPush) => {
-      if (expired(res)) {
-        res.end();
-        return;
-      }
-      const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
-      res.write(`id: ${message.id}\ndata: ${payload}\n\n`);
+      if (res.writableEnded) return;
+      if (clock() >= expiresAt) res.end();
+      else res.write(eventOf(message));
     };
-    res.write(': listening\n\n');
+    res.write(LISTENING);
     // A new password on any instance ends the streams opened with the tokens it revoked.
     const stopWatching = sessions.onRevoked((revoked, role) => {
       if (revoked !== owner.id || role !== owner.role) return;
@@ -156,28 +171,34 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     // page that reconnects anywhere is sent what it missed. Live messages that come
     // while the missed ones are read wait behind them, each sent once.
     const lastId = String(request.headers['last-event-id'] ?? '');
-    let held: RecordedPush[] | undefined = /^[0-9]{1,15}$/.test(lastId) ? [] : undefined;
+    const resuming = /^[0-9]{1,15}$/.test(lastId);
+    let held: RecordedPush[] | undefined = [];
     const unsubscribe = hub.subscribe(topics, (message) => (held ? held.push(message) : send(message)));
-    if (held) {
-      const replayed = new Set<number>();
-      try {
+    const replayed = new Set<number>();
+    try {
+      if (resuming) {
         // Asked from before what is kept: the gap cannot be filled, so the page reloads what it shows.
         if (Number(lastId) + 1 < (await hub.keptFrom())) res.write(`data: ${JSON.stringify({ notification: null, data: RELOAD_DATA })}\n\n`);
         for (const message of await hub.since(topics, Number(lastId))) {
           replayed.add(message.id);
           send(message);
         }
-      } catch (error) {
-        request.log.error(error, 'push catch-up failed');
+      } else {
+        // Where this stream begins, as an empty message: a page that loses its line before
+        // anything comes for it still resumes from here and is sent what it missed.
+        res.write(`id: ${await hub.newestId()}\ndata: ${JSON.stringify({ notification: null, data: {} })}\n\n`);
       }
-      const waiting = held;
-      held = undefined;
-      for (const message of waiting) if (!replayed.has(message.id)) send(message);
+    } catch (error) {
+      request.log.error(error, 'push catch-up failed');
     }
+    const waiting = held;
+    held = undefined;
+    for (const message of waiting) if (!replayed.has(message.id)) send(message);
     res.on('close', () => {
       unsubscribe();
       stopWatching();
       streams.delete(res);
+      share.delete(res);
       if (!streams.size) open.delete(key);
       perAddress.release(address);
     });

@@ -33,9 +33,9 @@ export const PAGE_CSP = [
 const SERVICE_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 // Vite writes content-hashed names at the top of assets/ (name-XXXXXXXX.ext), the couriers'
-// app at the top of courier/assets/; the public folder's files (images, animations) sit in
-// subfolders with stable names.
-const HASHED_ASSET = /^(?:courier\/)?assets\/[^/]+-[\w-]{8}\.\w+$/;
+// app at the top of courier/assets/, the operators' console at the top of operator/assets/;
+// the public folder's files (images, animations) sit in subfolders with stable names.
+const HASHED_ASSET = /^(?:courier\/|operator\/)?assets\/[^/]+-[\w-]{8}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (the page, the manifest, the worker, stable names) is checked on every use.
 const REVALIDATE = 'no-cache';
@@ -49,6 +49,8 @@ export function cacheControlFor(pathInBuild: string): string {
 /** The couriers' app: its own page and worker under its own path, built into the same folder. */
 const COURIER_ROOT = '/courier/';
 const COURIER_WORKER = '/courier/courier-sw.js';
+/** The operators' console: a page of its own under its own path, without a worker. */
+const OPERATOR_ROOT = '/operator/';
 
 /** Returns the directory being served, if any. */
 export async function registerWeb(
@@ -91,6 +93,8 @@ export async function registerWeb(
   });
   // The couriers' app is within its manifest's scope with the slash only.
   app.get(COURIER_ROOT.slice(0, -1), async (request, reply) => reply.redirect(COURIER_ROOT + request.url.slice(COURIER_ROOT.length - 1), 301));
+  // The console's own relative addresses need the slash too.
+  app.get(OPERATOR_ROOT.slice(0, -1), async (request, reply) => reply.redirect(OPERATOR_ROOT + request.url.slice(OPERATOR_ROOT.length - 1), 301));
   return root;
 }
 
@@ -106,9 +110,9 @@ export function trySpaFallback(
 ): FastifyReply | false {
   if (!servedRoot || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
   const path = request.url.split('?', 1)[0] ?? '/';
-  if (isServicePath(path) || path.startsWith('/assets/') || path.startsWith(`${COURIER_ROOT}assets/`) || /\.[^/]*$/.test(path)) return false;
-  // The couriers' app owns everything under its path.
-  const page = path.startsWith(COURIER_ROOT) ? 'courier/index.html' : 'index.html';
+  if (isServicePath(path) || path.startsWith('/assets/') || path.startsWith(`${COURIER_ROOT}assets/`) || path.startsWith(`${OPERATOR_ROOT}assets/`) || /\.[^/]*$/.test(path)) return false;
+  // The couriers' app and the operators' console own everything under their paths.
+  const page = path.startsWith(COURIER_ROOT) ? 'courier/index.html' : path.startsWith(OPERATOR_ROOT) ? 'operator/index.html' : 'index.html';
   // Checked per request: sendFile on a missing index.html would land back here.
   if (!existsSync(join(servedRoot, page))) return false;
   return reply.sendFile(page);

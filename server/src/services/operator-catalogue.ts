@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { readCoordinate } from '../../../geo/coordinate.js';
 import { isInDeliveryArea } from '../cities.js';
+import { catalogueChanged } from '../catalogue/page-cache.js';
 import type { Db, Store } from '../db/store.js';
 import { recordAudit } from '../repositories/audit.js';
 import { storeLogo } from '../repositories/logos.js';
@@ -238,6 +239,7 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
         await audit(trx, actor, 'restaurant.create', 'restaurant', id!, f.city, { old: null, new: fields });
         return id!;
       });
+      await catalogueChanged(store.bus);
       return get(actor, id);
     },
 
@@ -276,6 +278,7 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
         }),
       );
       if (!result.ok) return result;
+      await catalogueChanged(store.bus);
       return get(actor, id);
     },
 
@@ -294,6 +297,7 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
         }),
       );
       if (!result.ok) return result;
+      await catalogueChanged(store.bus);
       return get(actor, id);
     },
 
@@ -317,6 +321,7 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
           return created;
         }),
       );
+      if (result.ok) await catalogueChanged(store.bus);
       return result;
     },
 
@@ -324,7 +329,7 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
       const read = readItem(body, false);
       if (!read.ok) return read;
       const f = read.value;
-      return refusable(() =>
+      const result = await refusable(() =>
         db.transaction().execute(async (trx) => {
           const found = await visibleItem(actor, itemId, trx);
           if (!found) throw new Refused({ code: 'ITEM_NOT_FOUND', status: 404 });
@@ -343,6 +348,8 @@ export function createOperatorCatalogue({ store, clock }: { store: Store; clock:
           return after;
         }),
       );
+      if (result.ok) await catalogueChanged(store.bus);
+      return result;
     },
   };
 }

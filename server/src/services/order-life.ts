@@ -173,7 +173,7 @@ export function createOrderLife(deps: OrderLifeDeps) {
     return messages;
   }
 
-  function positionMessage(order: OrderRow): OutgoingMessage {
+  function positionMessage(order: Pick<OrderRow, 'id' | 'customer_id' | 'courier_lat' | 'courier_long' | 'courier_at'>): OutgoingMessage {
     return {
       topic: `users${order.customer_id}`,
       collapse: positionCollapse(order.id),
@@ -286,15 +286,10 @@ export function createOrderLife(deps: OrderLifeDeps) {
           .where('courier_id', '=', courier.courierId)
           .where('status', '=', OrderStatus.onTheWay)
           .where((eb) => eb.or([eb('courier_at', 'is', null), eb('courier_at', '<=', now - POSITION_INTERVAL_MS)]))
-          .returning('id')
+          // What the message needs comes back with the update: a position is the busiest write there is.
+          .returning(['id', 'customer_id', 'courier_lat', 'courier_long', 'courier_at'])
           .execute();
-        const inTrx = createOrdersRepository(trx);
-        const messages: OutgoingMessage[] = [];
-        for (const { id } of ids) {
-          const order = await inTrx.findById(id);
-          if (order) messages.push(positionMessage(order));
-        }
-        await enqueue(trx, messages, now);
+        await enqueue(trx, ids.map(positionMessage), now);
         return ids;
       });
       if (!moved.length) {

@@ -6,6 +6,7 @@ import { RequestController } from '../../core/class/request-controller';
 import type { RequestResult } from '../../core/class/server-reply';
 import { replyStatus } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { arrivalText, readArrivalRange, type ArrivalRange } from '../../core/functions/arrival-text';
 import { cityFirebase } from '../../core/functions/city-bounds';
 import { messageOf } from '../../core/functions/message-of';
 import { validInput } from '../../core/functions/valid-input';
@@ -14,6 +15,7 @@ import type { PreferencesStore } from '../../core/services/preferences-store';
 import type { ItemsPayloadLine } from '../../data/datasource/orders/checkout-data';
 import { isOrderDraft, newOrderDraft, type OrderDraft } from '../../data/model/order-draft';
 import { readDecimal, readQuote, type SellerGroup } from '../../data/model/quote-model';
+import { cashWithMessage, normaliseCash } from './cash-note';
 
 /** How long the success dialog may wait for the courier alert. */
 const courierAlertBoundMillis = 60_000;
@@ -33,7 +35,7 @@ export interface CheckoutWorkStatus {
 
 export interface CheckoutDataSource {
   quoteOrder(items: readonly ItemsPayloadLine[], lat: number, long: number): Promise<RequestResult>;
-  createRestaurantOrder(address: string, city: string, items: readonly ItemsPayloadLine[], lat: number, long: number, desc: string, orderKey: string): Promise<RequestResult>;
+  createRestaurantOrder(address: string, city: string, items: readonly ItemsPayloadLine[], lat: number, long: number, desc: string, orderKey: string, cashWith?: string): Promise<RequestResult>;
 }
 
 export interface CheckoutDeps {
@@ -47,6 +49,8 @@ export interface CheckoutDeps {
   args: Readonly<Record<string, unknown>>;
   /** The in-app courier alert; absent when the build carries no credentials (the service alerts them itself). */
   sendCourierAlert?: (topic: string) => Promise<unknown>;
+  /** "حفظ هذا المكان" on the success dialog: the screen asks for a name; absent, the button is not offered. */
+  offerSavePlace?: (place: { lat: number; long: number; address: string }) => void;
   schedule?: (run: () => void, millis: number) => () => void;
 }
 
@@ -71,6 +75,9 @@ export class CheckoutController extends RequestController {
   readonly userLong: number;
   readonly address = new TextField(addressValidator);
   readonly notes = new TextField();
+  /** "سأدفع بمبلغ": optional; checked against the quoted total. */
+  readonly cashWith = new TextField((text) => cashWithMessage(text, this.totalPrice), normaliseCash);
+  private arrival: ArrivalRange | undefined;
   private readonly draft: OrderDraft;
   private submitting = false;
   private alerting = false;
@@ -86,9 +93,11 @@ export class CheckoutController extends RequestController {
     this.draft = isOrderDraft(deps.args.draft) ? deps.args.draft : newOrderDraft();
     this.address.setText(this.draft.address);
     this.notes.setText(this.draft.notes);
+    this.cashWith.setText(this.draft.cashWith ?? '');
     this.stopDraftSync.push(
       this.address.subscribe(() => (this.draft.address = this.address.text)),
       this.notes.subscribe(() => (this.draft.notes = this.notes.text)),
+      this.cashWith.subscribe(() => (this.draft.cashWith = this.cashWith.text)),
     );
   }
 
@@ -130,6 +139,11 @@ export class CheckoutController extends RequestController {
     return this.quote.sellers;
   }
 
+  /** "الوصول المتوقع خلال ٣٥–٤٥ دقيقة" from the last quote; undefined when it gave no range. */
+  get arrivalText(): string | undefined {
+    return this.quoted && this.arrival ? arrivalText(this.arrival) : undefined;
+  }
+
   get orderKey(): string {
     return this.draft.orderKey;
   }
@@ -149,6 +163,7 @@ export class CheckoutController extends RequestController {
       this.status = StatusRequest.none;
       if (replyStatus(reply) === 'success') {
         this.quote = readQuote(reply);
+        this.arrival = readArrivalRange(reply.eta_min, reply.eta_max);
         this.quoted = true;
       } else {
         this.quoted = false;
@@ -165,7 +180,8 @@ export class CheckoutController extends RequestController {
       this.deps.overlays.showMessageBar('تنبيه', 'الرجاء كتابة عنوانك');
       return;
     }
-    if (!this.address.validate()) return;
+    const addressOk = this.address.validate();
+    if (!this.cashWith.validate() || !addressOk) return;
     this.deps.overlays.openDialog({
       title: 'إرسال الطلب',
       body: 'هل تريد تأكيد الطلب؟ الدفع عند الاستلام.',
@@ -194,10 +210,11 @@ export class CheckoutController extends RequestController {
       overlays.showMessageBar('تنبيه', 'سلتك فارغة');
       return;
     }
+    if (!this.cashWith.validate()) return;
     this.submitting = true;
     const city = store.getString(PrefKeys.city) ?? '';
     const reply = await this.send(
-      () => this.deps.checkoutData.createRestaurantOrder(address, city, cartController.itemsPayload, this.userLat, this.userLong, this.notes.text.trim(), this.draft.orderKey),
+      () => this.deps.checkoutData.createRestaurantOrder(address, city, cartController.itemsPayload, this.userLat, this.userLong, this.notes.text.trim(), this.draft.orderKey, this.cashWith.text),
       false,
     );
     this.submitting = false;
@@ -210,7 +227,7 @@ export class CheckoutController extends RequestController {
       cartController.clear();
       await this.alertCouriers(`delivery${cityFirebase(city) ?? ''}`);
       this.status = StatusRequest.none;
-      this.showSuccess(textOf(reply.order_id));
+      this.showSuccess(textOf(reply.order_id), address);
     } else {
       this.status = StatusRequest.none;
       this.showRefusal(reply.message);
@@ -236,8 +253,9 @@ export class CheckoutController extends RequestController {
   }
 
   /** Names the order when the reply gives its number, so the customer can quote it to support. */
-  private showSuccess(orderId: string | undefined): void {
+  private showSuccess(orderId: string | undefined, address: string): void {
     const home = () => this.deps.navigation.clearAndGo('/homescreen');
+    const offer = this.deps.offerSavePlace;
     const named = orderId !== undefined && orderId.trim() !== '';
     this.deps.overlays.openDialog({
       title: 'تم بنجاح',
@@ -245,7 +263,10 @@ export class CheckoutController extends RequestController {
       content: named ? () => `رقم طلبك #${orderId.trim()}` : undefined,
       dismissible: false,
       onBack: home,
-      buttons: [{ text: 'تم', onPress: home }],
+      buttons: [
+        { text: 'تم', onPress: home },
+        ...(offer ? [{ text: 'حفظ هذا المكان', tone: 'outline' as const, onPress: () => offer({ lat: this.userLat, long: this.userLong, address }) }] : []),
+      ],
     });
   }
 

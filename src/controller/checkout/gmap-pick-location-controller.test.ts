@@ -5,8 +5,17 @@ import { LocationError } from '../../platform/location-port';
 import type { DevicePosition, LocationPermission, LocationPort } from '../../platform/location-port';
 import type { MapView } from '../../platform/map-port';
 import { testNavigation } from '../../test-support/test-navigation';
-import type { PlacePrediction } from '../../data/datasource/places-data';
-import { ModernLocationPickerState, pickZoom, positionFallbackMillis, type PlacesSource } from './gmap-pick-location-controller';
+import type { PlacePrediction, PlaceSearch } from '../../data/datasource/places-data';
+import type { RequestResult } from '../../core/class/server-reply';
+import { LosslessNumber } from 'lossless-json';
+import {
+  ModernLocationPickerState,
+  pickZoom,
+  positionFallbackMillis,
+  searchWaitMillis,
+  type PlacesSource,
+  type SavedPlacesSource,
+} from './gmap-pick-location-controller';
 
 const portSudan = cities[0]!.bounds;
 const inPortSudan = { latitude: 19.6, longitude: 37.2 };
@@ -60,14 +69,16 @@ class FakeMap implements Partial<MapView> {
   }
 }
 
+const found = (predictions: PlacePrediction[]): PlaceSearch => ({ kind: 'found', predictions });
+
 class FakePlaces implements PlacesSource {
   searches: [string, LatLng][] = [];
-  replies: (() => Promise<readonly PlacePrediction[]>)[] = [];
+  replies: (() => Promise<PlaceSearch>)[] = [];
   detailsAnswer: LatLng | undefined | Error = { lat: 19.61, lng: 37.21 };
   asked: string[] = [];
-  autocomplete(input: string, near: LatLng) {
+  search(input: string, near: LatLng) {
     this.searches.push([input, near]);
-    return (this.replies.shift() ?? (async () => []))();
+    return (this.replies.shift() ?? (async (): Promise<PlaceSearch> => ({ kind: 'none' })))();
   }
   async details(placeId: string) {
     this.asked.push(placeId);
@@ -78,13 +89,31 @@ class FakePlaces implements PlacesSource {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function open(location = new FakeLocation(), city = portSudan) {
+const num = (n: number) => new LosslessNumber(String(n));
+const home = { id: num(3), name: 'البيت', lat: num(19.61), long: num(37.21), address: 'حي الرياض، شارع 15', in_area: true };
+const work = { id: num(4), name: 'العمل', lat: num(19.59), long: num(37.19), address: 'السوق الكبير', in_area: true };
+
+class FakeSavedPlaces implements SavedPlacesSource {
+  listed: RequestResult = { status: 'success', data: [home, work] };
+  deleted: string[] = [];
+  deleteAnswer: RequestResult = { status: 'success' };
+  async list() {
+    return this.listed;
+  }
+  async delete(id: string) {
+    this.deleted.push(id);
+    return this.deleteAnswer;
+  }
+}
+
+async function open(location = new FakeLocation(), city = portSudan, savedPlaces: SavedPlacesSource | undefined = new FakeSavedPlaces()) {
   const { navigator, overlays, paths } = testNavigation({ path: '/gmap_pick_location' });
   const timers: { run: () => void; millis: number; cancelled: boolean }[] = [];
   const places = new FakePlaces();
   const picker = new ModernLocationPickerState({
     location,
     places,
+    savedPlaces,
     cityBounds: () => city,
     navigation: navigator,
     overlays,
@@ -98,8 +127,17 @@ async function open(location = new FakeLocation(), city = portSudan) {
   picker.onInit();
   await flush();
   const fireFallback = () => timers.filter((t) => !t.cancelled && t.millis === positionFallbackMillis).forEach((t) => t.run());
+  /** Lets the fake clock reach the end of the pending waits of this length, then the answers come. */
+  const elapse = async (millis: number) => {
+    for (const timer of timers.filter((t) => !t.cancelled && t.millis === millis)) {
+      timer.cancelled = true;
+      timer.run();
+    }
+    await flush();
+  };
+  const pendingWaits = () => timers.filter((t) => !t.cancelled).map((t) => t.millis);
   const bars = () => overlays.messageBars.map((bar) => [bar.title, bar.message]);
-  return { picker, navigator, overlays, paths, places, location, fireFallback, bars, map: new FakeMap() };
+  return { picker, navigator, overlays, paths, places, location, fireFallback, elapse, pendingWaits, bars, map: new FakeMap() };
 }
 
 const fallbackBar = ['تنبيه', 'تعذر تحديد موقعك، حرّك الخريطة إلى موقع التوصيل'];
@@ -204,30 +242,71 @@ describe('the accepted area and confirm', () => {
 });
 
 describe('place search', () => {
-  it('sends nothing for an empty text and one request per change otherwise, near the selected point', async () => {
-    const { picker, places } = await open();
-    await picker.searchPlaces('');
-    await picker.searchPlaces('س');
-    expect(places.searches).toEqual([['س', { lat: 19.6, lng: 37.2 }]]);
+  it('waits for the typing to pause 300 ms, then asks once for the latest text near the selected point', async () => {
+    const { picker, places, elapse } = await open();
+    picker.searchPlaces('س');
+    picker.searchPlaces('سو');
+    picker.searchPlaces('سوق');
+    expect(places.searches).toEqual([]);
+    await elapse(searchWaitMillis);
+    expect(places.searches).toEqual([['سوق', { lat: 19.6, lng: 37.2 }]]);
+  });
+
+  it('sends nothing for a text emptied before the pause', async () => {
+    const { picker, places, elapse } = await open();
+    picker.searchPlaces('س');
+    picker.searchPlaces('');
+    await elapse(searchWaitMillis);
+    expect([places.searches, picker.searchState]).toEqual([[], 'idle']);
   });
 
   it('shows only the answer to the latest text', async () => {
-    const { picker, places } = await open();
-    let answerFirst: (list: PlacePrediction[]) => void = () => undefined;
-    places.replies.push(() => new Promise((resolve) => (answerFirst = resolve)), async () => [{ description: 'سوق بورتسودان', place_id: 'b' }]);
-    const first = picker.searchPlaces('س');
-    await picker.searchPlaces('سو');
-    answerFirst([{ description: 'سلم', place_id: 'a' }]);
-    await first;
-    expect(picker.suggestions).toEqual([{ description: 'سوق بورتسودان', place_id: 'b' }]);
+    const { picker, places, elapse } = await open();
+    let answerFirst: (answer: PlaceSearch) => void = () => undefined;
+    places.replies.push(() => new Promise((resolve) => (answerFirst = resolve)), async () => found([{ description: 'سوق بورتسودان', place_id: 'b' }]));
+    picker.searchPlaces('س');
+    await elapse(searchWaitMillis);
+    expect(picker.searchState).toBe('searching');
+    picker.searchPlaces('سو');
+    await elapse(searchWaitMillis);
+    answerFirst(found([{ description: 'سلم', place_id: 'a' }]));
+    await flush();
+    expect([picker.suggestions, picker.searchState]).toEqual([[{ description: 'سوق بورتسودان', place_id: 'b' }], 'found']);
   });
 
-  it('shows no suggestions when the search fails', async () => {
-    const { picker, places } = await open();
-    places.replies.push(async () => [{ description: 'x', place_id: 'x' }], () => Promise.reject(new SyntaxError('not JSON')));
-    await picker.searchPlaces('a');
-    await picker.searchPlaces('ab');
-    expect(picker.suggestions).toEqual([]);
+  it.each([
+    ['none for ZERO_RESULTS', async (): Promise<PlaceSearch> => ({ kind: 'none' }), 'none'],
+    ['unavailable for the service without maps', async (): Promise<PlaceSearch> => ({ kind: 'unavailable' }), 'unavailable'],
+    ['failed for a refusal', async (): Promise<PlaceSearch> => ({ kind: 'refused' }), 'failed'],
+    ['failed for a network error', () => Promise.reject(new TypeError('offline')), 'failed'],
+  ])('says %s, with no suggestions', async (_, reply, state) => {
+    const { picker, places, elapse } = await open();
+    places.replies.push(async () => found([{ description: 'x', place_id: 'x' }]), reply);
+    picker.searchPlaces('a');
+    await elapse(searchWaitMillis);
+    picker.searchPlaces('ab');
+    await elapse(searchWaitMillis);
+    expect([picker.suggestions, picker.searchState]).toEqual([[], state]);
+  });
+
+  it('waits as long as the service asks after too many searches, then asks again once', async () => {
+    const { picker, places, elapse, pendingWaits } = await open();
+    places.replies.push(async () => ({ kind: 'busy', retryAfterSeconds: 12 }), async () => found([{ description: 'سوق', place_id: 's' }]));
+    picker.searchPlaces('سوق');
+    await elapse(searchWaitMillis);
+    expect([places.searches.length, pendingWaits()]).toEqual([1, [12_000]]);
+    await elapse(12_000);
+    expect([places.searches.length, picker.searchState, picker.suggestions.length]).toEqual([2, 'found', 1]);
+  });
+
+  it('searches the same text again on retry', async () => {
+    const { picker, places, elapse } = await open();
+    places.replies.push(() => Promise.reject(new TypeError('offline')));
+    picker.searchPlaces('سوق');
+    await elapse(searchWaitMillis);
+    picker.retrySearch();
+    await elapse(searchWaitMillis);
+    expect(places.searches.map(([text]) => text)).toEqual(['سوق', 'سوق']);
   });
 
   it('takes a chosen place: its text in the field, its point under the pin, the camera there', async () => {
@@ -278,11 +357,90 @@ describe('the name at the pin and "موقعي"', () => {
 
   it('clears the searched text, its suggestions and its name, then goes to the device position', async () => {
     const { picker, places, map, location } = await chosen();
-    places.replies.push(async () => [{ description: 'سواكن', place_id: 's' }]);
-    await picker.searchPlaces('سوا');
+    places.replies.push(async () => found([{ description: 'سواكن', place_id: 's' }]));
+    picker.searchPlaces('سوا');
     const asked = location.asked;
     await picker.goToMyLocation();
     expect([picker.searchText, picker.suggestions, picker.placeLabel, location.asked]).toEqual(['', [], '', asked + 1]);
     expect(map.moves.at(-1)).toEqual([{ lat: 19.6, lng: 37.2 }, pickZoom]);
+  });
+});
+
+describe('saved places', () => {
+  it('shows the saved places as chips, oldest first', async () => {
+    const { picker } = await open();
+    expect([picker.savedPlacesState, picker.savedPlaces.map((p) => [p.id, p.name, p.lat, p.lng, p.address])]).toEqual([
+      'ready',
+      [
+        ['3', 'البيت', 19.61, 37.21, 'حي الرياض، شارع 15'],
+        ['4', 'العمل', 19.59, 37.19, 'السوق الكبير'],
+      ],
+    ]);
+  });
+
+  it('moves the pin to a tapped chip and hands its address to the order form', async () => {
+    const { picker, map, navigator } = await open();
+    picker.onMapCreated(map as unknown as MapView);
+    picker.chooseSavedPlace(picker.savedPlaces[0]!);
+    expect([picker.selectedPoint, picker.placeLabel, map.moves]).toEqual([{ lat: 19.61, lng: 37.21 }, 'البيت', [[{ lat: 19.61, lng: 37.21 }, pickZoom]]]);
+    picker.onCameraMove({ lat: 19.61, lng: 37.21 });
+    picker.onCameraIdle();
+    picker.confirm();
+    expect(navigator.currentArguments).toEqual({ lat: 19.61, long: 37.21, draft: { orderKey: 'key-1', address: 'حي الرياض، شارع 15', notes: '' } });
+  });
+
+  it('warns when a chip lies outside the current city area', async () => {
+    const saved = new FakeSavedPlaces();
+    saved.listed = { status: 'success', data: [{ ...home, in_area: false }] };
+    const { picker, bars } = await open(undefined, undefined, saved);
+    picker.chooseSavedPlace(picker.savedPlaces[0]!);
+    expect(bars()).toEqual([['تنبيه', '«البيت» خارج نطاق الخدمة في مدينتك الحالية']]);
+  });
+
+  it.each([
+    ['a server failure', 'serverfailure' as const],
+    ['a refusal', { status: 'failure', message: 'UNAUTHORIZED' }],
+  ])('offers a retry after %s, and reads the list again', async (_, answer) => {
+    const saved = new FakeSavedPlaces();
+    saved.listed = answer as RequestResult;
+    const { picker } = await open(undefined, undefined, saved);
+    expect([picker.savedPlacesState, picker.savedPlaces]).toEqual(['failed', []]);
+    saved.listed = { status: 'success', data: [home] };
+    await picker.loadSavedPlaces();
+    expect([picker.savedPlacesState, picker.savedPlaces.length]).toEqual(['ready', 1]);
+  });
+
+  const confirmDelete = async (answer: RequestResult) => {
+    const saved = new FakeSavedPlaces();
+    saved.deleteAnswer = answer;
+    const opened = await open(undefined, undefined, saved);
+    opened.picker.deleteSavedPlace(opened.picker.savedPlaces[0]!);
+    const dialog = opened.overlays.topDialog!;
+    expect([dialog.title, dialog.body]).toEqual(['حذف مكان محفوظ', 'هل تريد حذف «البيت» من أماكنك المحفوظة؟']);
+    dialog.buttons![0]!.onPress();
+    await flush();
+    return { ...opened, saved };
+  };
+
+  it.each([
+    ['deleted', { status: 'success' }],
+    ['already gone', { status: 'failure', message: 'NOT_FOUND' }],
+  ])('drops a chip once its place is %s', async (_, answer) => {
+    const { picker, saved, bars, overlays } = await confirmDelete(answer as RequestResult);
+    expect([saved.deleted, picker.savedPlaces.map((p) => p.name), overlays.hasDialog]).toEqual([['3'], ['العمل'], false]);
+    expect(bars()).toEqual([['تم', 'حُذف «البيت»']]);
+  });
+
+  it.each([
+    ['offline', 'offlinefailure', 'لا يوجد اتصال بالإنترنت، حاول مرة أخرى'],
+    ['refused', { status: 'failure', message: 'FORBIDDEN' }, 'تعذر حذف المكان، حاول مرة أخرى'],
+  ])('keeps the chip and says why when the delete is %s', async (_, answer, text) => {
+    const { picker, bars } = await confirmDelete(answer as RequestResult);
+    expect([picker.savedPlaces.length, bars()]).toEqual([2, [['خطأ', text]]]);
+  });
+
+  it('shows no chips where no source of saved places is given', async () => {
+    const { picker } = await open(undefined, undefined, null as unknown as undefined);
+    expect([picker.savedPlacesState, picker.savedPlaces]).toEqual(['ready', []]);
   });
 });

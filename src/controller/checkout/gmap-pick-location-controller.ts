@@ -3,8 +3,12 @@ import type { Navigation } from '../../core/app/navigation';
 import type { Overlays } from '../../core/app/overlays';
 import type { LatLng, LatLngBounds } from '../../core/constant/cities';
 import { boundsCentre, cameraBounds, isInsideBounds, normalizeLatLng } from '../../core/functions/lat-lng';
-import type { PlacePrediction } from '../../data/datasource/places-data';
+import type { RequestResult } from '../../core/class/server-reply';
+import { replyStatus } from '../../core/class/server-reply';
+import { textOf } from '../../core/class/json-text';
+import type { PlacePrediction, PlaceSearch } from '../../data/datasource/places-data';
 import { predictionPlaceId, predictionText } from '../../data/datasource/places-data';
+import { readSavedPlaces, type SavedPlaceModel } from '../../data/model/saved-place-model';
 import { newOrderDraft, type OrderDraft } from '../../data/model/order-draft';
 import type { LocationPort } from '../../platform/location-port';
 import type { MapView } from '../../platform/map-port';
@@ -17,16 +21,32 @@ export const pickZoom = 16;
 /** About ten metres: a pin moved further no longer stands on the place it was named after. */
 const labelReachDegrees = 1e-4;
 
+/** The search waits for the typing to stop: one request per pause, not per key (each is billed). */
+export const searchWaitMillis = 300;
+
+/** Where the place search stands, as the field under it says. */
+export type PlaceSearchState = 'idle' | 'searching' | 'found' | 'none' | 'unavailable' | 'failed';
+
+/** Where the saved places stand: shown above the map once read. */
+export type SavedPlacesState = 'loading' | 'ready' | 'failed';
+
 const near = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < labelReachDegrees && Math.abs(a.lng - b.lng) < labelReachDegrees;
 
 export interface PlacesSource {
-  autocomplete(input: string, near: LatLng): Promise<readonly PlacePrediction[]>;
+  search(input: string, near: LatLng): Promise<PlaceSearch>;
   details(placeId: string): Promise<LatLng | undefined>;
+}
+
+export interface SavedPlacesSource {
+  list(): Promise<RequestResult>;
+  delete(id: string): Promise<RequestResult>;
 }
 
 export interface PickLocationDeps {
   location: LocationPort;
   places: PlacesSource;
+  /** The customer's saved places; absent, the picker shows none. */
+  savedPlaces?: SavedPlacesSource;
   /** The customer's city rectangle, read afresh at each call. */
   cityBounds: () => LatLngBounds;
   /** The customer's stored city, named on the map's outline of it. */
@@ -52,6 +72,11 @@ export class ModernLocationPickerState extends Controller {
   private predictions: readonly PlacePrediction[] = [];
   private query = '';
   private searchRound = 0;
+  private searchStatus: PlaceSearchState = 'idle';
+  private cancelSearch: (() => void) | undefined;
+  private saved: readonly SavedPlaceModel[] = [];
+  private savedStatus: SavedPlacesState = 'loading';
+  private deleting: string | undefined;
   private cancelFallback: (() => void) | undefined;
   private label = '';
   /** The label stays through the camera's jump to its place, and goes once the map is moved away. */
@@ -92,6 +117,23 @@ export class ModernLocationPickerState extends Controller {
     return this.query;
   }
 
+  get searchState(): PlaceSearchState {
+    return this.searchStatus;
+  }
+
+  get savedPlaces(): readonly SavedPlaceModel[] {
+    return this.saved;
+  }
+
+  get savedPlacesState(): SavedPlacesState {
+    return this.savedStatus;
+  }
+
+  /** The id of the place being deleted, while its request is out. */
+  get deletingPlace(): string | undefined {
+    return this.deleting;
+  }
+
   /** The name of the place last chosen in the search, while the pin stands on it. */
   get placeLabel(): string {
     return this.label;
@@ -112,15 +154,16 @@ export class ModernLocationPickerState extends Controller {
   }
 
   override onInit(): void {
-    const schedule = this.deps.schedule ?? defaultSchedule;
-    this.cancelFallback = schedule(() => this.startWithoutPosition(), positionFallbackMillis);
+    this.cancelFallback = this.schedule(() => this.startWithoutPosition(), positionFallbackMillis);
     void this.getUserCurrentLocation().then((found) => {
       if (!found) this.startWithoutPosition();
     });
+    void this.loadSavedPlaces();
   }
 
   override onClose(): void {
     this.cancelFallback?.();
+    this.cancelSearch?.();
     super.onClose();
   }
 
@@ -183,38 +226,71 @@ export class ModernLocationPickerState extends Controller {
 
   /** The "موقعي" button: the place searched before no longer names where the pin goes. */
   goToMyLocation(): Promise<boolean> {
-    this.searchRound += 1;
+    this.stopSearch();
     this.query = '';
     this.predictions = [];
+    this.searchStatus = 'idle';
     this.label = '';
     this.update();
     return this.getUserCurrentLocation();
   }
 
-  /** Only the answer to the latest text is shown; a failed search shows no suggestions. */
-  async searchPlaces(text: string): Promise<void> {
-    const round = ++this.searchRound;
+  /**
+   * The field's text changed: the search goes out once the typing has paused
+   * for 300 ms, and only the answer to the latest text is shown.
+   */
+  searchPlaces(text: string): void {
+    this.stopSearch();
     this.query = text;
     if (text === '') {
       this.predictions = [];
+      this.searchStatus = 'idle';
       this.update();
       return;
     }
-    let found: readonly PlacePrediction[];
-    try {
-      found = await this.deps.places.autocomplete(text, this.selected ?? boundsCentre(this.deps.cityBounds()));
-    } catch {
-      found = [];
-    }
-    if (round !== this.searchRound) return;
-    this.predictions = found;
+    const round = this.searchRound;
+    this.cancelSearch = this.schedule(() => void this.runSearch(round), searchWaitMillis);
     this.update();
   }
 
-  choosePrediction(prediction: PlacePrediction): Promise<void> {
+  /** The retry button under a failed search. */
+  retrySearch(): void {
+    if (this.query !== '') this.searchPlaces(this.query);
+  }
+
+  private async runSearch(round: number): Promise<void> {
+    this.cancelSearch = undefined;
+    if (round !== this.searchRound || this.isClosed) return;
+    this.searchStatus = 'searching';
+    this.update();
+    let found: PlaceSearch | undefined;
+    try {
+      found = await this.deps.places.search(this.query, this.selected ?? boundsCentre(this.deps.cityBounds()));
+    } catch {
+      found = undefined;
+    }
+    if (round !== this.searchRound || this.isClosed) return;
+    if (found?.kind === 'busy') {
+      // The customer's limit on the service: the same text goes again once it allows.
+      this.cancelSearch = this.schedule(() => void this.runSearch(round), found.retryAfterSeconds * 1000);
+      return;
+    }
+    this.predictions = found?.kind === 'found' ? found.predictions : [];
+    this.searchStatus = found === undefined || found.kind === 'refused' ? 'failed' : found.kind;
+    this.update();
+  }
+
+  private stopSearch(): void {
     this.searchRound += 1;
+    this.cancelSearch?.();
+    this.cancelSearch = undefined;
+  }
+
+  choosePrediction(prediction: PlacePrediction): Promise<void> {
+    this.stopSearch();
     this.query = predictionText(prediction);
     this.predictions = [];
+    this.searchStatus = 'idle';
     this.update();
     const placeId = predictionPlaceId(prediction);
     return placeId === undefined ? Promise.resolve() : this.getPlaceDetails(placeId);
@@ -250,6 +326,88 @@ export class ModernLocationPickerState extends Controller {
 
   cancel(): void {
     this.deps.navigation.back();
+  }
+
+  /** Read once on arrival; a failure offers a retry instead of the chips. */
+  async loadSavedPlaces(): Promise<void> {
+    const source = this.deps.savedPlaces;
+    if (!source) {
+      this.savedStatus = 'ready';
+      return;
+    }
+    this.savedStatus = 'loading';
+    this.update();
+    const result = await source.list();
+    if (this.isClosed) return;
+    if (typeof result !== 'string' && replyStatus(result) === 'success') {
+      this.saved = readSavedPlaces(result);
+      this.savedStatus = 'ready';
+    } else {
+      this.savedStatus = 'failed';
+    }
+    this.update();
+  }
+
+  /** A chip: the pin goes to the place, and the order form opened next takes its address. */
+  chooseSavedPlace(place: SavedPlaceModel): void {
+    this.stopSearch();
+    const point = normalizeLatLng(place.lat, place.lng);
+    this.query = '';
+    this.predictions = [];
+    this.searchStatus = 'idle';
+    this.selected = point;
+    this.label = place.name;
+    this.labelSettled = this.map === undefined;
+    this.labelPoint = point;
+    this.draft ??= (this.deps.newDraft ?? newOrderDraft)();
+    this.draft.address = place.address;
+    if (!place.inArea) this.deps.overlays.showMessageBar('تنبيه', `«${place.name}» خارج نطاق الخدمة في مدينتك الحالية`);
+    this.update();
+    this.map?.animateCamera(point, pickZoom);
+  }
+
+  /** The "×" of a chip: asks first, since a deleted place is gone from every phone of the customer. */
+  deleteSavedPlace(place: SavedPlaceModel): void {
+    if (this.deleting !== undefined) return;
+    const { overlays, navigation } = this.deps;
+    overlays.openDialog({
+      title: 'حذف مكان محفوظ',
+      body: `هل تريد حذف «${place.name}» من أماكنك المحفوظة؟`,
+      buttons: [
+        {
+          text: 'حذف',
+          tone: 'danger',
+          onPress: () => {
+            navigation.back();
+            void this.sendDelete(place);
+          },
+        },
+        { text: 'إلغاء', tone: 'plain', onPress: () => navigation.back() },
+      ],
+    });
+  }
+
+  private async sendDelete(place: SavedPlaceModel): Promise<void> {
+    const source = this.deps.savedPlaces;
+    if (!source || this.deleting !== undefined) return;
+    this.deleting = place.id;
+    this.update();
+    const result = await source.delete(place.id);
+    this.deleting = undefined;
+    if (this.isClosed) return;
+    // NOT_FOUND: already gone (deleted from another phone), which is what was asked.
+    const gone = typeof result !== 'string' && (replyStatus(result) === 'success' || textOf(result.message) === 'NOT_FOUND');
+    if (gone) {
+      this.saved = this.saved.filter((p) => p.id !== place.id);
+      this.deps.overlays.showMessageBar('تم', `حُذف «${place.name}»`);
+    } else {
+      this.deps.overlays.showMessageBar('خطأ', typeof result === 'string' && result === 'offlinefailure' ? 'لا يوجد اتصال بالإنترنت، حاول مرة أخرى' : 'تعذر حذف المكان، حاول مرة أخرى');
+    }
+    this.update();
+  }
+
+  private schedule(run: () => void, millis: number): () => void {
+    return (this.deps.schedule ?? defaultSchedule)(run, millis);
   }
 
   private clearLabel(): void {

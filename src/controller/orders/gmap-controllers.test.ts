@@ -90,14 +90,14 @@ describe('the live map', () => {
 const north = (metres: number): LatLng => ({ lat: 15.52 + metres / 111_195, lng: 32.57 });
 
 /** A live map with a fake clock, fake timers and a position stream the test drives. */
-function followed(extraArgs: Record<string, unknown> = {}, start = 0) {
+function followed(extraArgs: Record<string, unknown> = {}, start = 0, answer: () => Promise<{ duration: string; distance: string } | undefined> = async () => ({ duration: '5 دقيقة', distance: '1.2 كم' })) {
   let clock = start;
   const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
   let push: ((position: LatLng, at?: number) => void) | undefined;
   const etaFrom: { at: number; from: LatLng }[] = [];
   const routeFrom: { at: number; from: LatLng }[] = [];
   const { controller } = live({
-    directions: { getEta: async (from) => (etaFrom.push({ at: clock, from }), { duration: '5 دقيقة', distance: '1.2 كم' }) },
+    directions: { getEta: async (from) => (etaFrom.push({ at: clock, from }), answer()) },
     routeLine: { getRouteBetweenCoordinates: async (from) => (routeFrom.push({ at: clock, from }), { points: [from] }) },
     args: { ...args, ...extraArgs },
     positions: {
@@ -139,11 +139,11 @@ function followed(extraArgs: Record<string, unknown> = {}, start = 0) {
 describe('the live map with pushed positions', () => {
   it.each([
     ['a small move soon after opening', [[5_000, 50]], 20_000, []],
-    ['a move past 200 m after the 15 s gap', [[20_000, 250]], 20_000, [[20_000, 250]]],
-    ['a move past 200 m inside the gap, asked at the gap with the latest position', [[5_000, 250], [10_000, 300]], 20_000, [[15_000, 300]]],
+    ['a move past 300 m after the 15 s gap', [[20_000, 350]], 20_000, [[20_000, 350]]],
+    ['a move past 300 m inside the gap, asked at the gap with the latest position', [[5_000, 350], [10_000, 400]], 20_000, [[15_000, 400]]],
     ['small moves until 60 s have passed', [[30_000, 20], [59_000, 40], [61_000, 60]], 70_000, [[61_000, 60]]],
-    ['200 m exactly is not enough', [[20_000, 200]], 30_000, []],
-    ['two far moves in a row, one gap apart', [[20_000, 300], [25_000, 700], [40_000, 701]], 45_000, [[20_000, 300], [35_000, 700]]],
+    ['300 m exactly is not enough', [[20_000, 300]], 30_000, []],
+    ['two far moves in a row, one gap apart', [[20_000, 400], [25_000, 800], [40_000, 801]], 45_000, [[20_000, 400], [35_000, 800]]],
   ])('%s', async (_case, moves, until, asked) => {
     const { controller, etaFrom, routeFrom, advanceTo, push } = followed();
     await controller.initializeMap();
@@ -177,6 +177,41 @@ describe('the live map with pushed positions', () => {
     expect(controller.frame).toEqual({ southwest: { lat: 15.5, lng: 32.55 }, northeast: { lat: 15.52, lng: 32.57 } });
     await controller.initializeMap();
     expect(controller.frame).toEqual({ southwest: { lat: 15.5, lng: 32.5 }, northeast: { lat: 15.53, lng: 32.57 } });
+  });
+
+  it('shows "≈" once the courier is past 300 m from the figures, until the new answer comes', async () => {
+    const answers = [deferred<{ duration: string; distance: string }>(), deferred<{ duration: string; distance: string }>()];
+    let asked = 0;
+    const { controller, push, advanceTo } = followed({}, 0, () => answers[asked++]!.promise);
+    answers[0]!.resolve({ duration: '5 دقيقة', distance: '1.2 كم' });
+    await new Promise((resolve) => setTimeout(resolve));
+    advanceTo(5_000);
+    push(north(250));
+    expect(controller.figuresApproximate).toBe(false);
+    push(north(350));
+    expect([controller.figuresApproximate, controller.arrivalText]).toEqual([true, '5 دقيقة']);
+    advanceTo(15_000);
+    expect(asked).toBe(2);
+    answers[1]!.resolve({ duration: '4 دقيقة', distance: '1 كم' });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([controller.figuresApproximate, controller.arrivalText]).toEqual([false, '4 دقيقة']);
+  });
+
+  it('keeps "--" and no "≈" for a far courier while no route ever came', async () => {
+    const { controller, push, advanceTo } = followed({}, 0, async () => undefined);
+    await new Promise((resolve) => setTimeout(resolve));
+    advanceTo(20_000);
+    push(north(900));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([controller.arrivalText, controller.distanceText, controller.figuresApproximate]).toEqual(['--', '--', false]);
+  });
+
+  it('draws no route line in low-data mode, and keeps the figures', async () => {
+    const asked: LatLng[] = [];
+    const { controller } = live({ withoutRouteLine: () => true, routeLine: { getRouteBetweenCoordinates: async (from) => (asked.push(from), { points: [from] }) } });
+    await controller.initializeMap();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([controller.routeLines, asked, controller.arrivalText]).toEqual([[], [], '12 mins']);
   });
 
   it('keeps the opening position without a stream', async () => {

@@ -7,7 +7,7 @@ import type { LocationPort } from '../../platform/location-port';
 import type { MapRouteLine } from '../../platform/map-port';
 
 /** The route and its time are asked again once the courier is this far from where they were last asked for... */
-export const routeRefreshMetres = 200;
+export const routeRefreshMetres = 300;
 /** ...or this long after, when a new position comes... */
 export const routeRefreshMillis = 60_000;
 /** ...but never sooner than this after the last time. */
@@ -28,6 +28,8 @@ export interface GmapLiveLocationDeps {
   positions?: CourierPositionSource;
   /** The route arguments "orderid", "user_lat", "user_long", "del_lat", "del_long", and "del_at" (ms since the epoch, as text) when the service says. */
   args: Readonly<Record<string, unknown>>;
+  /** Low-data mode: no route line is asked for or drawn; the time and distance stay. */
+  withoutRouteLine?: () => boolean;
   now?: () => number;
   schedule?: (run: () => void, millis: number) => () => void;
 }
@@ -76,6 +78,8 @@ export class GmapLiveLocationController extends Controller {
   private lines = new Map<string, MapRouteLine>();
   private arrival = '--';
   private distance = '--';
+  /** Where the courier was when the shown time and distance were worked out. */
+  private figuresFrom: LatLng | undefined;
   private mapStarted = false;
   private shownFrame: LatLngBounds;
   /** Where the courier was and when, the last time the route and its time were asked for. */
@@ -122,6 +126,11 @@ export class GmapLiveLocationController extends Controller {
     return this.distance;
   }
 
+  /** The courier has gone more than 300 m past where the shown figures were worked out: "≈" until a new answer. */
+  get figuresApproximate(): boolean {
+    return this.figuresFrom !== undefined && metresBetween(this.figuresFrom, this.courierAt) > routeRefreshMetres;
+  }
+
   /** "آخر تحديث قبل ٣ دقائق" once the shown position is over two minutes old; undefined while it is fresh or of no known time. */
   get positionAgeNote(): string | undefined {
     return this.ageNote;
@@ -149,11 +158,13 @@ export class GmapLiveLocationController extends Controller {
 
   async calculateETA(): Promise<void> {
     const round = ++this.etaRound;
+    const from = this.courierAt;
     try {
-      const eta = await this.deps.directions.getEta(this.courierAt, this.customer);
+      const eta = await this.deps.directions.getEta(from, this.customer);
       if (!eta || this.isClosed || round !== this.etaRound) return;
       this.arrival = eta.duration;
       this.distance = eta.distance;
+      this.figuresFrom = from;
       this.update();
     } catch (error) {
       console.debug(`Error calculating ETA: ${error instanceof Error ? error.message : String(error)}`);
@@ -251,6 +262,13 @@ export class GmapLiveLocationController extends Controller {
   }
 
   private async drawRoute(): Promise<void> {
+    if (this.deps.withoutRouteLine?.()) {
+      if (this.lines.size) {
+        this.lines = new Map();
+        this.update();
+      }
+      return;
+    }
     const round = ++this.routeRound;
     const points = await this.fetchPolylinePoints();
     if (this.isClosed || round !== this.routeRound || !points.length) return;

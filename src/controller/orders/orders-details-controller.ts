@@ -4,6 +4,7 @@ import { isJsonObject, textOf, type JsonValue } from '../../core/class/json-text
 import { FollowedOrder } from '../../core/class/followed-order';
 import { isFlagSet, replyStatus } from '../../core/class/server-reply';
 import { StatusRequest } from '../../core/class/status-request';
+import { arrivalText, readArrivalRange, type ArrivalRange } from '../../core/functions/arrival-text';
 import { handlingData } from '../../core/functions/handling-data';
 import { readCoordinate } from '../../../geo/coordinate';
 import type { LinkOpenerPort } from '../../platform/link-opener-port';
@@ -11,6 +12,7 @@ import type { OrdersDetailsData } from '../../data/datasource/orders/orders-deta
 import type { OrdersPendingData } from '../../data/datasource/orders/orders-pending-data';
 import { orderStatusText } from '../../data/model/order-status';
 import { OrdersModel } from '../../data/model/orders-model';
+import { readTimeline, type TimelineEntry } from '../../data/model/order-timeline';
 import { RatingValue } from './rating-value';
 
 export type OrdersDetailsSource = Pick<OrdersDetailsData, 'getData' | 'setDone'>;
@@ -55,6 +57,8 @@ export class OrdersDetailsController extends FollowedOrder {
   private model: OrdersModel;
   private groups: RestaurantGroup[] = [];
   private cancellable = false;
+  private arrival: ArrivalRange | undefined;
+  private steps: TimelineEntry[] = [];
   private cancelling = false;
   private ratingDialog: number | undefined;
   private sendingRating = false;
@@ -102,6 +106,25 @@ export class OrdersDetailsController extends FollowedOrder {
     return this.groups;
   }
 
+  /**
+   * The expected arrival while the order waits or is accepted; once the courier is
+   * on the way the live map gives the time, so the details show none.
+   */
+  get arrivalText(): string | undefined {
+    const status = this.model.orders_status;
+    return this.arrival && (status === '0' || status === '2') ? arrivalText(this.arrival) : undefined;
+  }
+
+  /** The steps the order went through, oldest first. */
+  get timeline(): readonly TimelineEntry[] {
+    return this.steps;
+  }
+
+  /** A finished order can go back into the cart. */
+  get canOrderAgain(): boolean {
+    return this.model.orders_status === '5';
+  }
+
   get canCancel(): boolean {
     return this.cancellable;
   }
@@ -147,6 +170,8 @@ export class OrdersDetailsController extends FollowedOrder {
         this.model = OrdersModel.fromJson(reply.data);
         this.groups = Array.isArray(reply.restaurants) ? reply.restaurants.filter(isJsonObject) : [];
         this.cancellable = isFlagSet(reply.can_cancel);
+        this.arrival = readArrivalRange(reply.eta_min, reply.eta_max);
+        this.steps = readTimeline(reply.timeline);
       } else {
         this.status = StatusRequest.failure;
       }

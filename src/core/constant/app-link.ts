@@ -27,4 +27,8 @@ export const AppLink = {
   /** Ours: where this device receives the customer's pushes while the app is closed, told after sign-in and at sign-out. */
   pushDevices: 'user/push/devices.php',
   pushDevicesRemove: 'user/push/devices/remove.php',
+  /** Ours: the customer's saved delivery places, kept by the service so a new phone has them. */
+  placesList: 'user/places/list.php',
+  placesAdd: 'user/places/add.php',
+  placesDelete: 'user/places/delete.php',
 } as const;

@@ -9,6 +9,7 @@ const messages: Readonly<Record<string, string>> = {
   DESCRIPTION_REQUIRED: 'اكتب تفاصيل طلبك.',
   // Ours: the service also refuses a point outside the city's widened area, as the picker does.
   OUT_OF_AREA: 'نقطة التوصيل خارج نطاق الخدمة في مدينتك.',
+  CASH_BELOW_TOTAL: 'المبلغ أقل من الإجمالي',
 };
 
 /** The customer's words for a refusal code of the order endpoints. */

@@ -30,6 +30,9 @@ export class PushDeviceRegistration {
   private again = false;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** The last sign-out's removal and release: the next run waits for them, so it never names the ended address. */
+  private leaving: Promise<void> = Promise.resolve();
+  private signOuts = 0;
 
   constructor(private readonly deps: PushDeviceRegistrationDeps) {}
 
@@ -50,28 +53,39 @@ export class PushDeviceRegistration {
   /** Forgets the device at the service and on the device; nothing here waits for the line. */
   signedOut(): Promise<void> {
     this.bearer = undefined;
+    this.signOuts += 1;
     clearTimeout(this.retry);
     this.retry = undefined;
     const pending = this.running ?? Promise.resolve();
-    return pending.then(async () => {
+    this.leaving = pending.then(async () => {
       const registered = this.registered;
       this.registered = undefined;
       await Promise.allSettled([registered && this.deps.remove(registered.device, registered.bearer), this.deps.release()]);
     });
+    return this.leaving;
   }
 
-  /** One registration at a time; a change meanwhile is looked at once it ends. */
+  /**
+   * One registration at a time; a change meanwhile is looked at once it ends. A run that
+   * saw a sign-out ends there: the next one starts after the sign-out's removal and release.
+   */
   private sync(): Promise<void> {
     if (this.running) {
       this.again = true;
       return this.running;
     }
     this.running = (async () => {
+      await this.leaving;
+      const signOuts = this.signOuts;
       do {
         this.again = false;
         await this.registerOnce();
-      } while (this.again);
+      } while (this.again && signOuts === this.signOuts);
       this.running = undefined;
+      if (this.again) {
+        this.again = false;
+        void this.sync();
+      }
     })();
     return this.running;
   }

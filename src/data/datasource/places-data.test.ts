@@ -54,3 +54,40 @@ describe('PlacesData.details', () => {
     expect(await places(200, body).data.details('p')).toBeUndefined();
   });
 });
+
+describe("PlacesData and the customer's token", () => {
+  it('sends the token read at each call, and no header signed out', async () => {
+    const headers: (string | null)[] = [];
+    let token: string | undefined = 'tok.en';
+    const fetch = (async (_url: string, init?: RequestInit) => {
+      headers.push(new Headers(init?.headers).get('authorization'));
+      return new Response('{"status":"ZERO_RESULTS","predictions":[]}', { status: 200 });
+    }) as typeof globalThis.fetch;
+    const data = new PlacesData({ host: 'http://127.0.0.1:9', apiKey: 'k', token: () => token, fetch });
+    await data.autocomplete('a', { lat: 1, lng: 2 });
+    await data.details('p');
+    token = undefined;
+    await data.autocomplete('a', { lat: 1, lng: 2 });
+    expect(headers).toEqual(['Bearer tok.en', 'Bearer tok.en', null]);
+  });
+});
+
+describe('PlacesData.search', () => {
+  const answer = (status: number, body: string, headers: Record<string, string> = {}) =>
+    new PlacesData({ host: 'http://127.0.0.1:9', apiKey: '', fetch: (async () => new Response(body, { status, headers })) as typeof fetch });
+
+  it.each([
+    ['suggestions', 200, '{"status":"OK","predictions":[{"description":"سوق"}]}', {}, { kind: 'found', predictions: [{ description: 'سوق' }] }],
+    ['ZERO_RESULTS', 200, '{"status":"ZERO_RESULTS","predictions":[]}', {}, { kind: 'none' }],
+    ['OK with an empty list', 200, '{"status":"OK","predictions":[]}', {}, { kind: 'none' }],
+    ['REQUEST_DENIED', 200, '{"status":"REQUEST_DENIED","predictions":[]}', {}, { kind: 'refused' }],
+    ['503 without a key on the service', 503, '{"status":"failure","message":"MAPS_UNAVAILABLE"}', {}, { kind: 'unavailable' }],
+    ['502 from an unreachable Google', 502, '{"status":"failure","message":"MAPS_UNAVAILABLE"}', {}, { kind: 'unavailable' }],
+    ['504 from a slow Google', 504, '{"status":"failure","message":"MAPS_UNAVAILABLE"}', {}, { kind: 'unavailable' }],
+    ['429 with its wait', 429, '{"status":"failure","message":"TOO_MANY_REQUESTS"}', { 'Retry-After': '12' }, { kind: 'busy', retryAfterSeconds: 12 }],
+    ['429 without a wait', 429, '{"status":"failure","message":"TOO_MANY_REQUESTS"}', {}, { kind: 'busy', retryAfterSeconds: 5 }],
+    ['401 for a stale token', 401, '{"status":"failure","message":"UNAUTHORIZED"}', {}, { kind: 'refused' }],
+  ])('reads %s', async (_, status, body, headers, expected) => {
+    expect(await answer(status, body, headers).search('س', { lat: 15, lng: 32 })).toEqual(expected);
+  });
+});

@@ -33,9 +33,10 @@ export const ordersModelKeys = [
 
 /**
  * Members our service adds, each optional: the courier's reason for a rejection, the customer's
- * rating, and when the courier's position was taken (ms since the epoch).
+ * rating, when the courier's position was taken (ms since the epoch), and the cash the
+ * customer said they will pay with (pounds as text).
  */
-export const ordersModelExtraKeys = ['orders_reason', 'orders_rating', 'orders_del_at'] as const;
+export const ordersModelExtraKeys = ['orders_reason', 'orders_rating', 'orders_del_at', 'orders_cash_with'] as const;
 
 export type OrdersModelKey = (typeof ordersModelKeys)[number] | (typeof ordersModelExtraKeys)[number];
 
@@ -75,6 +76,7 @@ export class OrdersModel implements Readonly<Partial<Record<OrdersModelKey, stri
   readonly orders_reason?: string;
   readonly orders_rating?: string;
   readonly orders_del_at?: string;
+  readonly orders_cash_with?: string;
 
   private constructor(fields: Partial<Record<OrdersModelKey, string>>) {
     Object.assign(this, fields);

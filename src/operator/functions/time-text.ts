@@ -34,3 +34,11 @@ export function momentText(at: number): string {
   moments ??= new Intl.DateTimeFormat('ar-u-nu-latn', { timeZone: 'Africa/Khartoum', year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return moments.format(new Date(at));
 }
+
+let clocks: Intl.DateTimeFormat | undefined;
+
+/** The time of day by Khartoum's clock: "14:05". */
+export function clockText(at: number): string {
+  clocks ??= new Intl.DateTimeFormat('ar-u-nu-latn', { timeZone: 'Africa/Khartoum', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  return clocks.format(new Date(at));
+}

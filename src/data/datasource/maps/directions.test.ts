@@ -65,3 +65,20 @@ describe('time and distance', () => {
     expect(pointText({ lat: value, lng: value })).toBe(`${text},${text}`);
   });
 });
+
+describe("the customer's token on the maps paths", () => {
+  it('goes with every directions call while signed in, and none signed out', async () => {
+    const headers: (string | null)[] = [];
+    let token: string | null = 'tok.en';
+    const fetch = (async (_url: string, init?: RequestInit) => {
+      headers.push(new Headers(init?.headers).get('authorization'));
+      return new Response(JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }), { status: 200 });
+    }) as unknown as typeof globalThis.fetch;
+    const settings = { mapsHost: 'http://maps', mapsApiKey: 'k', token: () => token, fetch };
+    await new DirectionsData(settings).getEta(courier, customer);
+    await new RouteLine(settings).getRouteBetweenCoordinates(courier, customer);
+    token = null;
+    await new DirectionsData(settings).getEta(courier, customer);
+    expect(headers).toEqual(['Bearer tok.en', 'Bearer tok.en', null]);
+  });
+});

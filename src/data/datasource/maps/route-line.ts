@@ -1,7 +1,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import type { LatLng } from '../../../core/constant/cities';
 import { pointText } from './coordinate-text';
-import type { DirectionsSettings } from './directions-data';
+import { withToken, type DirectionsSettings } from './directions-data';
 
 export interface RouteLineResult {
   points: LatLng[];
@@ -31,7 +31,7 @@ export class RouteLine {
       key: this.settings.mapsApiKey,
     });
     try {
-      const response = await this.send(`${this.settings.mapsHost}/maps/api/directions/json?${query}`, { signal: AbortSignal.timeout(routeLimitMillis) });
+      const response = await this.send(`${this.settings.mapsHost}/maps/api/directions/json?${query}`, withToken(this.settings, { signal: AbortSignal.timeout(routeLimitMillis) }));
       const reply = (await response.json()) as { status?: unknown; error_message?: unknown; routes?: { overview_polyline?: { points?: unknown } }[] };
       const encoded = reply.routes?.[0]?.overview_polyline?.points;
       if (reply.status !== 'OK' || typeof encoded !== 'string') {

@@ -19,8 +19,11 @@ export class CheckoutData extends ServerData {
     return this.post(AppLink.quote, { items: itemsText(items), lat: doubleText(lat), long: doubleText(long) });
   }
 
-  /** `orderKey` is one per order form: the service answers a repeated key with the first order. */
-  createRestaurantOrder(address: string, city: string, items: readonly ItemsPayloadLine[], lat: number, long: number, desc: string, orderKey: string): Promise<RequestResult> {
+  /**
+   * `orderKey` is one per order form: the service answers a repeated key with the first order.
+   * `cashWith` (whole pounds) is sent only when the customer wrote one.
+   */
+  createRestaurantOrder(address: string, city: string, items: readonly ItemsPayloadLine[], lat: number, long: number, desc: string, orderKey: string, cashWith = ''): Promise<RequestResult> {
     return this.post(AppLink.createRestaurantOrder, {
       items: itemsText(items),
       desc,
@@ -29,6 +32,7 @@ export class CheckoutData extends ServerData {
       long: doubleText(long),
       city,
       order_key: orderKey,
+      ...(cashWith === '' ? {} : { cash_with: cashWith }),
     });
   }
 }

@@ -5,25 +5,36 @@ import { IonButton, IonIcon, IonPage, IonSpinner } from '../../../core/app/ui-ki
 import { useRouteController } from '../../../core/app/use-controller';
 import { CityBounds, cityBoundsName } from '../../../core/functions/city-bounds';
 import { MyServices } from '../../../core/services/my-services';
+import { PrefKeys } from '../../../core/services/pref-keys';
 import { ModernLocationPickerState, pickZoom } from '../../../controller/checkout/gmap-pick-location-controller';
+import { Crud } from '../../../core/class/crud';
 import { PlacesData } from '../../../data/datasource/places-data';
+import { SavedPlacesData } from '../../../data/datasource/saved-places-data';
 import { settings } from '../../../settings';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import '../../widget/checkout/checkout.css';
 import { MapCanvas } from '../../widget/checkout/map-canvas';
 import { PlaceSearch } from '../../widget/checkout/place-search';
+import { SavedPlaceChips } from '../../widget/checkout/saved-place-chips';
+import { useLowDataMode } from '../../widget/low-data-mode';
 
 /** Space kept free over the map for the search field (top) and the buttons (bottom). */
 const padding = { top: 110, bottom: 150 };
 
 export default function GmapPickLocation() {
   const { registry, navigator, overlays, platform } = useApp();
+  const lowData = useLowDataMode();
   const picker = useRouteController(
     ModernLocationPickerState,
     () =>
       new ModernLocationPickerState({
         location: platform.location,
-        places: new PlacesData({ host: settings.mapsHost, apiKey: settings.mapsApiKey }),
+        places: new PlacesData({
+          host: settings.mapsHost,
+          apiKey: settings.mapsApiKey,
+          token: () => registry.find(MyServices).sharedPreferences.getString(PrefKeys.token),
+        }),
+        savedPlaces: new SavedPlacesData(registry.find(Crud), settings.serverBase),
         cityBounds: () => CityBounds(registry.find(MyServices).sharedPreferences),
         cityName: () => cityBoundsName(registry.find(MyServices).sharedPreferences),
         navigation: navigator,
@@ -58,6 +69,7 @@ export default function GmapPickLocation() {
             ownLocation: picker.currentPosition,
             serviceArea: { bounds: picker.cityArea, name: picker.cityName },
             label: 'خريطة اختيار موقع التوصيل',
+            withoutTiles: lowData.isOn,
           }}
           targetBounds={area}
           events={{
@@ -71,20 +83,32 @@ export default function GmapPickLocation() {
           <div className="picker-pin-anchor">
             <IonIcon icon={pinIcon} className={picker.isInsideArea ? 'picker-pin-icon' : 'picker-pin-icon picker-pin-outside'} />
             <span className="picker-pin-shadow" />
-            {platform.maps.blankSurface && picker.placeLabel !== '' ? <span className="picker-pin-label">{picker.placeLabel}</span> : null}
+            {(platform.maps.blankSurface || lowData.isOn) && picker.placeLabel !== '' ? <span className="picker-pin-label">{picker.placeLabel}</span> : null}
           </div>
         </div>
-        {picker.isInsideArea ? null : (
-          <div className="picker-banner" role="status">
-            هذه النقطة خارج نطاق الخدمة في مدينتك
-          </div>
-        )}
-        <PlaceSearch
-          text={picker.searchText}
-          suggestions={picker.suggestions}
-          onChanged={(text) => void picker.searchPlaces(text)}
-          onChosen={(prediction) => void picker.choosePrediction(prediction)}
-        />
+        <div className="picker-top">
+          <PlaceSearch
+            text={picker.searchText}
+            suggestions={picker.suggestions}
+            state={picker.searchState}
+            onChanged={(text) => picker.searchPlaces(text)}
+            onChosen={(prediction) => void picker.choosePrediction(prediction)}
+            onRetry={() => picker.retrySearch()}
+          />
+          <SavedPlaceChips
+            places={picker.savedPlaces}
+            state={picker.savedPlacesState}
+            deleting={picker.deletingPlace}
+            onChosen={(place) => picker.chooseSavedPlace(place)}
+            onDelete={(place) => picker.deleteSavedPlace(place)}
+            onRetry={() => void picker.loadSavedPlaces()}
+          />
+          {picker.isInsideArea ? null : (
+            <div className="picker-banner" role="status">
+              هذه النقطة خارج نطاق الخدمة في مدينتك
+            </div>
+          )}
+        </div>
         <IonButton className="picker-my-location" shape="round" aria-label="موقعي الحالي" onClick={() => void picker.goToMyLocation()}>
           <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
         </IonButton>

@@ -16,8 +16,11 @@ import { settings } from '../../../settings';
 import { AuthAppBar } from '../../widget/auth/auth-form-frame';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import '../../widget/checkout/checkout.css';
+import { CashWithField } from '../../widget/checkout/cash-with-field';
 import { CustomTextarea } from '../../widget/checkout/custom-textarea';
 import { courierAlertSender } from './courier-alert-sender';
+import { SavedPlacesData } from '../../../data/datasource/saved-places-data';
+import { offerSavePlace } from '../../widget/checkout/save-place-form';
 
 function SellerBox({ group }: { group: SellerGroup }) {
   return (
@@ -66,6 +69,7 @@ function QuoteBox({ controller }: { controller: CheckoutController }) {
       <QuoteRow label="مجموع عناصر الطلب" value={amountText(controller.itemsTotal)} />
       <QuoteRow label="مسافة التوصيل" value={distanceText(controller.distanceKm)} />
       <QuoteRow label="سعر التوصيل" value={amountText(controller.deliveryPrice)} />
+      {controller.arrivalText ? <p className="order-arrival">{controller.arrivalText}</p> : null}
       <hr className="order-divider" />
       <div className="order-row order-total">
         <span className="order-label">الإجمالي النهائي</span>
@@ -89,6 +93,7 @@ export default function OrderForm() {
         overlays,
         args: navigator.currentArguments,
         sendCourierAlert: courierAlertSender(),
+        offerSavePlace: (place) => offerSavePlace({ data: new SavedPlacesData(registry.find(Crud), settings.serverBase), overlays, navigation: navigator }, place),
       }),
   );
   // Nothing leaves the form while the order is on its way.
@@ -120,6 +125,7 @@ export default function OrderForm() {
               <IonIcon icon={cashOutline} aria-hidden="true" />
               <strong>الدفع عند الاستلام</strong>
             </div>
+            <CashWithField controller={controller.cashWith} />
             <CustomButtomAuth text="إرسال الطلب" expand disabled={!controller.canSend} onPressed={() => controller.sendPressed()} />
           </div>
         </HandlingDataRequest>

@@ -1,4 +1,4 @@
-import { closeCircleOutline, informationCircleOutline, locationOutline, navigateOutline, receipt, star } from 'ionicons/icons';
+import { closeCircleOutline, informationCircleOutline, locationOutline, navigateOutline, receipt, refreshCircleOutline, star } from 'ionicons/icons';
 import { useApp } from '../../../core/app/app-context';
 import { IonContent, IonIcon, IonPage } from '../../../core/app/ui-kit';
 import { useRouteController } from '../../../core/app/use-controller';
@@ -11,8 +11,9 @@ import { ActionButton } from '../../widget/orders/action-button';
 import { CourierInfoRows } from '../../widget/orders/courier-info-rows';
 import { InfoRow } from '../../widget/orders/info-row';
 import { OrdersAppBar } from '../../widget/orders/orders-app-bar';
+import { OrderTimeline } from '../../widget/orders/order-timeline';
 import { GivenStars, StarRatingBar } from '../../widget/orders/star-rating-bar';
-import { useOrdersDeps } from './use-orders-deps';
+import { useOrderAgain, useOrdersDeps } from './use-orders-deps';
 
 function OrderContent({ controller }: { controller: OrdersDetailsController }) {
   const groups = controller.orderContent;
@@ -63,6 +64,7 @@ export default function OrdersDetails() {
         ordersModel: navigator.currentArguments.ordersmodel,
       }),
   );
+  const orderAgain = useOrderAgain(deps);
   const order = controller.ordersModel;
   const status = order.orders_status;
   const given = controller.givenRating;
@@ -95,12 +97,23 @@ export default function OrdersDetails() {
               <InfoRow label="سعر التوصيل" value={`${order.orders_pricedelivery ?? ''} ج`} />
               <InfoRow label="الإجمالي" value={`${order.orders_totalprice ?? ''} ج`} highlighted />
               <InfoRow label="حالة الطلب" value={controller.printOrderStatus(status)} />
+              {controller.arrivalText ? <p className="details-arrival">{controller.arrivalText}</p> : null}
               <div className="info-row info-row-address">
                 <span className="info-row-label">العنوان</span>
                 <strong className="info-row-value">{order.orders_address ?? ''}</strong>
               </div>
             </section>
+            <OrderTimeline entries={controller.timeline} />
             <section className="details-card details-actions" aria-label="إجراءات الطلب">
+              {controller.canOrderAgain ? (
+                <ActionButton
+                  icon={refreshCircleOutline}
+                  label={orderAgain.busyOrderId !== undefined ? 'جارٍ تجهيز السلة…' : 'اطلب مرة أخرى'}
+                  color="#B00E1A"
+                  disabled={orderAgain.busyOrderId !== undefined}
+                  onPress={() => void orderAgain.orderAgain(order.orders_id ?? '', controller.restaurantGroups)}
+                />
+              ) : null}
               {given ? <GivenStars rating={given} /> : null}
               {controller.canRate ? (
                 <ActionButton

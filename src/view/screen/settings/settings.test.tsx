@@ -23,7 +23,7 @@ async function menuRows(supportWhatsAppNumber: string): Promise<string[]> {
   registry.put(new MyServices(await memoryStore({ username: 'سارة محمد' })));
   registry.put(new CartController());
   const { navigator, overlays } = testNavigation({ path: '/homescreen' });
-  const services = { registry, navigator, overlays, focus: { request: () => undefined }, platform: { push: {}, linkOpener: {} } } as unknown as AppServices;
+  const services = { registry, navigator, overlays, focus: { request: () => undefined }, platform: { push: {}, linkOpener: {}, connectivity: { savesData: () => false } } } as unknown as AppServices;
   const host = document.createElement('div');
   const root = createRoot(host);
   await act(() =>

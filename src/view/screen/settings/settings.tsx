@@ -1,4 +1,4 @@
-import { callOutline, checkmarkCircleOutline, chevronBack, closeCircleOutline, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { callOutline, cellularOutline, checkmarkCircleOutline, chevronBack, closeCircleOutline, exitOutline, helpCircleOutline, personOutline, timeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useApp } from '../../../core/app/app-context';
 import { ScreenHeading } from '../../../core/app/screen-heading';
@@ -8,6 +8,7 @@ import { MyServices } from '../../../core/services/my-services';
 import { PushDevicesController } from '../../../controller/push-devices-controller';
 import { SettingsController } from '../../../controller/settings/settings-controller';
 import { settings as appSettings } from '../../../settings';
+import { useLowDataMode } from '../../widget/low-data-mode';
 import './settings.css';
 
 interface MenuItemProps {
@@ -31,6 +32,25 @@ function menuItem({ icon, action, title, color, showDivider = true }: MenuItemPr
         <IonIcon className="settings-menu-chevron" icon={chevronBack} aria-hidden="true" />
       </button>
       {showDivider ? <hr className="settings-menu-divider" /> : null}
+    </li>
+  );
+}
+
+/** A row that switches a setting: the same look as a menu row, with a switch where the chevron is. */
+function LowDataRow() {
+  const mode = useLowDataMode();
+  return (
+    <li className="settings-menu-entry">
+      <button type="button" role="switch" aria-checked={mode.isOn} aria-describedby="low-data-note" className="settings-menu-item" onClick={() => mode.toggle()}>
+        <span className="settings-menu-badge">
+          <IonIcon icon={cellularOutline} aria-hidden="true" />
+        </span>
+        <span className="settings-menu-title">وضع توفير البيانات</span>
+        <span className={mode.isOn ? 'settings-switch settings-switch-on' : 'settings-switch'} aria-hidden="true" />
+      </button>
+      <p id="low-data-note" className="settings-menu-note">
+        بلا صور المطاعم ولا خرائط مفصلة ولا خط الطريق، لخط بطيء أو باقة محدودة
+      </p>
     </li>
   );
 }
@@ -76,6 +96,7 @@ export function Settings() {
           controller.canContactSupport ? menuItem({ icon: callOutline, title: 'إتصل بنا', action: () => controller.contactSupport(), showDivider: false }) : null,
         ])}
         {menuCard([menuItem({ icon: exitOutline, title: 'تسجيل الخروج', action: () => void controller.logout(), color: '#d32f2f', showDivider: false })])}
+        {menuCard([<LowDataRow key="low-data" />])}
       </nav>
     </div>
   );

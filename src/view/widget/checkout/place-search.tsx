@@ -1,5 +1,6 @@
 import { business, search } from 'ionicons/icons';
 import { IonIcon } from '../../../core/app/ui-kit';
+import type { PlaceSearchState } from '../../../controller/checkout/gmap-pick-location-controller';
 import type { PlacePrediction } from '../../../data/datasource/places-data';
 import { predictionPlaceId, predictionText } from '../../../data/datasource/places-data';
 
@@ -8,10 +9,21 @@ interface PlaceSearchProps {
   suggestions: readonly PlacePrediction[];
   onChanged: (text: string) => void;
   onChosen: (prediction: PlacePrediction) => void;
+  /** Where the search stands; idle and found say nothing. */
+  state?: PlaceSearchState;
+  onRetry?: () => void;
 }
 
+const stateTexts: Partial<Record<PlaceSearchState, string>> = {
+  searching: 'جار البحث…',
+  none: 'لا توجد نتائج',
+  unavailable: 'البحث عن الأماكن غير متاح حالياً، حرّك الخريطة لاختيار موقعك',
+  failed: 'تعذر البحث عن الأماكن',
+};
+
 /** The place search field and, under it, one row per suggestion. */
-export function PlaceSearch({ text, suggestions, onChanged, onChosen }: PlaceSearchProps) {
+export function PlaceSearch({ text, suggestions, onChanged, onChosen, state = 'idle', onRetry }: PlaceSearchProps) {
+  const note = stateTexts[state];
   return (
     <div className="place-search">
       <label className="place-search-bar">
@@ -45,6 +57,15 @@ export function PlaceSearch({ text, suggestions, onChanged, onChosen }: PlaceSea
           ))}
         </ul>
       ) : null}
+      {/* Always there, so a reader hears each new state. */}
+      <div className={note ? 'place-search-note' : 'place-search-note place-search-note-empty'} role="status">
+        {note}
+        {state === 'failed' && onRetry ? (
+          <button type="button" className="place-search-retry" onClick={onRetry}>
+            إعادة البحث
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -12,6 +12,19 @@ export interface CardRestaurantsListProps {
   city: string | undefined;
   serverBase: string;
   onOpen: (sellersModel: SellersModel) => void;
+  /** Low-data mode: the name's initials on the brand colour instead of the logo's download. */
+  lowData?: boolean;
+}
+
+/** The first letters of the name's first two words: "مطعم الريف" → "ما". */
+export function nameInitials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .slice(0, 2)
+    .map((word) => [...word][0] ?? '')
+    .join('');
 }
 
 function SellerLogo({ src, searchText }: { src: string; searchText: string }) {
@@ -27,12 +40,18 @@ function SellerLogo({ src, searchText }: { src: string; searchText: string }) {
 }
 
 /** One restaurant of the list. Memoised, so appending a page leaves loaded rows alone. */
-export const CardRestaurantsList = memo(function CardRestaurantsList({ sellersModel, searchText, city, serverBase, onOpen }: CardRestaurantsListProps) {
+export const CardRestaurantsList = memo(function CardRestaurantsList({ sellersModel, searchText, city, serverBase, onOpen, lowData = false }: CardRestaurantsListProps) {
   if (!cardShows(sellersModel, searchText, city)) return <div className="restaurant-hidden" />;
   const open = sellersModel.acceptsOrders;
   return (
     <button type="button" className={`restaurant-card${open ? '' : ' restaurant-card-closed'}`} onClick={() => onOpen(sellersModel)}>
-      <SellerLogo src={`${serverBase}${AppLink.sellerLogos}${encodeURIComponent(sellersModel.sellerLogo)}`} searchText={searchText} />
+      {lowData ? (
+        <span className="restaurant-logo restaurant-logo-initials" aria-hidden="true">
+          {nameInitials(sellersModel.sellerName)}
+        </span>
+      ) : (
+        <SellerLogo src={`${serverBase}${AppLink.sellerLogos}${encodeURIComponent(sellersModel.sellerLogo)}`} searchText={searchText} />
+      )}
       <span className="restaurant-text">
         <span className="restaurant-name">{sellersModel.sellerName}</span>
         <span className="restaurant-address">

@@ -6,6 +6,7 @@ import { HandlingDataView } from '../../../core/class/handling-data-view';
 import { searchUnion, type RestaurantSearchController } from '../../../controller/restaurant-search-controller';
 import type { SellersModel } from '../../../data/model/sellers-model';
 import { settings } from '../../../settings';
+import { useLowDataMode } from '../low-data-mode';
 import { CardRestaurantsList } from './card-restaurants-list';
 import { useVisibleWindow } from './use-visible-window';
 import './restaurants.css';
@@ -40,6 +41,7 @@ export function RestaurantList({ search, endText }: { search: RestaurantSearchCo
     [navigator, overlays],
   );
   const { searchText, listEnd, serviceFinds } = useController(search);
+  const lowData = useLowDataMode().isOn;
   const shown = useMemo(() => searchUnion(restaurants, serviceFinds, searchText, city), [restaurants, serviceFinds, searchText, city]);
   const [rootPixels] = useState(rootFontPixels);
   const rowHeight = rowHeightFor(rootPixels);
@@ -51,7 +53,7 @@ export function RestaurantList({ search, endText }: { search: RestaurantSearchCo
         <div className="restaurant-window" style={{ transform: `translateY(${start * rowHeight}px)` }}>
           {shown.slice(start, end).map((sellersModel, offset) => (
             <div role="listitem" key={start + offset} className="restaurant-row" aria-setsize={shown.length} aria-posinset={start + offset + 1}>
-              <CardRestaurantsList sellersModel={sellersModel} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} />
+              <CardRestaurantsList sellersModel={sellersModel} searchText={searchText} city={city} serverBase={settings.serverBase} onOpen={onOpen} lowData={lowData} />
             </div>
           ))}
         </div>

@@ -1,0 +1,57 @@
+import { IonButton, IonSpinner } from '../../../core/app/ui-kit';
+
+/** A request under way, said to screen readers too. */
+export function Loading({ text = 'جارٍ التحميل…' }: { text?: string }) {
+  return (
+    <div className="operator-loading" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** Why a request failed, with the way to send it again. */
+export function FailureLine({ text, retryText = 'إعادة المحاولة', onRetry, busy }: { text: string; retryText?: string; onRetry?: () => void; busy?: boolean }) {
+  return (
+    <div className="operator-failure" role="alert">
+      <p>{text}</p>
+      {onRetry ? (
+        <IonButton className="operator-secondary-button" fill="outline" disabled={busy} onClick={onRetry}>
+          {retryText}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+interface BusyButtonProps {
+  text: string;
+  /** Said instead of `text` while the request is out. */
+  busyText: string;
+  busy: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  /** Names the thing acted on when the text alone does not (several rows on one screen). */
+  label?: string;
+  tone?: 'primary' | 'secondary' | 'danger';
+  expand?: boolean;
+  type?: 'button' | 'submit';
+}
+
+/** A request's button: it cannot be pressed again while its request is out, and says so. */
+export function BusyButton({ text, busyText, busy, disabled, onPress, label, tone = 'primary', expand, type = 'button' }: BusyButtonProps) {
+  return (
+    <IonButton
+      className={`operator-${tone}-button`}
+      fill={tone === 'secondary' ? 'outline' : 'solid'}
+      expand={expand ? 'block' : undefined}
+      type={type}
+      disabled={busy || disabled}
+      aria-label={label && !busy ? label : undefined}
+      onClick={onPress}
+    >
+      {busy ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : null}
+      {busy ? busyText : text}
+    </IonButton>
+  );
+}
