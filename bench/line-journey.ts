@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { demo, type RunningService } from '../e2e/support/service';
+import { PrefKeys } from '../src/core/services/pref-keys';
 import { recordLongTasks } from './long-tasks';
 import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
 
@@ -8,7 +9,8 @@ import { startShapedLine, symmetricLine, type ShapedLine } from './shaped-line';
  * connection of the page and of its worker alike: the sign-in screen, signing in to
  * the first restaurants (typed in at a phone's pace; each step counts from the page's tap), a menu, the cart to the map
  * picker, and when the worker is active. Cold is a first visit; warm is the next visit of the same browser, signed
- * out, with its caches and worker in place.
+ * out, with its caches and worker in place. On the 400 kbit/s line the same journey runs again with the low-data
+ * mode on, and its bytes are printed beside those with it off.
  */
 
 export interface LineCase {
@@ -34,6 +36,15 @@ interface Figure {
 }
 
 type Visit = Record<string, Figure | undefined>;
+
+/** The line on which the journey also runs with the low-data mode on. */
+const lowDataKbit = 400;
+
+/** Beyond the steps, for the low-data comparison: the whole journey, and what of it were pictures. */
+const journey = 'sign-in → map picker ready';
+const pictures = 'logos, pictures and map tiles';
+/** Whether home drew the initials in place of logos, as the mode does (1 or 0). */
+const initialsShown = 'initials on home';
 
 const steps = [
   { name: 'open → sign-in ready', target: undefined },
@@ -121,7 +132,14 @@ async function seenAt(page: Page, sight: Sight, limitMillis: number): Promise<nu
 }
 
 /** One step: `act` taps, and the step counts from the page's tap to the frame that shows `done`. */
-async function step(page: Page, line: ShapedLine, name: string, act: () => Promise<void>, done: Sight, limitMillis: number): Promise<Figure> {
+async function step(
+  page: Page,
+  line: ShapedLine,
+  name: string,
+  act: () => Promise<void>,
+  done: Sight,
+  limitMillis: number,
+): Promise<Figure & { started: number; ended: number }> {
   const bytesBefore = line.bytes();
   const asked = await pageNow(page);
   line.note(`${name}: starts`);
@@ -130,7 +148,7 @@ async function step(page: Page, line: ShapedLine, name: string, act: () => Promi
   const started = tapped !== undefined && tapped >= asked ? tapped : asked;
   const ended = await seenAt(page, done, limitMillis);
   line.note(`${name}: done`);
-  return { millis: ended - started, bytes: line.bytes() - bytesBefore, longestTask: await longestTask(page, started, ended) };
+  return { millis: ended - started, bytes: line.bytes() - bytesBefore, longestTask: await longestTask(page, started, ended), started, ended };
 }
 
 async function signInReady(page: Page, limitMillis: number): Promise<Locator> {
@@ -151,7 +169,12 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
   // A customer types: the screen's fonts and the worker's copy come down meanwhile.
   await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).pressSequentially(demo.phone, { delay: keyMillis });
   await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).pressSequentially(demo.password, { delay: keyMillis });
-  visit[steps[1].name] = await step(page, line, steps[1].name, () => signIn.click(), onScreen('.restaurant-card', 9), limitMillis);
+  const journeyBytes = line.bytes();
+  const journeyRequests = line.requests().length;
+  const home = await step(page, line, steps[1].name, () => signIn.click(), onScreen('.restaurant-card', 9), limitMillis);
+  visit[steps[1].name] = home;
+  const initials = await shown(page).locator('.restaurant-logo-initials').count();
+  visit[initialsShown] = { millis: initials > 0 ? 1 : 0, bytes: NaN, longestTask: NaN };
   visit[steps[2].name] = await step(
     page,
     line,
@@ -163,7 +186,7 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
   await shown(page).getByRole('listitem').first().getByRole('button', { name: /^إضافة/ }).click();
   await shown(page).getByRole('button', { name: 'السلة 1' }).click();
   await page.waitForURL('**/cart', { timeout: limitMillis });
-  visit[steps[3].name] = await step(
+  const picker = await step(
     page,
     line,
     steps[3].name,
@@ -171,6 +194,15 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
     onScreen('.leaflet-container, .gm-style'),
     limitMillis,
   );
+  visit[steps[3].name] = picker;
+  visit[journey] = { millis: picker.ended - home.started, bytes: line.bytes() - journeyBytes, longestTask: NaN };
+  // The map's tiles come after the picker is ready: the pictures count until the line is quiet.
+  await quiet(line, 1000, 15_000);
+  const images = line
+    .requests()
+    .slice(journeyRequests)
+    .filter((request) => request.dest === 'image');
+  visit[pictures] = { millis: images.length, bytes: images.reduce((sum, request) => sum + request.bytes, 0), longestTask: NaN };
   // The worker's own times: about 0 when the visit found it active already.
   const deadline = Date.now() + limitMillis;
   const marks = [
@@ -187,6 +219,20 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
       }
       if (Date.now() > deadline) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** Resolves once nothing went down the line for `quietMillis`, or after `limitMillis` (a worker's copy can keep it busy). */
+async function quiet(line: ShapedLine, quietMillis: number, limitMillis: number): Promise<void> {
+  const deadline = Date.now() + limitMillis;
+  let bytes = line.bytes();
+  let since = Date.now();
+  while (Date.now() < deadline && Date.now() - since < quietMillis) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (line.bytes() !== bytes) {
+      bytes = line.bytes();
+      since = Date.now();
     }
   }
 }
@@ -228,10 +274,48 @@ function printTable(title: string, visits: Visit[]): void {
   }
 }
 
-async function slowPage(browser: Browser, copied: number) {
+/**
+ * The customer's stored choice of the low-data mode, put before the app reads its preferences
+ * (stored as JSON under "prefs.", as the web preferences keep it), on every visit: the warm one
+ * follows a sign-out that empties the store. Always set, so Chromium's own guess of the line's
+ * type cannot turn the mode on where it should be off.
+ */
+const storedLowData = (on: boolean) => `(() => {
+  try {
+    localStorage.setItem(${JSON.stringify(`prefs.${PrefKeys.lowData}`)}, ${JSON.stringify(JSON.stringify(on ? '1' : '0'))});
+  } catch {
+    // A page with no storage of its own (about:blank).
+  }
+})()`;
+
+/** The journey's steps and its whole, with the mode off and on side by side. */
+function printComparison(title: string, off: Visit[], on: Visit[]): void {
+  console.log(`    ${title}`);
+  const of = (visits: Visit[], name: string) => visits.map((visit) => visit[name]).filter((figure): figure is Figure => figure !== undefined);
+  const cell = (figures: Figure[], total: number) => {
+    if (!figures.length) return 'not reached';
+    const text = `${(median(figures.map((figure) => figure.millis)) / 1000).toFixed(2)} s, ${(median(figures.map((figure) => figure.bytes)) / 1024).toFixed(1)} KB`;
+    return figures.length < total ? `${text} (reached in ${figures.length} of ${total})` : text;
+  };
+  for (const name of [steps[1].name, steps[2].name, steps[3].name, journey]) {
+    console.log(`      ${name}: off ${cell(of(off, name), off.length)} | on ${cell(of(on, name), on.length)}`);
+  }
+  const images = (visits: Visit[]) => {
+    const figures = of(visits, pictures);
+    if (!figures.length) return 'not reached';
+    return `${median(figures.map((figure) => figure.millis))} requests, ${(median(figures.map((figure) => figure.bytes)) / 1024).toFixed(1)} KB`;
+  };
+  console.log(`      of it, ${pictures} until the line is quiet: off ${images(off)} | on ${images(on)}`);
+  // A run whose home drew logos with the mode on, or initials with it off, did not measure what it says.
+  const astray = of(off, initialsShown).filter((figure) => figure.millis === 1).length + of(on, initialsShown).filter((figure) => figure.millis === 0).length;
+  if (astray) console.log(`      ${astray} runs showed home otherwise than their mode`);
+}
+
+async function slowPage(browser: Browser, copied: number, lowData: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Khartoum' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 15.55, longitude: 32.53 });
+  await context.addInitScript(storedLowData(lowData));
   await context.addInitScript(pageProbe(copied));
   const open = async () => {
     const page = await context.newPage();
@@ -252,25 +336,37 @@ export async function lineJourneys(browser: Browser, service: RunningService, ru
   // The picker opens only while the service takes orders.
   await fetch(`${service.url}dev/workstatus`, { method: 'POST', body: new URLSearchParams({ mode: 'open' }) });
   for (const lineCase of lineCases) {
-    const cold: Visit[] = [];
-    const warm: Visit[] = [];
+    const modes = lineCase.kbitPerSecond === lowDataKbit ? [false, true] : [false];
+    const visits = new Map(modes.map((lowData) => [lowData, { cold: [] as Visit[], warm: [] as Visit[] }]));
     for (let run = 0; run < runs; run++) {
-      const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis), linePort);
-      const { context, open } = await slowPage(browser, copied);
-      try {
-        const first = await open();
-        cold.push(await visit(first, line, 90_000));
-        // Signed out, as after sign-out: the worker and the caches stay.
-        await first.evaluate(() => localStorage.clear());
-        await first.close();
-        warm.push(await visit(await open(), line, 90_000));
-      } finally {
-        await context.close();
-        await line.close();
+      // Off and on take turns, so that a machine busy for a while weighs on both alike.
+      for (const lowData of modes) {
+        const { cold, warm } = visits.get(lowData)!;
+        const line = await startShapedLine(port, symmetricLine(lineCase.kbitPerSecond, lineCase.rttMillis), linePort);
+        const { context, open } = await slowPage(browser, copied, lowData);
+        try {
+          line.note(`low-data mode ${lowData ? 'on' : 'off'}`);
+          const first = await open();
+          cold.push(await visit(first, line, 90_000));
+          // Signed out, as after sign-out: the worker and the caches stay.
+          await first.evaluate(() => localStorage.clear());
+          await first.close();
+          warm.push(await visit(await open(), line, 90_000));
+        } finally {
+          await context.close();
+          await line.close();
+        }
       }
     }
+    const off = visits.get(false)!;
     console.log(`shaped line ${lineCase.name}, 4× CPU, median of ${runs}:`);
-    printTable('cold (first visit)', cold);
-    printTable('warm (next visit, signed out)', warm);
+    printTable('cold (first visit)', off.cold);
+    printTable('warm (next visit, signed out)', off.warm);
+    const on = visits.get(true);
+    if (on) {
+      console.log(`  low-data mode ("وضع توفير البيانات"), off → on, same line, median of ${runs}:`);
+      printComparison('cold (first visit)', off.cold, on.cold);
+      printComparison('warm (next visit, signed out)', off.warm, on.warm);
+    }
   }
 }

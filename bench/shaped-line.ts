@@ -11,10 +11,20 @@ export interface LineShape {
   up: LineDirection;
 }
 
+/** A request on the line, and the bytes sent down while it was its connection's latest (one at a time on HTTP/1.1). */
+export interface LineRequest {
+  path: string;
+  /** Its Sec-Fetch-Dest: "image" for a logo, a picture or a map tile. */
+  dest: string | undefined;
+  bytes: number;
+}
+
 export interface ShapedLine {
   url: string;
   /** Bytes delivered so far, both directions, headers included. */
   bytes(): number;
+  /** Every request so far, in the order they left. */
+  requests(): LineRequest[];
   /** Marks a moment in the request log, when there is one. */
   note(text: string): void;
   close(): Promise<void>;
@@ -113,7 +123,7 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
   const down = new Link(shape.down);
   const up = new Link(shape.up);
   const sockets = new Set<Socket>();
-  const log = process.env.BENCH_LINE_LOG ? requestLog() : undefined;
+  const log = requestLog();
   const server = createServer((client) => {
     client.pause();
     const upstream = connect(targetPort, '127.0.0.1');
@@ -127,9 +137,9 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
     }
     const toServer: Flow = { source: client, target: upstream, queued: 0, paused: false, delivered: 0 };
     const toClient: Flow = { source: upstream, target: client, queued: 0, paused: false, delivered: 0 };
-    const connection = log?.connection(toClient);
+    const connection = log.connection(toClient);
     client.on('data', (chunk) => {
-      connection?.sent(chunk);
+      connection.sent(chunk);
       up.send(toServer, chunk);
     });
     client.on('end', () => up.end(toServer));
@@ -139,13 +149,14 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
     setTimeout(() => client.resume(), shape.down.delayMillis + shape.up.delayMillis);
   });
   return new Promise((resolve) => {
-    if (log) server.on('close', log.print);
+    if (process.env.BENCH_LINE_LOG) server.on('close', log.print);
     server.listen(ownPort, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}/`,
         bytes: () => down.delivered + up.delivered,
-        note: (text) => log?.note(text),
+        requests: log.requests,
+        note: (text) => log.note(text),
         close: () =>
           new Promise<void>((done) => {
             sockets.forEach((socket) => socket.destroy());
@@ -157,12 +168,13 @@ export function startShapedLine(targetPort: number, shape: LineShape, ownPort = 
 }
 
 /**
- * With BENCH_LINE_LOG set, every request on the line, when it left (ms since the line
- * opened) and the bytes delivered down the line while it was its connection's latest.
+ * Every request on the line, when it left (ms since the line opened) and the bytes
+ * delivered down the line while it was its connection's latest; printed with BENCH_LINE_LOG.
  */
 function requestLog() {
   const opened = performance.now();
-  const entries: { at: number; line: string; connection: number; flow?: Flow; startBytes: number; endBytes?: number }[] = [];
+  const entries: { at: number; line: string; connection: number; flow?: Flow; startBytes: number; endBytes?: number; path?: string; dest?: string }[] = [];
+  const bytesOf = (entry: (typeof entries)[number]) => (entry.endBytes ?? entry.flow!.delivered) - entry.startBytes;
   let connections = 0;
   return {
     note(text: string) {
@@ -173,13 +185,18 @@ function requestLog() {
       let latest: (typeof entries)[number] | undefined;
       return {
         sent(chunk: Buffer) {
-          const line = /^(GET|POST|PUT|DELETE|HEAD|OPTIONS) (\S+)/.exec(chunk.subarray(0, 300).toString('latin1'));
+          const head = chunk.subarray(0, 4000).toString('latin1');
+          const line = /^(GET|POST|PUT|DELETE|HEAD|OPTIONS) (\S+)/.exec(head);
           if (!line) return;
           if (latest) latest.endBytes = flow.delivered;
-          latest = { at: performance.now() - opened, line: `${line[1]} ${line[2]}`, connection: id, flow, startBytes: flow.delivered };
+          const dest = /\r\nsec-fetch-dest: *([^\r\n]+)/i.exec(head)?.[1];
+          latest = { at: performance.now() - opened, line: `${line[1]} ${line[2]}`, connection: id, flow, startBytes: flow.delivered, path: line[2], dest };
           entries.push(latest);
         },
       };
+    },
+    requests(): LineRequest[] {
+      return entries.filter((entry) => entry.connection !== 0).map((entry) => ({ path: entry.path!, dest: entry.dest, bytes: bytesOf(entry) }));
     },
     print() {
       for (const entry of entries) {
@@ -187,7 +204,7 @@ function requestLog() {
           console.log(`    line ${entry.at.toFixed(0).padStart(6)} ms ${entry.line}`);
           continue;
         }
-        const bytes = (entry.endBytes ?? entry.flow!.delivered) - entry.startBytes;
+        const bytes = bytesOf(entry);
         console.log(`    line ${entry.at.toFixed(0).padStart(6)} ms #${entry.connection} ${entry.line} ~${(bytes / 1024).toFixed(1)} KB`);
       }
     },

@@ -8,6 +8,7 @@ import { keepScreenshot, launchChromium, newPhonePage } from './support/browser'
 import { signInToHome } from './support/journey';
 import { dialog, expectArrival, expectTouchTarget, shownScreen } from './support/screen';
 import { demo, startService, type RunningService } from './support/service';
+import { setTextSize, textFitFaults } from './support/text-size';
 
 const run = promisify(execFile);
 const operatorPhone = '0911000333';
@@ -305,4 +306,34 @@ describe("the operator's console", () => {
       await context.close();
     }
   }, 180_000);
+
+  it('holds at twice the text size on a tablet', async () => {
+    const context = await browser.newContext({ viewport: tablet, deviceScaleFactor: 1, locale: 'ar', timezoneId: 'Africa/Khartoum' });
+    const page = await context.newPage();
+    try {
+      await setTextSize(page, 200);
+      await signInAtDesk(page, service);
+      const fits = async (where: string) => {
+        await keepScreenshot(page, `operator-200-${where}`);
+        expect(await textFitFaults(page), where).toEqual([]);
+        await expectAccessible(page, `${where} at 200%`);
+      };
+      await shownScreen(page).getByRole('article', { name: /^طلب رقم #/ }).first().waitFor();
+      await fits('board');
+      await openPart(page, 'المطاعم', 'المطاعم');
+      await shownScreen(page).getByRole('article', { name: restaurantName }).waitFor();
+      await fits('restaurants');
+      await shownScreen(page).getByRole('button', { name: `تعديل ${restaurantName}` }).click();
+      await expectArrival(page, `تعديل ${restaurantName}`);
+      await fits('restaurant');
+      await shownScreen(page).getByRole('button', { name: 'قائمة الطعام' }).click();
+      await expectArrival(page, `قائمة ${restaurantName}`);
+      await fits('menu');
+    } catch (error) {
+      await keepScreenshot(page, 'operator-200');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

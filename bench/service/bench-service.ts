@@ -38,14 +38,19 @@ const THREADS = 2;
 const PENDING_ROUNDS = 3;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
 const PUBLIC_HOST = 'bench.tarvelo.test';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST };
+/** As a browser asks; every figure is also taken without it, the path only other clients take. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', host: PUBLIC_HOST, 'accept-encoding': BROWSER_ENCODINGS };
+/** The streams that one message a second goes to all of, with the catalogue asked beside them; just under the file limit of 20,000. */
+const FANOUT_STREAMS = Number(process.env.BENCH_FANOUT_STREAMS ?? 19_500);
 const HISTORIES = [20, 1_000, 100_000] as const;
 const EXTRA_RESTAURANTS = 99_000;
+/** Per path (with compression and without): each customer's orders stay under the hourly limit of 30. */
 const ORDER_CUSTOMERS = 300;
 const ORDERS_EACH = 25;
 const STREAMS_PER_CUSTOMER = 5;
 /** Loopback source addresses for the load, so per-address caps see many clients, as they would behind a balancer. */
-const LOCAL_ADDRESSES = Array.from({ length: 1000 }, (_, i) => `127.0.${1 + (i >> 8)}.${1 + (i & 255)}`).filter((a) => !a.endsWith('.256'));
+const LOCAL_ADDRESSES = Array.from({ length: 2000 }, (_, i) => `127.0.${1 + (i >> 8)}.${1 + (i & 255)}`).filter((a) => !a.endsWith('.256'));
 
 export interface LoadRequest {
   path: string;
@@ -78,8 +83,8 @@ interface Instance {
   stop(): Promise<void>;
 }
 
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+function startInstance(env: Record<string, string>, script = 'server/src/server.ts'): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     // One public name for every instance, so requests through the round-robin pass the Host check.
     env: { ...process.env, PORT: '0', DRAIN_SECONDS: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },
@@ -171,6 +176,12 @@ function form(path: string, token: string, fields: Record<string, string>): Load
   return { path, body: new URLSearchParams(fields).toString(), headers: { ...FORM, authorization: `Bearer ${token}` } };
 }
 
+/** The same request from a client that takes no compression. */
+function plain(request: LoadRequest): LoadRequest {
+  const { 'accept-encoding': _encodings, ...headers } = request.headers;
+  return { ...request, headers };
+}
+
 interface Prepared {
   tokens: { history: Map<number, { id: number; token: string }>; orders: string[]; streams: { id: number; token: string }[] };
   pushes?: PushRatePrepared;
@@ -249,8 +260,8 @@ async function prepare(db: Db): Promise<Prepared> {
     await db.insertInto('sellers').values(rows).execute();
   }
 
-  const orderIds = await customers(ORDER_CUSTOMERS);
-  const streamIds = await customers(Math.ceil(STREAMS / STREAMS_PER_CUSTOMER));
+  const orderIds = await customers(ORDER_CUSTOMERS * 2);
+  const streamIds = await customers(Math.ceil(Math.max(STREAMS, PARTS.has('streams') ? FANOUT_STREAMS : 0) / STREAMS_PER_CUSTOMER));
   const secret = Buffer.from(
     (await db.selectFrom('service_settings').select('value').where('name', '=', 'token_secret').executeTakeFirstOrThrow()).value,
     'utf8',
@@ -265,7 +276,7 @@ async function prepare(db: Db): Promise<Prepared> {
     menuSeller: seller.id,
     menuItem: item.id,
     sellerPoint: { lat: seller.lat, long: seller.long },
-    pushes: PARTS.has('pushes') ? await preparePushRate(db, streamIds, secret) : undefined,
+    pushes: PARTS.has('pushes') ? await preparePushRate(db, streamIds.slice(0, Math.ceil(STREAMS / STREAMS_PER_CUSTOMER)), secret) : undefined,
   };
 }
 
@@ -274,9 +285,9 @@ const restaurantsPage = (p: Prepared, offset: number) =>
 
 let orderRound = 0;
 /** Distinct keys each run; 25 orders per customer stay under the hourly limit of 30. */
-function orderRequests(p: Prepared): LoadRequest[] {
+function orderRequests(p: Prepared, half: 0 | 1): LoadRequest[] {
   orderRound += 1;
-  return p.tokens.orders.flatMap((token, c) =>
+  return p.tokens.orders.slice(half * ORDER_CUSTOMERS, (half + 1) * ORDER_CUSTOMERS).flatMap((token, c) =>
     Array.from({ length: ORDERS_EACH }, (_, n) =>
       form('/api/user/orders/createrestaurantorder.php', token, {
         items: JSON.stringify([{ item_id: p.menuItem, qty: 1 }]),
@@ -320,16 +331,45 @@ async function measureOne(label: string, port: number, p: Prepared): Promise<voi
   console.log(`\n${label}`);
   // The instance compiles its hot paths before anything counts.
   await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32, seconds: 1 });
-  show('restaurants page (first, 32 connections)', await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 }));
+  const hello = await helloFloor(p);
+  const page = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 });
+  show('restaurants page 1 (32 connections), compressed', page);
+  const pagePlain = await load({ ports: [port], requests: [plain(restaurantsPage(p, 0))], connections: 32 });
+  show('restaurants page 1 (32 connections), not', pagePlain);
   const first = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 1, seconds: 2 }, 1);
   const lastPage = await load({ ports: [port], requests: [restaurantsPage(p, 99_990)], connections: 1, seconds: 2 }, 1);
   show('restaurants first page of 100,000, alone', first);
   show('restaurants last page of 100,000, alone', lastPage);
   console.log(`  last restaurants page / first: ${(lastPage.p50 / first.p50).toFixed(2)}× (p50; target ≤ 2×)`);
   const menu = form('/api/user/menu/items.php', p.tokens.history.get(20)!.token, { sellerid: String(p.menuSeller) });
-  show('menu (32 connections)', await load({ ports: [port], requests: [menu], connections: 32 }));
-  show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections)`, await load({ ports: [port], requests: orderRequests(p), connections: 16, once: true }));
+  const menuFigures = await load({ ports: [port], requests: [menu], connections: 32 });
+  show('menu (32 connections), compressed', menuFigures);
+  show('menu (32 connections), not', await load({ ports: [port], requests: [plain(menu)], connections: 32 }));
+  const orders = await load({ ports: [port], requests: orderRequests(p, 0), connections: 16, once: true });
+  show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections), compressed`, orders);
+  show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections), not`, await load({ ports: [port], requests: orderRequests(p, 1).map(plain), connections: 16, once: true }));
+  const of = (f: Figures, floor: Figures) => (f.rps / floor.rps).toFixed(3);
+  console.log(`  against the hello floor in this run (${hello.at32.rps.toFixed(0)}/s at 32 connections, ${hello.at16.rps.toFixed(0)}/s at 16):`);
+  console.log(`    restaurants page 1, compressed: ${of(page, hello.at32)} of hello (target ≥ 0.12); ${(page.rps / pagePlain.rps).toFixed(2)} of the uncompressed path (target ≥ 0.9)`);
+  console.log(`    menu: ${of(menuFigures, hello.at32)} of hello (target ≥ 0.25 on SQLite)`);
+  console.log(`    order creation: ${of(orders, hello.at16)} of hello (target ≥ 0.035 on SQLite)`);
   await measurePending(p, port);
+}
+
+/** Fastify's hello in a process of its own, asked the same way and at the same connections as the figures read against it. */
+async function helloFloor(p: Prepared): Promise<{ at32: Figures; at16: Figures }> {
+  const hello = await startInstance({}, 'bench/service/hello-server.ts');
+  try {
+    const request = restaurantsPage(p, 0);
+    await load({ ports: [hello.port], requests: [request], connections: 32, seconds: 1 });
+    const at32 = await load({ ports: [hello.port], requests: [request], connections: 32 });
+    show('hello floor (32 connections)', at32);
+    const at16 = await load({ ports: [hello.port], requests: [request], connections: 16 });
+    show('hello floor (16 connections)', at16);
+    return { at32, at16 };
+  } finally {
+    await hello.stop();
+  }
 }
 
 /** One instance of a backend: every figure with its part, or only the pending lists with its `-pending` part. */
@@ -347,7 +387,7 @@ function rssKb(pid: number): number {
 }
 
 /** Opens push streams from many loopback addresses; resolves once each has its answer's head. */
-async function openStreams(port: number, p: Prepared, count: number): Promise<net.Socket[]> {
+async function openStreams(port: number, p: Prepared, count: number, everyone = false): Promise<net.Socket[]> {
   const sockets: net.Socket[] = [];
   const open = (index: number) =>
     new Promise<void>((done) => {
@@ -355,7 +395,7 @@ async function openStreams(port: number, p: Prepared, count: number): Promise<ne
       const socket = net.connect({ host: '127.0.0.1', port, localAddress: LOCAL_ADDRESSES[index % LOCAL_ADDRESSES.length] });
       socket.setNoDelay(true);
       socket.once('connect', () =>
-        socket.write(`GET /api/push/stream?topics=users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`),
+        socket.write(`GET /api/push/stream?topics=${everyone ? 'users,' : ''}users${who.id} HTTP/1.1\r\nHost: ${PUBLIC_HOST}\r\nAuthorization: Bearer ${who.token}\r\n\r\n`),
       );
       socket.once('data', (chunk) => {
         if (chunk.toString('latin1').startsWith('HTTP/1.1 200')) sockets.push(socket);
@@ -368,16 +408,54 @@ async function openStreams(port: number, p: Prepared, count: number): Promise<ne
   return sockets;
 }
 
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Streams that all hear "users", one message to all of them every second, and the restaurants
+ * page asked meanwhile: its longest wait is what a message to everyone costs the others.
+ */
 async function measureStreams(instance: Instance, p: Prepared): Promise<void> {
-  console.log(`\n${STREAMS.toLocaleString('en')} push streams on one instance (SQLite)`);
-  await new Promise((done) => setTimeout(done, 1000));
+  console.log(`\n${FANOUT_STREAMS.toLocaleString('en')} push streams on one instance (SQLite), one message to all of them every second`);
+  await pause(1000);
   const before = rssKb(instance.pid);
-  const sockets = await openStreams(instance.port, p, STREAMS);
-  await new Promise((done) => setTimeout(done, 2000));
-  const after = rssKb(instance.pid);
-  console.log(`  streams open: ${sockets.length}; service memory ${(before / 1024).toFixed(0)} MB → ${(after / 1024).toFixed(0)} MB: ${((after - before) / Math.max(1, sockets.length)).toFixed(1)} KB per stream (target ≤ 30 KB)`);
-  show('restaurants page beside them (16 connections)', await load({ ports: [instance.port], requests: [restaurantsPage(p, 0)], connections: 16 }));
+  const sockets = await openStreams(instance.port, p, FANOUT_STREAMS, true);
+  let heard = 0;
+  for (const socket of sockets) socket.on('data', (chunk: Buffer) => void (chunk.includes('\nid: ') || chunk.subarray(0, 4).toString() === 'id: ' ? (heard += 1) : 0));
+  await pause(2000);
+  const opened = rssKb(instance.pid);
+  console.log(`  streams open: ${sockets.length}; service memory ${(before / 1024).toFixed(0)} MB → ${(opened / 1024).toFixed(0)} MB: ${((opened - before) / Math.max(1, sockets.length)).toFixed(1)} KB per stream (target ≤ 10 KB)`);
+  show('restaurants page beside them, no messages (16 connections)', await load({ ports: [instance.port], requests: [restaurantsPage(p, 0)], connections: 16 }));
+
+  let pushing = true;
+  let messages = 0;
+  const pusher = (async () => {
+    while (pushing) {
+      const started = performance.now();
+      const answer = await fetch(`http://127.0.0.1:${instance.port}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': FORM['content-type'] },
+        body: new URLSearchParams({ topic: 'users', title: 'عرض اليوم', body: `رسالة ${messages}`, pageid: 'none', pagename: 'none' }),
+      });
+      await answer.arrayBuffer();
+      if (answer.ok) messages += 1;
+      await pause(Math.max(0, 1000 - (performance.now() - started)));
+    }
+  })();
+  await pause(1500);
+  const beside = await load({ ports: [instance.port], requests: [restaurantsPage(p, 0)], connections: 16, seconds: SECONDS * 2 });
+  pushing = false;
+  await pusher;
+  await pause(1500);
+  show('restaurants page beside them, a message to all each second', beside);
+  const max = beside.latencies[beside.latencies.length - 1] ?? NaN;
+  console.log(`  restaurants page: max ${max.toFixed(1)} ms (target < 100 ms), p99 ${beside.p99.toFixed(1)} ms (target < 50 ms); ${messages} messages, ${heard.toLocaleString('en')} of ${(messages * sockets.length).toLocaleString('en')} deliveries heard`);
   for (const socket of sockets) socket.destroy();
+  // The service goes on serving, as it would: its collector runs on that, and gives pages back once it is quiet.
+  await pause(3000);
+  await load({ ports: [instance.port], requests: [restaurantsPage(p, 0)], connections: 16, seconds: 2 });
+  await pause(10_000);
+  const after = rssKb(instance.pid);
+  console.log(`  service memory after the streams closed: ${(after / 1024).toFixed(0)} MB, ${((after / before - 1) * 100).toFixed(0)}% over the start (target within 20%)`);
 }
 
 /** A message posted on A, timed until a stream on B has it. */

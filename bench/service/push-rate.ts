@@ -70,6 +70,8 @@ interface Stream {
   socket: net.Socket;
   lastId: string;
   statuses: Set<string>;
+  /** What came with the answer's head: a replay is written right behind it. */
+  first: string;
 }
 
 const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -77,8 +79,8 @@ const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorte
 /** Reads one stream's events: positions into the latency list, statuses into its own set. */
 function follow(stream: Stream, latencies: number[]): void {
   let buffer = '';
-  stream.socket.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString();
+  const take = (text: string) => {
+    buffer += text;
     let end: number;
     while ((end = buffer.indexOf('\n\n')) >= 0) {
       const event = buffer.slice(0, end);
@@ -91,7 +93,9 @@ function follow(stream: Stream, latencies: number[]): void {
       if (message.data.pagename === 'courierposition' && message.data.orders_del_at) latencies.push(Date.now() - Number(message.data.orders_del_at));
       else if (message.data.orders_status) stream.statuses.add(`${message.data.pageid}:${message.data.orders_status}`);
     }
-  });
+  };
+  stream.socket.on('data', (chunk: Buffer) => take(chunk.toString()));
+  take(stream.first);
 }
 
 function open(port: number, host: string, customerId: number, token: string, localAddress: string, lastId = ''): Promise<Stream | undefined> {
@@ -102,12 +106,14 @@ function open(port: number, host: string, customerId: number, token: string, loc
       socket.write(`GET /api/push/stream?topics=users${customerId} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n${lastId ? `Last-Event-ID: ${lastId}\r\n` : ''}\r\n`),
     );
     socket.once('data', (chunk) => {
-      if (!chunk.toString('latin1').startsWith('HTTP/1.1 200')) {
+      const text = chunk.toString();
+      if (!text.startsWith('HTTP/1.1 200')) {
         socket.destroy();
         done(undefined);
         return;
       }
-      done({ customerId, socket, lastId, statuses: new Set() });
+      const body = text.indexOf('\r\n\r\n');
+      done({ customerId, socket, lastId, statuses: new Set(), first: body < 0 ? '' : text.slice(body + 4) });
     });
     socket.on('error', () => done(undefined));
     // Refused by a cap: the service closes it without an answer.
@@ -201,7 +207,11 @@ export async function measurePushRate(
     away.map((stream, i) => open(port, host, stream.customerId, streamTokens.find((t) => t.id === stream.customerId)!.token, localAddresses[(i * 7) % localAddresses.length]!, stream.lastId)),
   );
   const got = new Map<Stream, Set<string>>();
-  for (const stream of back) if (stream) follow(stream, []), got.set(stream, stream.statuses);
+  for (const stream of back) {
+    if (!stream) continue;
+    follow(stream, []);
+    got.set(stream, stream.statuses);
+  }
   await new Promise((done) => setTimeout(done, 2000));
   let wanted = 0;
   let heard = 0;
@@ -209,6 +219,13 @@ export async function measurePushRate(
     for (const status of expected.get(stream.customerId) ?? []) {
       wanted += 1;
       if (seen.has(status)) heard += 1;
+    }
+  }
+  if (process.env.BENCH_TRACE) {
+    let shown = 0;
+    for (const [stream, seen] of got) {
+      const missed = (expected.get(stream.customerId) ?? []).filter((status) => !seen.has(status));
+      if (missed.length && shown++ < 3) console.log(`  missed ${missed.join(',')} by customer ${stream.customerId} resumed from ${stream.lastId}; heard ${[...seen].join(',')}; first ${JSON.stringify(stream.first.slice(0, 300))}`);
     }
   }
   latencies.sort((a, b) => a - b);

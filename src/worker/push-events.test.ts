@@ -94,6 +94,7 @@ describe("the worker's push handler", () => {
 
   it.each<[string, WorkerApp, FakeWindow[], { title: string; body: string; tag?: string }[], string, number]>([
     ["a customer's window in front, which has it from its stream", customerApp, [windowAt('https://app.example/pending', 'visible')], [], status('12'), 0],
+    ["only the operators' console in front", customerApp, [windowAt('https://app.example/operator/', 'visible')], [], status('12'), 1],
     ["a customer's window hidden", customerApp, [windowAt('https://app.example/pending')], [], status('12'), 1],
     ['the same status already shown by the hidden page', customerApp, [], [{ title: 'طلب رقم #12', body: 'تم قبول طلبك - بانتظار تحرك المندوب', tag: 'order-12' }], status('12'), 0],
     ['a newer status of that order', customerApp, [], [{ title: 'طلب رقم #12', body: 'تم قبول طلبك - بانتظار تحرك المندوب', tag: 'order-12' }], status('12', 'المندوب وصل'), 1],
@@ -110,11 +111,18 @@ describe("the worker's push handler", () => {
 describe("the worker's tap handler", () => {
   it("brings the app's open window to the front, the focused one first, and tells it the notification's data", async () => {
     const courierWindow = windowAt('https://app.example/courier/', 'visible', true);
+    const operatorWindow = windowAt('https://app.example/operator/board', 'visible', true);
     const [first, focused] = [windowAt('https://app.example/homescreen'), windowAt('https://app.example/pending', 'visible', true)];
-    const { scope, opened } = fakeScope([courierWindow, first, focused]);
+    const { scope, opened } = fakeScope([courierWindow, operatorWindow, first, focused]);
     await openTapped(scope, customerApp, { pageid: '12', pagename: 'refreshorderspending', stray: 1 });
     expect(opened).toEqual([]);
-    expect([focused.posted, focused.focusCalls, first.posted, courierWindow.posted]).toEqual([[{ type: 'push-tapped', data: { pageid: '12', pagename: 'refreshorderspending' } }], 1, [], []]);
+    expect([focused.posted, focused.focusCalls, first.posted, courierWindow.posted, operatorWindow.posted]).toEqual([
+      [{ type: 'push-tapped', data: { pageid: '12', pagename: 'refreshorderspending' } }],
+      1,
+      [],
+      [],
+      [],
+    ]);
   });
 
   it.each<[WorkerApp, Record<string, string> | null, string]>([

@@ -13,12 +13,14 @@ export interface WorkerApp {
 }
 
 const courierPath = /^\/courier(?:\/|$)/;
+/** The other apps served beside the customer app, each with a page of its own. */
+const otherApps = /^\/(?:courier|operator)(?:\/|$)/;
 const orderId = /^[1-9][0-9]{0,15}$/;
 /** The lists a message without an order names, by the shortcut that opens them (src/core/functions/launch-target.ts). */
 const listShortcuts: Readonly<Record<string, string>> = { refreshorderspending: 'pending', refreshordersarchive: 'archive' };
 
 export const customerApp: WorkerApp = {
-  owns: (path) => !courierPath.test(path),
+  owns: (path) => !otherApps.test(path),
   // The app opens an order's link on its details once the customer is signed in.
   landing: ({ pageid = '', pagename = '' }) => (orderId.test(pageid) ? `/order/${pageid}` : listShortcuts[pagename] ? `/?open=${listShortcuts[pagename]}` : '/'),
 };

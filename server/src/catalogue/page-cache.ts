@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { MessageBus } from '../db/store.js';
 import { compress, type Encoding } from '../http/compression.js';
 
-/** Pages kept at once; the first pages of the cities and their usual searches are far fewer. */
+/** Answers kept at once; the first pages of the cities, their usual searches and the menus are far fewer. */
 const PAGES_MAX = 2000;
 /** A change whose word was lost (the bus failed as it was said) is seen within this anyway. */
 const PAGE_MAX_AGE_MS = 60_000;
@@ -53,7 +53,7 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
 }
 
 /**
- * The restaurants pages, the same for every customer of a city, kept as answered. Any change
+ * The restaurants pages and menus, the same for every customer, kept as answered. Any change
  * of the catalogue on any instance empties it everywhere (over the database's bus), and so
  * does a bus that was down, since a change may have passed unheard meanwhile.
  */

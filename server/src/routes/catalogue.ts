@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CataloguePageCache } from '../catalogue/page-cache.js';
-import { matchesTag } from '../catalogue/page-cache.js';
+import { matchesTag, type CachedPage, type CataloguePageCache } from '../catalogue/page-cache.js';
 import { isCity } from '../cities.js';
 import { COMPRESS_MIN_BYTES, negotiate, varyOnEncoding } from '../http/compression.js';
 import { failure, success } from '../http/envelope.js';
@@ -32,15 +31,8 @@ export function registerCatalogueRoutes(
 ): void {
   const customerOnly = { preHandler: app.requireCustomer };
 
-  // The same for every customer of a city: kept as sent, compressed once, and not sent again to whoever has it.
-  app.post('/api/user/sellers/restaurants.php', customerOnly, async (request, reply) => {
-    const input = readFields(request.body, ['city', 'offset'], ['search']);
-    if (!input || !isCity(input.city) || !COUNT.test(input.offset) || input.search.length > SEARCH_MAX) return failure('INVALID_INPUT');
-    const offset = Number(input.offset);
-    const page = await deps.pages.page(JSON.stringify([input.city, offset, input.search]), async () => {
-      const { records, hasMore } = await deps.sellers.page(input.city, offset, deps.pageSize, input.search);
-      return Buffer.from(JSON.stringify(success({ data: records, has_more: hasMore })));
-    });
+  /** Sends a kept answer: compressed as asked, and not at all to whoever already has it. */
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, page: CachedPage) => {
     const encoding = page.body.length >= COMPRESS_MIN_BYTES ? negotiate(request.headers['accept-encoding']) : undefined;
     const etag = page.etag(encoding);
     reply.header('etag', etag).header('vary', varyOnEncoding(reply.getHeader('vary')));
@@ -48,14 +40,29 @@ export function registerCatalogueRoutes(
     reply.header('content-type', 'application/json; charset=utf-8');
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(page.bytes(encoding));
+  };
+  const json = (answer: unknown) => Buffer.from(JSON.stringify(answer));
+
+  // Pages and menus are the same for every customer: kept as sent until the catalogue changes.
+  app.post('/api/user/sellers/restaurants.php', customerOnly, async (request, reply) => {
+    const input = readFields(request.body, ['city', 'offset'], ['search']);
+    if (!input || !isCity(input.city) || !COUNT.test(input.offset) || input.search.length > SEARCH_MAX) return failure('INVALID_INPUT');
+    const offset = Number(input.offset);
+    const page = await deps.pages.page(JSON.stringify(['page', input.city, offset, input.search]), async () => {
+      const { records, hasMore } = await deps.sellers.page(input.city, offset, deps.pageSize, input.search);
+      return json(success({ data: records, has_more: hasMore }));
+    });
+    return sendKept(request, reply, page);
   });
 
-  app.post('/api/user/menu/items.php', customerOnly, async (request) => {
+  app.post('/api/user/menu/items.php', customerOnly, async (request, reply) => {
     const input = readFields(request.body, ['sellerid']);
     if (!input || !COUNT.test(input.sellerid)) return failure('INVALID_INPUT');
     const sellerId = Number(input.sellerid);
-    if (!(await deps.sellers.exists(sellerId))) return failure('RESTAURANT_NOT_FOUND');
-    return success({ data: await deps.items.orderableOf(sellerId) });
+    const page = await deps.pages.page(JSON.stringify(['menu', sellerId]), async () =>
+      json((await deps.sellers.exists(sellerId)) ? success({ data: await deps.items.orderableOf(sellerId) }) : failure('RESTAURANT_NOT_FOUND')),
+    );
+    return sendKept(request, reply, page);
   });
 
   // Public: an <img> sends no token.

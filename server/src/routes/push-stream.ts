@@ -54,8 +54,8 @@ export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', or
 const RETRY_HINT_MS = 1000;
 
 export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress }: PushStreamDeps): { open(): number } {
-  // By `customer:<id>`, `courier:<id>` or `operator:<id>`.
-  const open = new Map<string, Set<ServerResponse>>();
+  // By `customer:<id>`, `courier:<id>` or `operator:<id>`: each stream with the token version it was opened with.
+  const open = new Map<string, Map<ServerResponse, number>>();
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
   // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
@@ -76,13 +76,32 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
 
   // The retry hint tells the page's stream reader how soon to come back (through the proxy, to another instance).
   const endAll = () => {
-    for (const streams of open.values()) for (const stream of streams) stream.end(`retry: ${RETRY_HINT_MS}\n\n`);
+    for (const streams of open.values()) for (const stream of streams.keys()) stream.end(`retry: ${RETRY_HINT_MS}\n\n`);
   };
+  // A new password on any instance ends the streams opened with the tokens it revoked. One
+  // listener for all of them: one a stream would be a closure and an entry each, times tens of thousands.
+  const stopRevoked = sessions.onRevoked((revoked, role) => {
+    const streams = open.get(`${role}:${revoked}`);
+    if (!streams?.size) return;
+    const current =
+      role === 'operator'
+        ? operators.findById(revoked).then((o) => o?.active && o.tokenVersion)
+        : role === 'courier'
+          ? couriers.findById(revoked).then((c) => c?.active && c.tokenVersion)
+          : customers.findById(revoked).then((c) => c?.tokenVersion);
+    current.then(
+      (version) => {
+        for (const [stream, tokenVersion] of streams) if (version !== tokenVersion) stream.end();
+      },
+      (error: unknown) => app.log.error(error, 'session check failed'),
+    );
+  });
   // Messages of other instances were lost while the bus was down: each page reconnects and reads them back.
   const stopRestored = hub.onRestored(endAll);
   app.addHook('preClose', async () => {
     clearInterval(ping);
     stopRestored();
+    stopRevoked();
     endAll();
   });
 
@@ -122,7 +141,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     if (!topics.length || topics.length > MAX_TOPICS || topics.some((t) => !allowed.has(t))) {
       return reply.code(403).send(failure('FORBIDDEN'));
     }
-    const streams = open.get(key) ?? new Set<ServerResponse>();
+    const streams = open.get(key) ?? new Map<ServerResponse, number>();
     const address = addressKey(request.ip);
     if (streams.size >= MAX_STREAMS_PER_CUSTOMER || !perAddress.take(address)) {
       return reply.code(429).send(failure('TOO_MANY_STREAMS'));
@@ -141,7 +160,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
-    streams.add(res);
+    streams.set(res, tokenVersion);
     open.set(key, streams);
     const expiresAt = tokenExpiresAt * 1000;
     const share = pingShares[nextShare++ % PING_SHARES]!;
@@ -153,20 +172,6 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       else res.write(eventOf(message));
     };
     res.write(LISTENING);
-    // A new password on any instance ends the streams opened with the tokens it revoked.
-    const stopWatching = sessions.onRevoked((revoked, role) => {
-      if (revoked !== owner.id || role !== owner.role) return;
-      const current =
-        owner.role === 'operator'
-          ? operators.findById(owner.id).then((o) => o?.active && o.tokenVersion)
-          : owner.role === 'courier'
-            ? couriers.findById(owner.id).then((c) => c?.active && c.tokenVersion)
-            : customers.findById(owner.id).then((c) => c?.tokenVersion);
-      current.then(
-        (version) => version !== tokenVersion && res.end(),
-        (error: unknown) => request.log.error(error, 'session check failed'),
-      );
-    });
     // Ids are the database's, the same on every instance and after a restart, so a
     // page that reconnects anywhere is sent what it missed. Live messages that come
     // while the missed ones are read wait behind them, each sent once.
@@ -196,7 +201,6 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     for (const message of waiting) if (!replayed.has(message.id)) send(message);
     res.on('close', () => {
       unsubscribe();
-      stopWatching();
       streams.delete(res);
       share.delete(res);
       if (!streams.size) open.delete(key);

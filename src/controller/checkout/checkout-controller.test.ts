@@ -172,7 +172,7 @@ describe('submitOrder', () => {
     const first = controller.submitOrder();
     const second = controller.submitOrder();
     await Promise.all([first, second]);
-    expect(data.orders).toEqual([['حي الرياض شارع 5', 'كوستي', [{ item_id: 7, qty: 2 }, { item_id: 9, qty: 1 }], 15, 32.5, 'الباب الأزرق', 'k-1']]);
+    expect(data.orders).toEqual([['حي الرياض شارع 5', 'كوستي', [{ item_id: 7, qty: 2 }, { item_id: 9, qty: 1 }], 15, 32.5, 'الباب الأزرق', 'k-1', '']]);
     expect([cart.isEmpty, topics, controller.statusRequest]).toEqual([true, ['deliverykosti'], StatusRequest.none]);
     expect(dialog()).toEqual({ title: 'تم بنجاح', body: 'تم إرسال طلبك، سيتم إخطارك عند قبول مندوب توصيل لطلبك.', buttons: ['تم'] });
     expect(overlays.topDialog!.dismissible).toBe(false);

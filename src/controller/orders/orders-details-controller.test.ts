@@ -287,3 +287,19 @@ describe('tracking', () => {
     expect([navigator.currentPath, navigator.currentArguments]).toEqual(['/gmap_view_location', { lat: '15.5', long: '32.55' }]);
   });
 });
+
+describe('the arrival range, the timeline and ordering again', () => {
+  const eta = { eta_min: 30, eta_max: 40, timeline: [{ step: 'placed', at: Date.UTC(2026, 0, 1, 17, 9) }, { step: 'accepted', at: Date.UTC(2026, 0, 1, 17, 12) }] };
+
+  it.each([
+    ['0', 'الوصول المتوقع خلال ٣٠–٤٠ دقيقة', false],
+    ['2', 'الوصول المتوقع خلال ٣٠–٤٠ دقيقة', false],
+    ['3', undefined, false],
+    ['5', undefined, true],
+  ])('status %s shows the range %j; ordering again %s', async (status, text, again) => {
+    const { controller, getData } = setUp();
+    await getData.answer(details({ orders_status: status }, eta));
+    expect([controller.arrivalText, controller.canOrderAgain]).toEqual([text, again]);
+    expect(controller.timeline.map((entry) => `${entry.name} ${entry.time}`)).toEqual(['إرسال الطلب ٧:٠٩ م', 'قبول الطلب ٧:١٢ م']);
+  });
+});

@@ -73,6 +73,15 @@ describe('the restaurant form', () => {
     expect([paths(), overlays.messageBars.at(-1)?.message, storage.drafts.size]).toEqual([['/restaurants'], 'أُضيف مطعم النيل إلى قائمة الخرطوم', 0]);
   });
 
+  it('settles the area message of one half of the point when the other is corrected', async () => {
+    const { controller } = form();
+    fill(controller, { name: 'مطعم النيل', lat: '15.58', long: '25.35' });
+    await controller.save();
+    expect(controller.lat.error).toBe('الموقع خارج نطاق الخدمة في الخرطوم، اختره على الخريطة داخل حدود المدينة');
+    controller.long.setText('32.53');
+    expect([controller.lat.error, controller.failureText]).toEqual([undefined, undefined]);
+  });
+
   it('names the field the service refused', async () => {
     const { controller, create } = form();
     fill(controller, { name: 'مطعم النيل' });

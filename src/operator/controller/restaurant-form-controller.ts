@@ -86,6 +86,7 @@ export class RestaurantFormController extends Controller {
   private logoState: LogoState = { kind: 'none' };
   private draft: FormDraft;
   private stopDraft: (() => void)[] = [];
+  private lastPoint: [string, string] = ['', ''];
 
   constructor(private readonly deps: RestaurantFormDeps) {
     super();
@@ -413,6 +414,12 @@ export class RestaurantFormController extends Controller {
   /** Something was typed or picked: it is kept for a reload, and the last save's note no longer holds. */
   private changed(): void {
     this.savedNote = undefined;
+    this.failure = undefined;
+    // Whether a point lies in the area takes both halves: a change of one may settle the other's message.
+    const [lat, long] = [this.lat.text, this.long.text];
+    if (long !== this.lastPoint[1] && this.lat.error) this.lat.validate();
+    if (lat !== this.lastPoint[0] && this.long.error) this.long.validate();
+    this.lastPoint = [lat, long];
     this.draft.save({
       name: this.name.text,
       type: this.type.text,

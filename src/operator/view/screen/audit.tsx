@@ -42,6 +42,7 @@ const memberTexts: Readonly<Record<string, string>> = {
   active: 'يعمل',
   logo: 'الشعار',
   restaurant_id: 'المطعم',
+  id: 'الرقم',
 };
 
 function valueText(value: unknown): string {
@@ -100,7 +101,8 @@ export default function Audit() {
         </div>
       ) : null}
       {entries.length > 0 ? (
-        <ol className="audit-entries" aria-label="التغييرات، الأحدث أولاً">
+        // Focusable, so the keyboard can scroll a page of changes that holds no button.
+        <ol className="audit-entries" aria-label="التغييرات، الأحدث أولاً" tabIndex={0}>
           {entries.map((entry) => (
             <li key={entry.id} className="audit-entry">
               <p className="audit-head">

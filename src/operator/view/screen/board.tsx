@@ -29,10 +29,10 @@ const stageText: Readonly<Record<number, string>> = {
 function PhoneLink({ person, role }: { person: { name: string; phone: string }; role: string }) {
   if (person.phone === '') return <span>{person.name}</span>;
   return (
-    <a className="operator-phone-link" href={`tel:${person.phone}`} aria-label={`اتصال ${role} ${person.name}: ${person.phone}`}>
+    <a className="operator-phone-link" href={`tel:${person.phone}`}>
       <IonIcon icon={callOutline} aria-hidden="true" />
-      <span>{person.name}</span>
-      <bdi dir="ltr">{person.phone}</bdi>
+      <span className="operator-hidden">اتصال {role} </span>
+      <span>{person.name}</span> <bdi dir="ltr">{person.phone}</bdi>
     </a>
   );
 }

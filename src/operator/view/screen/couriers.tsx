@@ -30,8 +30,9 @@ function CourierRow({ courier, list }: { courier: Courier; list: CouriersControl
         <p className="operator-muted">
           {courier.city} · {courier.active ? 'يعمل' : 'موقوف'}
         </p>
-        <a className="operator-phone-link" href={`tel:${courier.phone}`} aria-label={`اتصال بالمندوب ${courier.name}: ${courier.phone}`}>
+        <a className="operator-phone-link" href={`tel:${courier.phone}`}>
           <IonIcon icon={callOutline} aria-hidden="true" />
+          <span className="operator-hidden">اتصال بالمندوب {courier.name} </span>
           <bdi dir="ltr">{courier.phone}</bdi>
         </a>
         {failure ? (

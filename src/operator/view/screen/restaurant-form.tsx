@@ -113,8 +113,8 @@ function PointSection({ form }: { form: RestaurantFormController }) {
         </p>
       ) : null}
       <div className="operator-pair">
-        <TextInput field={lat} label="خط العرض" name="lat" inputmode="decimal" ltr onBlur={() => lat.text && lat.validate()} />
-        <TextInput field={long} label="خط الطول" name="long" inputmode="decimal" ltr onBlur={() => long.text && long.validate()} />
+        <TextInput field={lat} label="خط العرض" name="lat" inputmode="decimal" ltr />
+        <TextInput field={long} label="خط الطول" name="long" inputmode="decimal" ltr />
       </div>
     </section>
   );

@@ -31,6 +31,11 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
   const view = useRef<MapView | undefined>(undefined);
   const pick = useRef(onPick);
   const first = useRef({ point, cityArea, cityName, serviceArea, startZoom });
+  // Set while the map goes to a point typed beside it: where it comes to rest is not a pick, since a
+  // point outside the area stops at its edge, and the typed one must stay to be refused.
+  const following = useRef(false);
+  // The last point the map went to or was moved to: a rebuild with the same point leaves the map alone.
+  const followed = useRef<LatLng | undefined>(point);
   useEffect(() => {
     pick.current = onPick;
   });
@@ -40,8 +45,13 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
     if (!element) return;
     const { point: start, cityArea: area, cityName: name, serviceArea: bounds, startZoom: zoomFirst } = first.current;
     let gone = false;
-    // Only a move ends in a pick: the first placement is not the operator's.
+    // Only the operator's own move ends in a pick: not the first placement, nor the way to a typed point.
     let moved = false;
+    const handled = () => {
+      following.current = false;
+    };
+    const hands = ['pointerdown', 'wheel', 'keydown', 'touchstart'] as const;
+    for (const type of hands) element.addEventListener(type, handled, { passive: true });
     maps
       .create(
         element,
@@ -55,10 +65,14 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
         },
         {
           onMove: () => {
-            moved = true;
+            if (!following.current) moved = true;
           },
           onIdle: (camera) => {
-            if (moved) pick.current(camera.target);
+            if (!following.current && moved) {
+              moved = false;
+              followed.current = camera.target;
+              pick.current(camera.target);
+            }
           },
           onTap: (tapped) => view.current?.animateCamera(tapped),
         },
@@ -73,6 +87,7 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
       );
     return () => {
       gone = true;
+      for (const type of hands) element.removeEventListener(type, handled);
       view.current?.destroy();
       view.current = undefined;
     };
@@ -80,11 +95,17 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
 
   useEffect(() => {
     const shown = view.current;
-    if (point && shown && !near(shown.camera.target, point)) shown.animateCamera(point);
+    if (!point || !shown || (followed.current && near(followed.current, point))) return;
+    followed.current = point;
+    if (!near(shown.camera.target, point)) {
+      following.current = true;
+      shown.animateCamera(point);
+    }
   }, [point]);
 
   const zoom = (step: number) => {
     const shown = view.current;
+    following.current = false;
     if (shown) shown.animateCamera(shown.camera.target, shown.camera.zoom + step);
   };
 
