@@ -10,16 +10,17 @@ async function databaseHop(target: URL) {
   let down = false;
   let refused = 0;
   const server: Server = createServer((client) => {
+    client.on('error', () => undefined);
     if (down) {
       refused += 1;
       client.destroy();
       return;
     }
     const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
+    upstream.on('error', () => undefined);
     for (const socket of [client, upstream]) {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => undefined);
     }
     client.pipe(upstream).pipe(client);
   });

@@ -49,6 +49,9 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let facade = wrapped.get(client);
     if (!facade) {
+      // A connection lost while checked out (a database restart) must not take the process
+      // down: its next query fails and the pool replaces it.
+      client.on('error', (error) => console.error('PostgreSQL connection lost while in use:', error.message));
       // A cursor, should one be configured, goes through as it is.
       const query = (text: string | pg.Submittable, values?: readonly unknown[]) =>
         typeof text === 'string' ? client.query({ name: nameOf(text), text, values: values as unknown[] }) : client.query(text);
