@@ -30,6 +30,21 @@ export function touchTargetFaults(page: Page): Promise<string[]> {
       if (box.width < 43.5 || box.height < 43.5) faults.push(`${describe(element)} is ${Math.round(box.width)}×${Math.round(box.height)} px`);
     }
     const wide = (box: DOMRect) => box.width >= innerWidth * 0.66;
+    /** The list an element scrolls in: the kit's content area, or any box that scrolls. */
+    const scroller = (element: Element): Element | null => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        if (node.tagName === 'ION-CONTENT' || /(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
+      }
+      return null;
+    };
+    /** Whether `inner` touches the edge of the list it scrolls in, and `outer` is not in that list. */
+    const atScrollEdge = (inner: Element, outer: Element): boolean => {
+      const list = scroller(inner);
+      if (!list || list.contains(outer)) return false;
+      const edge = list.getBoundingClientRect();
+      const box = inner.getBoundingClientRect();
+      return Math.abs(box.bottom - edge.bottom) < 0.5 || Math.abs(box.top - edge.top) < 0.5;
+    };
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i]!.box;
@@ -37,8 +52,10 @@ export function touchTargetFaults(page: Page): Promise<string[]> {
         const inside = (outer: DOMRect, inner: DOMRect) => inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
         if (inside(a, b) || inside(b, a)) continue;
         const gap = Math.max(b.left - a.right, a.left - b.right, b.top - a.bottom, a.top - b.bottom);
-        // Overlapping boxes are layers (a list scrolled under a bar), not neighbours.
-        if (gap < 0 || gap >= 7.5 || (wide(a) && wide(b))) continue;
+        // Overlapping boxes are layers (a list scrolled under a bar), not neighbours; so is a
+        // row cut by the edge of the list it scrolls in, touching a bar outside it.
+        const layered = gap < 0 || (gap < 0.5 && (atScrollEdge(boxes[i]!.element, boxes[j]!.element) || atScrollEdge(boxes[j]!.element, boxes[i]!.element)));
+        if (layered || gap >= 7.5 || (wide(a) && wide(b))) continue;
         faults.push(`${describe(boxes[i]!.element)} and ${describe(boxes[j]!.element)} are ${Math.max(0, Math.round(gap))} px apart`);
       }
     }
