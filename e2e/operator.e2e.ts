@@ -34,9 +34,15 @@ async function signInAtDesk(page: Page, service: RunningService): Promise<void> 
   await expectArrival(page, 'طلبات اليوم');
 }
 
-/** Opens one of the console's parts from its bar. */
+/** Opens one of the console's parts from its bar, or from the dialog of parts where the bar has no room for them. */
 async function openPart(page: Page, link: string, title: string): Promise<void> {
-  await shownScreen(page).getByRole('navigation', { name: 'أقسام لوحة التشغيل' }).getByRole('link', { name: link }).click();
+  const bar = shownScreen(page).getByRole('navigation', { name: 'أقسام لوحة التشغيل' });
+  if (await bar.isVisible()) await bar.getByRole('link', { name: link }).click();
+  else {
+    await shownScreen(page).getByRole('button', { name: 'الأقسام' }).click();
+    await expectAccessible(page, 'the dialog of parts');
+    await dialog(page).getByRole('link', { name: link }).click();
+  }
   await expectArrival(page, title);
 }
 
@@ -288,8 +294,7 @@ describe("the operator's console", () => {
       await openPart(page, 'سجل التغييرات', 'سجل التغييرات');
       const audit = shownScreen(page);
       await audit.getByText(/غيّر ساعات العمل/).first().waitFor();
-      await audit.getByText(/رفض طلباً/).first().waitFor();
-      await audit.locator('.audit-entry', { hasText: 'عدّل صنفاً' }).getByText('2000').waitFor();
+      await audit.locator('.audit-entry', { hasText: 'أضاف مندوباً' }).getByText('0911000444').waitFor();
       await keepScreenshot(page, 'operator-audit');
       await expectAccessible(page, 'the audit');
 

@@ -60,6 +60,8 @@ export class MenuController extends Controller {
   private reading = false;
   private readonly prices = new Map<number, FormField>();
   private readonly busy = new Map<number, RowBusy>();
+  /** What an item's switch was turned to while the change is out: the switch shows it at once. */
+  private readonly asked = new Map<number, boolean>();
   private readonly rowFailures = new Map<number, string>();
   private readonly priceDraft: FormDraft;
   private readonly newDraft: FormDraft;
@@ -171,6 +173,10 @@ export class MenuController extends Controller {
     return this.rowFailures.get(itemId);
   }
 
+  shownAvailable(item: MenuItem): boolean {
+    return this.asked.get(item.id) ?? item.available;
+  }
+
   revertPrice(item: MenuItem): void {
     if (this.busy.get(item.id) === 'price') return;
     this.priceFor(item).setText(this.savedText(item));
@@ -192,6 +198,8 @@ export class MenuController extends Controller {
   }
 
   setAvailable(item: MenuItem, available: boolean): Promise<void> {
+    if (this.busy.has(item.id)) return Promise.resolve();
+    this.asked.set(item.id, available);
     return this.change(item, 'available', { available }, () => undefined);
   }
 
@@ -238,6 +246,7 @@ export class MenuController extends Controller {
     this.update();
     const result = await this.deps.updateItem(item.id, changes);
     this.busy.delete(item.id);
+    this.asked.delete(item.id);
     if (this.isClosed) return;
     if (result.ok) {
       const typed = this.prices.get(item.id)?.text;

@@ -59,10 +59,13 @@ describe('the restaurants of a city', () => {
   it('closes a restaurant from its row, and says on the row when that failed', async () => {
     const { controller, update } = await list();
     void controller.setOpen(controller.restaurants[0]!, false);
+    // The switch turns at once; a second turn while the first is out sends nothing.
+    void controller.setOpen(controller.restaurants[0]!, true);
+    expect([controller.shownOpen(controller.restaurants[0]!), update.seen]).toEqual([false, [[1, { open: false }]]]);
     await update.ok(restaurant(1, { open: false }));
     expect(controller.restaurants[0]!.open).toBe(false);
     void controller.setOpen(controller.restaurants[1]!, false);
     await update.answer(refused('FORBIDDEN', 403));
-    expect(controller.rowFailure(2)).toBe('لا تملك صلاحية هذا الإجراء.');
+    expect([controller.rowFailure(2), controller.shownOpen(controller.restaurants[1]!)]).toEqual(['لا تملك صلاحية هذا الإجراء.', true]);
   });
 });

@@ -42,6 +42,8 @@ export class RestaurantsController extends Controller {
   private searched = '';
   private cancelPause: (() => void) | undefined;
   private readonly busy = new Map<number, RowBusy>();
+  /** What a row's switch was turned to while the change is out: the switch shows it at once. */
+  private readonly asked = new Map<number, boolean>();
   private readonly rowFailures = new Map<number, string>();
   private readonly schedule: (run: () => void, millis: number) => () => void;
 
@@ -108,6 +110,11 @@ export class RestaurantsController extends Controller {
 
   rowFailure(id: number): string | undefined {
     return this.rowFailures.get(id);
+  }
+
+  /** Whether the row's switch shows the restaurant open: as asked while the change is out, then as the service says. */
+  shownOpen(restaurant: Restaurant): boolean {
+    return this.asked.get(restaurant.id) ?? restaurant.open;
   }
 
   override onInit(): void {
@@ -210,6 +217,8 @@ export class RestaurantsController extends Controller {
 
   /** Opens or closes the restaurant for orders. */
   setOpen(restaurant: Restaurant, open: boolean): Promise<void> {
+    if (this.busy.has(restaurant.id)) return Promise.resolve();
+    this.asked.set(restaurant.id, open);
     return this.change(restaurant, 'open', { open }, (saved) => {
       this.list = this.list.map((known) => (known.id === saved.id ? saved : known));
       this.deps.overlays.showMessageBar('تم', open ? `${saved.name} مفتوح للطلبات` : `${saved.name} مغلق، يراه العملاء رمادياً`);
@@ -238,6 +247,7 @@ export class RestaurantsController extends Controller {
     this.update();
     const result = await this.deps.update(restaurant.id, changes);
     this.busy.delete(restaurant.id);
+    this.asked.delete(restaurant.id);
     if (this.isClosed) return;
     if (result.ok) done(result.value);
     else if (result.kind === 'refused' && (result.code === 'RESTAURANT_NOT_FOUND' || result.field === 'position')) {

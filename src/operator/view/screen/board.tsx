@@ -149,7 +149,7 @@ export default function Board() {
           <SelectField label="المدينة" value={board.city} options={[{ value: '', text: 'كل المدن' }, ...cityNames.map((name) => ({ value: name, text: name }))]} onChange={(city) => board.setCity(city)} />
         ) : null}
       </div>
-      <p className="board-live operator-muted" role="status">
+      <p className="board-live operator-muted">
         <IonIcon icon={refreshOutline} aria-hidden="true" />
         {board.lastReadAt ? `تُحدَّث تلقائياً · آخر تحديث ${clockText(board.lastReadAt)}` : 'تُحدَّث تلقائياً'}
       </p>

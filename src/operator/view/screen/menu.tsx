@@ -42,7 +42,7 @@ function ItemRow({ item, menu }: { item: MenuItem; menu: MenuController }) {
           </div>
         ) : null}
       </div>
-      <Switch checked={item.available} text={item.available ? 'متاح' : 'غير متاح'} label={`${item.name} متاح للطلب`} disabled={busy !== undefined} onChange={(available) => void menu.setAvailable(item, available)} />
+      <Switch checked={menu.shownAvailable(item)} text={menu.shownAvailable(item) ? 'متاح' : 'غير متاح'} label={`${item.name} متاح للطلب`} disabled={busy !== undefined} onChange={(available) => void menu.setAvailable(item, available)} />
       {failure ? (
         <p className="operator-failure-text item-row-failure" role="alert">
           {failure}

@@ -49,7 +49,7 @@ function RestaurantRow({ restaurant, index, count, list }: { restaurant: Restaur
         ) : null}
       </div>
       <div className="restaurant-row-actions">
-        <Switch checked={restaurant.open} text={restaurant.open ? 'مفتوح' : 'مغلق'} label={`${restaurant.name} مفتوح للطلبات`} disabled={busy !== undefined} onChange={(open) => void list.setOpen(restaurant, open)} />
+        <Switch checked={list.shownOpen(restaurant)} text={list.shownOpen(restaurant) ? 'مفتوح' : 'مغلق'} label={`${restaurant.name} مفتوح للطلبات`} disabled={busy !== undefined} onChange={(open) => void list.setOpen(restaurant, open)} />
         <div className="restaurant-row-moves">
           <button type="button" className="operator-icon-button" aria-label={`نقل ${restaurant.name} لأعلى القائمة`} disabled={!reorder || index === 0 || busy !== undefined} onClick={() => void list.move(restaurant, 'up')}>
             {busy === 'up' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={arrowUpOutline} aria-hidden="true" />}

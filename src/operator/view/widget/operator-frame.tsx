@@ -1,4 +1,4 @@
-import { arrowForward, logOutOutline } from 'ionicons/icons';
+import { arrowForward, logOutOutline, menuOutline } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { useApp } from '../../../core/app/app-context';
@@ -30,9 +30,21 @@ interface OperatorFrameProps {
   children: ReactNode;
 }
 
+function SectionLinks({ current, onGo }: { current: Section | undefined; onGo: (event: MouseEvent, path: string) => void }) {
+  return (
+    <>
+      {sections.map((entry) => (
+        <a key={entry.section} className="operator-nav-link" href={addressOf(entry.path, {})} aria-current={entry.section === current ? 'page' : undefined} onClick={(event) => onGo(event, entry.path)}>
+          {entry.text}
+        </a>
+      ))}
+    </>
+  );
+}
+
 /** Every console screen: the bar with its parts and the operator, the one heading, and the scrolled content. */
 export function OperatorFrame({ title, section, back, actions, busy, children }: OperatorFrameProps) {
-  const { navigator } = useApp();
+  const { navigator, overlays } = useApp();
   const { session } = useOperator();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const operator = session.operator;
@@ -41,19 +53,33 @@ export function OperatorFrame({ title, section, back, actions, busy, children }:
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0) return;
     event.preventDefault();
     if (path !== navigator.currentPath || navigator.stack.length > 1) navigator.clearAndGo(path);
+    else overlays.closeAllDialogs();
+  };
+  // Where the bar has no room for the parts side by side (a tablet at twice the text size), they open in a dialog.
+  const openParts = () => {
+    const id = overlays.openDialog({
+      title: 'أقسام لوحة التشغيل',
+      body: '',
+      content: () => (
+        <nav className="operator-nav operator-nav-dialog" aria-label="أقسام لوحة التشغيل">
+          <SectionLinks current={section} onGo={go} />
+        </nav>
+      ),
+      buttons: [{ text: 'إغلاق', tone: 'plain', onPress: () => overlays.closeDialog(id) }],
+    });
   };
   return (
     <IonPage className="operator-page">
       {section && operator ? (
         <header className="operator-bar">
           <p className="operator-brand">ترفيلو · لوحة التشغيل</p>
-          <nav className="operator-nav" aria-label="أقسام لوحة التشغيل">
-            {sections.map((entry) => (
-              <a key={entry.section} className="operator-nav-link" href={addressOf(entry.path, {})} aria-current={entry.section === section ? 'page' : undefined} onClick={(event) => go(event, entry.path)}>
-                {entry.text}
-              </a>
-            ))}
+          <nav className="operator-nav operator-nav-bar" aria-label="أقسام لوحة التشغيل">
+            <SectionLinks current={section} onGo={go} />
           </nav>
+          <button type="button" className="operator-bar-action operator-parts-button" onClick={openParts}>
+            <IonIcon icon={menuOutline} aria-hidden="true" />
+            <span>الأقسام</span>
+          </button>
           <p className="operator-who">
             {operator.name}
             <span className="operator-who-city">{operator.city ?? 'كل المدن'}</span>
@@ -65,7 +91,7 @@ export function OperatorFrame({ title, section, back, actions, busy, children }:
         </header>
       ) : null}
       {/* Outside the kit's content: the heading takes focus the moment the screen is built, where inside
-          it waits for the kit's own drawing, and the screen's buttons stay in sight as it scrolls. */}
+          it waits for the kit's own drawing; and the screen's own buttons stay in sight as it scrolls. */}
       <div className={section ? 'operator-heading-bar' : 'operator-heading-bar operator-heading-bar-narrow'}>
         <div className="operator-heading-row">
           {back ? (
