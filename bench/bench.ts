@@ -4,7 +4,8 @@
  * being loaded; then cold visits under emulated slow networks, served by the real
  * local service (bytes transferred and time until the sign-in screen is ready), and a
  * second visit offline; then the first minute after sign-in on a line shaped in a proxy
- * that the page and its worker share (line-journey.ts); then, for the city of a thousand restaurants, the first
+ * that the page and its worker share (line-journey.ts), at 400 kbit/s also with the low-data mode on, its bytes
+ * beside those with it off; then, for the city of a thousand restaurants, the first
  * page, appending a page and scrolling 500 rows. Medians over several runs. Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs';

@@ -42,7 +42,9 @@ const lowDataKbit = 400;
 
 /** Beyond the steps, for the low-data comparison: the whole journey, and what of it were pictures. */
 const journey = 'sign-in → map picker ready';
-const pictures = 'logos, pictures and map tiles';
+const pictures = 'restaurant logos, item pictures and map tiles';
+/** The app's own images (its brand, the tab's icon, fetched again as the title changes): the mode keeps them. */
+const appsOwnImage = /^\/(?:assets|icons)\/|^\/favicon\./;
 /** Whether home drew the initials in place of logos, as the mode does (1 or 0). */
 const initialsShown = 'initials on home';
 
@@ -201,7 +203,7 @@ async function run(page: Page, line: ShapedLine, limitMillis: number, visit: Vis
   const images = line
     .requests()
     .slice(journeyRequests)
-    .filter((request) => request.dest === 'image');
+    .filter((request) => request.dest === 'image' && !appsOwnImage.test(request.path));
   visit[pictures] = { millis: images.length, bytes: images.reduce((sum, request) => sum + request.bytes, 0), longestTask: NaN };
   // The worker's own times: about 0 when the visit found it active already.
   const deadline = Date.now() + limitMillis;

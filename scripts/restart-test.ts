@@ -186,6 +186,8 @@ function followStream(port: number, token: string, topic: string, client: number
   open();
   return {
     heard,
+    /** Whether the stream has begun: its first event marks where. */
+    listening: () => lastId !== undefined,
     reconnects: () => reconnects,
     stop() {
       stopped = true;
@@ -232,6 +234,9 @@ async function main(): Promise<void> {
     const point = { lat: '15.55', long: '32.53' };
 
     const streams = customers.flatMap((customer, c) => Array.from({ length: STREAMS_EACH }, (_, s) => ({ customer: customer.id, stream: followStream(front, customer.token, `users${customer.id}`, c * STREAMS_EACH + s) })));
+
+    // Every stream listening before anything is sent to it.
+    for (let i = 0; i < 300 && streams.some(({ stream }) => !stream.listening()); i++) await sleep(100);
 
     let requests = 0;
     const failures: string[] = [];

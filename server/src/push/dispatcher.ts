@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
 import type { Carriers, DispatchedMessage } from './carriers.js';
 import type { PushHub } from './push-hub.js';
@@ -25,7 +26,7 @@ const PRUNE_EVERY_MS = 60_000;
  * and plans its outside deliveries, all in one transaction that also marks the
  * rows dispatched: a crash before the commit leaves them for the next run, on
  * this instance or another, and two instances never take one row (PostgreSQL
- * skips the rows another holds; SQLite has one writer).
+ * takes turns under a lock; SQLite has one writer).
  */
 export function createDispatcher(options: DispatcherOptions) {
   const { store, hub, clock } = options;
@@ -39,8 +40,10 @@ export function createDispatcher(options: DispatcherOptions) {
   async function dispatchBatch(): Promise<number> {
     let deliver: () => void = () => undefined;
     const count = await store.db.transaction().execute(async (trx) => {
-      let query = trx.selectFrom('push_outbox').selectAll().where('dispatched_at', 'is', null).orderBy('id').limit(BATCH);
-      if (store.backend === 'postgres') query = query.forUpdate().skipLocked();
+      // One dispatcher at a time over every instance: the messages' ids are then committed in
+      // their order, so a stream resuming from an id can never miss a lower one committed later.
+      if (store.backend === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':push-dispatch'))`.execute(trx);
+      const query = trx.selectFrom('push_outbox').selectAll().where('dispatched_at', 'is', null).orderBy('id').limit(BATCH);
       const rows = await query.execute();
       if (!rows.length) return 0;
       const messages: DispatchedMessage[] = rows.map((row) => ({
