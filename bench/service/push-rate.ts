@@ -154,7 +154,10 @@ export async function measurePushRate(
   for (const stream of streams) follow(stream, latencies);
   console.log(`  streams open: ${streams.length}`);
 
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  // Couriers come from many addresses, each under the service's per-address connection cap.
+  const agents = Array.from({ length: 8 }, (_, i) => new Agent({ keepAlive: true, maxSockets: 16, localAddress: `127.0.250.${i + 1}` } as never));
+  let turn = 0;
+  const agent = { pick: () => agents[turn++ % agents.length]! };
   const statuses: Record<string, number> = {};
   const count = (status: number) => (statuses[status] = (statuses[status] ?? 0) + 1);
   // 50 customers' streams leave for 10 s while their orders arrive, then come back from their last event.
@@ -184,7 +187,7 @@ export async function measurePushRate(
       }
       inFlight += 1;
       batch.push(
-        post(agent, port, host, '/api/courier/position', courier.token, { lat: 13.63 + Math.random() / 100, long: 25.35 + Math.random() / 100 }).then((s) => {
+        post(agent.pick(), port, host, '/api/courier/position', courier.token, { lat: 13.63 + Math.random() / 100, long: 25.35 + Math.random() / 100 }).then((s) => {
           inFlight -= 1;
           count(s);
           return s;
@@ -195,7 +198,7 @@ export async function measurePushRate(
     if (!away10s && Date.now() - started > 3000) {
       for (const stream of away) stream.socket.destroy();
       away10s = (async () => {
-        for (const courier of prepared.couriers.slice(0, 50)) count(await post(agent, port, host, `/api/courier/orders/${courier.orderId}/arrive`, courier.token, {}));
+        for (const courier of prepared.couriers.slice(0, 50)) count(await post(agent.pick(), port, host, `/api/courier/orders/${courier.orderId}/arrive`, courier.token, {}));
         await new Promise((done) => setTimeout(done, 10_000));
       })();
     }
@@ -233,5 +236,5 @@ export async function measurePushRate(
   console.log(`  commit to open stream: p50 ${quantile(latencies, 0.5).toFixed(0)} ms, p99 ${quantile(latencies, 0.99).toFixed(0)} ms over ${latencies.length.toLocaleString('en')} deliveries (target p99 < 250 ms)`);
   console.log(`  streams back after 10 s: ${heard}/${wanted} of their statuses (target 100%)`);
   for (const stream of [...streams, ...back]) stream?.socket.destroy();
-  agent.destroy();
+  for (const each of agents) each.destroy();
 }

@@ -56,6 +56,8 @@ export function courierOrder(id: number, status = 0, overrides: Partial<CourierO
     itemsTotal: '3000',
     deliveryPrice: '1000',
     total: '4000',
+    cashWith: null,
+    change: null,
     distanceKm: 3.2,
     customer: { firstName: 'محمد' },
     ...overrides,

@@ -23,6 +23,9 @@ export interface CourierOrder {
   itemsTotal: string;
   deliveryPrice: string;
   total: string;
+  /** What the customer said they will pay with, and the change to bring; null when they said nothing. */
+  cashWith: string | null;
+  change: string | null;
   distanceKm: number;
   /** The full name and phone come only with the courier's own orders. */
   customer: { firstName: string; name?: string; phone?: string };
@@ -72,6 +75,8 @@ export function courierOrderOf(value: unknown): CourierOrder | undefined {
     itemsTotal: amount(value.items_total) ?? '',
     deliveryPrice: amount(value.delivery_price) ?? '',
     total,
+    cashWith: amount(value.cash_with) ?? null,
+    change: amount(value.change) ?? null,
     distanceKm: number(value.distance_km) ?? 0,
     customer: { firstName: text(customer.first_name) ?? '', name: text(customer.name), phone: text(customer.phone) },
   };

@@ -35,6 +35,11 @@ function MyOrderCard({ order, mine, sharer }: { order: CourierOrder; mine: MyOrd
       <p className="courier-collect">
         المطلوب تحصيله نقداً: <strong>{poundsText(order.total)}</strong>
       </p>
+      {order.cashWith !== null && order.change !== null ? (
+        <p className="courier-collect">
+          يدفع بمبلغ {poundsText(order.cashWith)}، أحضر الباقي: <strong>{poundsText(order.change)}</strong>
+        </p>
+      ) : null}
       {order.status === CourierStatus.onTheWay ? <SharingNotice sharer={sharer} /> : null}
       {failure ? <FailureLine text={failure} /> : null}
       <div className="courier-card-actions">

@@ -118,6 +118,14 @@ export function CashSection({ order }: { order: CourierOrder }) {
           <dt>المطلوب تحصيله نقداً</dt>
           <dd>{poundsText(order.total)}</dd>
         </div>
+        {order.cashWith !== null && order.change !== null ? (
+          <div>
+            <dt>يدفع العميل بمبلغ</dt>
+            <dd>
+              {poundsText(order.cashWith)}، الباقي {poundsText(order.change)}
+            </dd>
+          </div>
+        ) : null}
       </dl>
     </section>
   );
