@@ -3,14 +3,19 @@
  * menu, order creation and a customer's pending list at 20, 1,000 and 100,000
  * orders, on SQLite with one instance and on PostgreSQL with one, two and four
  * instances with connections dealt round-robin; a push crossing from one instance to
- * a stream on another; and 10,000 push streams held by one instance, with the
- * restaurants page measured beside them. PostgreSQL comes from BENCH_DATABASE_URL
- * or a throw-away cluster. Figures: requests per second and milliseconds (p50/p99).
+ * a stream on another; and 19,500 push streams held by one instance, one message
+ * to all of them every second, with the restaurants page measured beside them.
+ * Every request asks as a browser does (Accept-Encoding: gzip, deflate, br), and
+ * the page, the menu and order creation are also measured without it; each is
+ * read against Fastify's hello, measured in the same run in a process of its own.
+ * PostgreSQL comes from BENCH_DATABASE_URL or a throw-away cluster. Figures:
+ * requests per second and milliseconds (p50/p99).
  *
  * BENCH_ONLY picks parts (comma-separated): sqlite, sqlite-pending, streams,
  * postgres, postgres-pending, scaling, crossing, pushes (600 messages a second
  * to 10,000 streams, with reconnects); all by default. BENCH_SECONDS
- * is each loaded figure's length, BENCH_ROUNDS the rounds of one against four
+ * is each loaded figure's length, BENCH_FANOUT_STREAMS the streams of the message
+ * to all (under the file limit), BENCH_ROUNDS the rounds of one against four
  * instances, BENCH_PIN=0 leaves every process where the scheduler puts it.
  */
 import Database from 'better-sqlite3';
@@ -332,9 +337,8 @@ async function measureOne(label: string, port: number, p: Prepared): Promise<voi
   // The instance compiles its hot paths before anything counts.
   await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32, seconds: 1 });
   const hello = await helloFloor(p);
-  const page = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 32 });
+  const [page, pagePlain] = await alternating(port, restaurantsPage(p, 0), 32);
   show('restaurants page 1 (32 connections), compressed', page);
-  const pagePlain = await load({ ports: [port], requests: [plain(restaurantsPage(p, 0))], connections: 32 });
   show('restaurants page 1 (32 connections), not', pagePlain);
   const first = await load({ ports: [port], requests: [restaurantsPage(p, 0)], connections: 1, seconds: 2 }, 1);
   const lastPage = await load({ ports: [port], requests: [restaurantsPage(p, 99_990)], connections: 1, seconds: 2 }, 1);
@@ -342,9 +346,9 @@ async function measureOne(label: string, port: number, p: Prepared): Promise<voi
   show('restaurants last page of 100,000, alone', lastPage);
   console.log(`  last restaurants page / first: ${(lastPage.p50 / first.p50).toFixed(2)}× (p50; target ≤ 2×)`);
   const menu = form('/api/user/menu/items.php', p.tokens.history.get(20)!.token, { sellerid: String(p.menuSeller) });
-  const menuFigures = await load({ ports: [port], requests: [menu], connections: 32 });
+  const [menuFigures, menuPlain] = await alternating(port, menu, 32);
   show('menu (32 connections), compressed', menuFigures);
-  show('menu (32 connections), not', await load({ ports: [port], requests: [plain(menu)], connections: 32 }));
+  show('menu (32 connections), not', menuPlain);
   const orders = await load({ ports: [port], requests: orderRequests(p, 0), connections: 16, once: true });
   show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections), compressed`, orders);
   show(`order creation (${ORDER_CUSTOMERS * ORDERS_EACH} orders, 16 connections), not`, await load({ ports: [port], requests: orderRequests(p, 1).map(plain), connections: 16, once: true }));
@@ -354,6 +358,33 @@ async function measureOne(label: string, port: number, p: Prepared): Promise<voi
   console.log(`    menu: ${of(menuFigures, hello.at32)} of hello (target ≥ 0.25 on SQLite)`);
   console.log(`    order creation: ${of(orders, hello.at16)} of hello (target ≥ 0.035 on SQLite)`);
   await measurePending(p, port);
+}
+
+/**
+ * The request as a browser sends it and without Accept-Encoding, taking turns over two rounds so
+ * that a burst of the machine's other load does not fall on one path alone.
+ */
+async function alternating(port: number, request: LoadRequest, connections: number): Promise<[Figures, Figures]> {
+  const rounds: [Figures[], Figures[]] = [[], []];
+  for (let round = 0; round < 2; round++) {
+    rounds[0].push(await load({ ports: [port], requests: [request], connections }));
+    rounds[1].push(await load({ ports: [port], requests: [plain(request)], connections }));
+  }
+  const combined = (figures: Figures[]): Figures => {
+    const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
+    const seconds = figures.reduce((sum, f) => sum + f.seconds, 0);
+    return {
+      ...figures[0]!,
+      rps: latencies.length / seconds,
+      p50: quantile(latencies, 0.5),
+      p99: quantile(latencies, 0.99),
+      errors: figures.reduce((n, f) => n + f.errors, 0),
+      answers: figures.reduce((n, f) => n + f.answers, 0),
+      seconds,
+      latencies,
+    };
+  };
+  return [combined(rounds[0]), combined(rounds[1])];
 }
 
 /** Fastify's hello in a process of its own, asked the same way and at the same connections as the figures read against it. */

@@ -17,11 +17,23 @@ export type Encoding = 'br' | 'gzip';
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
 
+// Browsers send one of a few headers, again and again: each is read once.
+const negotiated = new Map<string, Encoding | undefined>();
+const NEGOTIATED_MAX = 64;
+
 /** What Accept-Encoding takes: brotli only when named, gzip when named or covered by `*`. */
 export function negotiate(header: string | string[] | undefined): Encoding | undefined {
   if (!header) return undefined;
+  const text = String(header);
+  if (negotiated.has(text)) return negotiated.get(text);
+  const encoding = readAcceptEncoding(text);
+  if (negotiated.size < NEGOTIATED_MAX) negotiated.set(text, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
-  for (const part of String(header).split(',')) {
+  for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);

@@ -29,19 +29,37 @@ const MAX_STREAMS_PER_CUSTOMER = 5;
 const MAX_TOPICS = 4;
 const PING_MS = 25_000;
 const PING_SHARES = 25;
-const PING = Buffer.from(': ping\n\n');
+const PING = chunkOf(': ping\n\n');
 const LISTENING = Buffer.from(': listening\n\n');
 
-// One message goes to every stream of its topic: its event is made once, not once a stream.
-const events = new WeakMap<RecordedPush, Buffer>();
-function eventOf(message: RecordedPush): Buffer {
-  let event = events.get(message);
-  if (!event) {
-    const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
-    events.set(message, (event = Buffer.from(`id: ${message.id}\ndata: ${payload}\n\n`)));
-  }
-  return event;
+/** An event framed as one chunk of a chunked answer, made once for every stream that is sent it. */
+function chunkOf(event: string): { event: Buffer; chunk: Buffer } {
+  const bytes = Buffer.from(event);
+  return { event: bytes, chunk: Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) };
 }
+
+// One message goes to every stream of its topic: its event is made once, not once a stream.
+const events = new WeakMap<RecordedPush, { event: Buffer; chunk: Buffer }>();
+function eventOf(message: RecordedPush): { event: Buffer; chunk: Buffer } {
+  let framed = events.get(message);
+  if (!framed) {
+    const payload = JSON.stringify({ notification: message.notification ?? null, data: message.data });
+    events.set(message, (framed = chunkOf(`id: ${message.id}\ndata: ${payload}\n\n`)));
+  }
+  return framed;
+}
+
+/**
+ * Writes an event to a stream. A chunked answer gets the framed chunk straight on its socket:
+ * the response's own write frames and corks each time, which to tens of thousands of streams
+ * is most of a message's cost. Node's own writes on it are whole chunks too, in the same order.
+ */
+function writeEvent(stream: ServerResponse, framed: { event: Buffer; chunk: Buffer }): void {
+  const socket = stream.socket;
+  if (stream.chunkedEncoding && stream.headersSent && socket && !socket.destroyed) socket.write(framed.chunk);
+  else stream.write(framed.event);
+}
+
 /** Reloads whatever order list or details the page shows: the app treats an order's status as news for both. */
 export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', orders_status: '' };
 
@@ -69,7 +87,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     const now = clock();
     for (const [stream, expiresAt] of share) {
       if (now >= expiresAt) stream.end();
-      else stream.write(PING);
+      else writeEvent(stream, PING);
     }
   }, PING_MS / PING_SHARES);
   ping.unref();
@@ -169,7 +187,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     const send = (message: RecordedPush) => {
       if (res.writableEnded) return;
       if (clock() >= expiresAt) res.end();
-      else res.write(eventOf(message));
+      else writeEvent(res, eventOf(message));
     };
     res.write(LISTENING);
     // Ids are the database's, the same on every instance and after a restart, so a
