@@ -89,7 +89,9 @@ interface Instance {
 }
 
 function startInstance(env: Record<string, string>, script = 'server/src/server.ts'): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // BENCH_CPU_PROF=DIR: each instance writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: root,
     // One public name for every instance, so requests through the round-robin pass the Host check.
     env: { ...process.env, PORT: '0', DRAIN_SECONDS: '0', SANDBOX: '1', WORK_STATUS_MODE: 'open', STATIC_DIR: join(tmpdir(), 'no-build'), PUBLIC_HOSTS: PUBLIC_HOST, ...env },

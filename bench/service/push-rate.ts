@@ -70,8 +70,9 @@ interface Stream {
   socket: net.Socket;
   lastId: string;
   statuses: Set<string>;
-  /** What came with the answer's head: a replay is written right behind it. */
+  /** What came with the answer's head and after it, until followed: a replay is written right behind it. */
   first: string;
+  keep: (chunk: Buffer) => void;
 }
 
 const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -94,6 +95,7 @@ function follow(stream: Stream, latencies: number[]): void {
       else if (message.data.orders_status) stream.statuses.add(`${message.data.pageid}:${message.data.orders_status}`);
     }
   };
+  stream.socket.off('data', stream.keep);
   stream.socket.on('data', (chunk: Buffer) => take(chunk.toString()));
   take(stream.first);
 }
@@ -105,7 +107,10 @@ function open(port: number, host: string, customerId: number, token: string, loc
     socket.once('connect', () =>
       socket.write(`GET /api/push/stream?topics=users${customerId} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n${lastId ? `Last-Event-ID: ${lastId}\r\n` : ''}\r\n`),
     );
-    socket.once('data', (chunk) => {
+    // Everything after the head is kept until the stream is followed: a flowing socket drops what no one listens to.
+    let stream: Stream | undefined;
+    const keep = (chunk: Buffer) => {
+      if (stream) return void (stream.first += chunk.toString());
       const text = chunk.toString();
       if (!text.startsWith('HTTP/1.1 200')) {
         socket.destroy();
@@ -113,8 +118,10 @@ function open(port: number, host: string, customerId: number, token: string, loc
         return;
       }
       const body = text.indexOf('\r\n\r\n');
-      done({ customerId, socket, lastId, statuses: new Set(), first: body < 0 ? '' : text.slice(body + 4) });
-    });
+      stream = { customerId, socket, lastId, statuses: new Set(), first: body < 0 ? '' : text.slice(body + 4), keep };
+      done(stream);
+    };
+    socket.on('data', keep);
     socket.on('error', () => done(undefined));
     // Refused by a cap: the service closes it without an answer.
     socket.on('close', () => done(undefined));

@@ -4,6 +4,7 @@ import type { Db } from '../src/db/store.js';
 import { createMenuItemsRepository } from '../src/repositories/menu-items.js';
 import { createOrdersRepository, type OrderList } from '../src/repositories/orders.js';
 import { createSellersRepository } from '../src/repositories/sellers.js';
+import { createOrderLife } from '../src/services/order-life.js';
 import { insertOrder, signedInCustomer } from './order-fixture.js';
 import { BACKEND, startService, type TestService } from './support.js';
 
@@ -74,6 +75,13 @@ describe('the queries of every list and per-order check', () => {
     ['a restaurants search', (db) => createSellersRepository(db).page('الفاشر', 0, 10, 'الفاشر 99')],
     ['the restaurant check', (db) => createSellersRepository(db).exists(1)],
     ['the menu', (db) => createMenuItemsRepository(db).orderableOf(1)],
+    ["a city's waiting orders", (db) => orders(db).waitingIn('الخرطوم', 0, 20)],
+    ["a courier's own orders", (db) => orders(db).ofCourier(1)],
+    // The busiest write there is: a courier's position, every few seconds.
+    [
+      "a courier's position",
+      (db) => createOrderLife({ db, orders: orders(db), dispatch: async () => undefined, clock: () => service.now(), acceptMinutes: 0 }).position({ courierId: 1, city: 'الخرطوم' }, 15.55, 32.53),
+    ],
   ])('%s reads an index in its order and stops at the page', async (_name, call) => {
     const queries = await queriesOf(call);
     expect(queries.length).toBeGreaterThan(0);
