@@ -337,6 +337,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         devices: pushDevices,
         fcm: fcmAccount && { account: fcmAccount, apiUrl: options.fcmApiUrl ?? DEFAULT_FCM_API_URL },
         webPush: { vapid, origins: webPushOrigins },
+        onOutcome: (carrier, result) => metrics?.pushSends.inc({ carrier, result }),
       });
       // A new password or a disabled courier: that person's phones and browsers stop receiving. Heard on every instance; deleting twice is harmless.
       const stopRevoked = sessions.onRevoked((subjectId, role) => {

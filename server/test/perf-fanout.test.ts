@@ -12,6 +12,7 @@ function hubWithBus() {
   const bus: MessageBus = {
     publish: async () => undefined,
     publishIn: async () => () => undefined,
+    publishManyIn: async () => () => undefined,
     subscribe: (kind: BusKind, listener) => {
       if (kind === 'push') heard = listener;
       return () => undefined;

@@ -16,7 +16,7 @@ describe('one push path with three carriers', () => {
   beforeAll(async () => {
     clock = new TestClock();
     [fcm, browsers] = await Promise.all([FcmStandIns.start(clock.read), WebPushReceiver.start()]);
-    service = await startPushService(clock, { sandbox: false, fcmServiceAccountFile: fcm.accountFile, fcmApiUrl: fcm.apiUrl, webPushOrigins: [browsers.origin] });
+    service = await startPushService(clock, { sandbox: false, metrics: true, fcmServiceAccountFile: fcm.accountFile, fcmApiUrl: fcm.apiUrl, webPushOrigins: [browsers.origin] });
     menu = await seedMenu(service.db);
   });
   afterAll(async () => {
@@ -60,6 +60,10 @@ describe('one push path with three carriers', () => {
     // The courier's positions are data for the phone's open map: never a browser notification.
     expect(fcm.to(phone).some((m) => m.data.pagename === 'courierposition')).toBe(true);
     expect(browsers.to(browser.id).every((push) => push.payload.notification !== undefined)).toBe(true);
+    // And the metrics count them by carrier.
+    const text = await service.app.metrics!.registry.metrics();
+    expect(text).toMatch(/push_sends_total\{carrier="fcm",result="sent"\} [1-9]/);
+    expect(text).toMatch(/push_sends_total\{carrier="webpush",result="sent"\} 4/);
     page.close();
   });
 });

@@ -19,6 +19,8 @@ export interface MessageBus {
    * at all if it rolls back. Call what it gives back after the commit.
    */
   publishIn(executor: Kysely<Database>, kind: BusKind, payload: string): Promise<() => void>;
+  /** The same for several messages at once, in their order: one statement on PostgreSQL. */
+  publishManyIn(executor: Kysely<Database>, kind: BusKind, payloads: readonly string[]): Promise<() => void>;
   subscribe(kind: BusKind, listener: (payload: string) => void): () => void;
   /** Whether messages from other instances are heard now. */
   listening(): boolean;
@@ -79,6 +81,7 @@ function openSqliteStore(dataDir: string): Store {
       publish: async (kind, payload) => listeners.deliver(kind, payload),
       // One process: the commit is the caller's, who then delivers.
       publishIn: async (_executor, kind, payload) => () => listeners.deliver(kind, payload),
+      publishManyIn: async (_executor, kind, payloads) => () => payloads.forEach((payload) => listeners.deliver(kind, payload)),
       subscribe: (kind, listener) => listeners.add(kind, listener),
       listening: () => true,
       onRestored: () => () => undefined,
@@ -181,6 +184,13 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
         // PostgreSQL sends a transaction's notifications at its commit.
         publishIn: async (executor, kind, payload) => {
           await sql`SELECT pg_notify(${channel}, ${`${kind}:${payload}`})`.execute(executor);
+          return () => undefined;
+        },
+        publishManyIn: async (executor, kind, payloads) => {
+          if (payloads.length) {
+            const wires = payloads.map((payload) => `${kind}:${payload}`);
+            await sql`SELECT pg_notify(${channel}, p) FROM unnest(${wires}::text[]) WITH ORDINALITY AS t(p, n) ORDER BY n`.execute(executor);
+          }
           return () => undefined;
         },
         subscribe: (kind, fn) => listeners.add(kind, fn),

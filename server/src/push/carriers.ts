@@ -52,6 +52,8 @@ export interface CarriersDeps {
   /** How long a claimed row is this instance's before another may take it. */
   leaseMs?: number;
   random?: () => number;
+  /** Told of every try's outcome, for the metrics. */
+  onOutcome?: (carrier: 'fcm' | 'webpush', result: 'sent' | 'retry' | 'failed' | 'gone') => void;
 }
 
 const DEFAULT_CONCURRENCY = 32;
@@ -237,13 +239,16 @@ export function createCarriers(deps: CarriersDeps): Carriers {
     if (answer.status !== null && answer.status >= 200 && answer.status < 300) {
       // Sent counts even over a supersession that came meanwhile: it did reach the target.
       await ownClaim.set({ state: 'sent', done_at: now, last_answer: answer.text }).execute();
+      deps.onOutcome?.(row.carrier, 'sent');
       return;
     }
     if (answer.gone && row.device_id !== null) {
       await devices.removeById(row.device_id);
+      deps.onOutcome?.(row.carrier, 'gone');
       return;
     }
     const decision = nextAttempt({ status: answer.status, retryAfter: answer.retryAfter, attempts: row.attempts, firstAt: row.first_at, now, random });
+    deps.onOutcome?.(row.carrier, 'retryAt' in decision ? 'retry' : 'failed');
     await ownClaim
       .set('retryAt' in decision ? { next_at: decision.retryAt, last_answer: answer.text } : { state: 'failed', done_at: now, last_answer: answer.text })
       .where('state', '=', 'pending')

@@ -96,25 +96,30 @@ export class PushHub {
    * kept one of the same order: a reconnecting map needs only the latest.
    */
   async record(trx: Kysely<Database>, messages: readonly QueuedPush[]): Promise<() => void> {
+    if (!messages.length) return () => undefined;
     const sentAt = this.clock();
-    const after: (() => void)[] = [];
-    for (const message of messages) {
-      if (message.collapse) await trx.deleteFrom('push_messages').where('collapse', '=', message.collapse).execute();
-      const { id } = await trx
-        .insertInto('push_messages')
-        .values({
+    // A batch in three statements, whatever its length: the dispatcher runs one at a time.
+    const collapsed = [...new Set(messages.flatMap((message) => (message.collapse ? [message.collapse] : [])))];
+    if (collapsed.length) await trx.deleteFrom('push_messages').where('collapse', 'in', collapsed).execute();
+    const inserted = await trx
+      .insertInto('push_messages')
+      .values(
+        messages.map((message) => ({
           topic: message.topic,
           notification: message.notification === undefined ? null : JSON.stringify(message.notification),
           data: JSON.stringify(message.data),
           sent_at: sentAt,
           collapse: message.collapse,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const recorded: RecordedPush = { topic: message.topic, ...(message.notification ? { notification: message.notification } : {}), data: message.data, id, sent_at: sentAt };
-      after.push(await this.bus.publishIn(trx, 'push', wire(recorded)));
-    }
-    return () => after.forEach((deliver) => deliver());
+        })),
+      )
+      .returning('id')
+      .execute();
+    // Ids are given in the order of the rows.
+    const ids = inserted.map((row) => row.id).sort((a, b) => a - b);
+    const recorded = messages.map(
+      (message, i): RecordedPush => ({ topic: message.topic, ...(message.notification ? { notification: message.notification } : {}), data: message.data, id: ids[i]!, sent_at: sentAt }),
+    );
+    return this.bus.publishManyIn(trx, 'push', recorded.map(wire));
   }
 
   /**
