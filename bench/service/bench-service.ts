@@ -32,6 +32,7 @@ import type { Database as Tables } from '../../server/src/db/schema.js';
 import { hashPassword } from '../../server/src/security/passwords.js';
 import { signToken } from '../../server/src/security/tokens.js';
 import { measurePushRate, preparePushRate, type PushRatePrepared } from './push-rate.js';
+import { measurePushSender } from './push-sender.js';
 
 const root = resolve(import.meta.dirname, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -726,6 +727,7 @@ async function postgresRun(url: string): Promise<void> {
 
 console.log(`Service bench on ${cpus().length} cores (Node ${process.version}); ${SECONDS} s per loaded figure; parts: ${[...PARTS].join(', ')}.`);
 if (['sqlite', 'sqlite-pending', 'streams', 'pushes'].some((part) => PARTS.has(part))) await sqliteRun();
+if (PARTS.has('pushes')) await measurePushSender();
 const cluster = join(tmpdir(), `tarvelo-bench-pg-${process.pid}`);
 if (['postgres', 'postgres-pending', 'scaling', 'crossing', 'pushes'].some((part) => PARTS.has(part))) {
   const url = process.env.BENCH_DATABASE_URL ?? execFileSync('bash', [join(root, 'scripts/pg-throwaway.sh'), 'start', cluster], { encoding: 'utf8' }).trim();
