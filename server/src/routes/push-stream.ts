@@ -56,7 +56,10 @@ function eventOf(message: RecordedPush): { event: Buffer; chunk: Buffer } {
  */
 function writeEvent(stream: ServerResponse, framed: { event: Buffer; chunk: Buffer }): void {
   const socket = stream.socket;
-  if (stream.chunkedEncoding && stream.headersSent && socket && !socket.destroyed) socket.write(framed.chunk);
+  // Only once the response holds nothing of its own (its head, the first lines) in front of the
+  // socket: a chunk written past those would reach the page before the answer's head.
+  const heldByResponse = socket ? stream.writableLength - socket.writableLength : 1;
+  if (stream.chunkedEncoding && stream.headersSent && socket && !socket.destroyed && heldByResponse === 0) socket.write(framed.chunk);
   else stream.write(framed.event);
 }
 
