@@ -1,5 +1,8 @@
 import type { MapFactory, MapTiles } from './map-port';
 
+/** A task of its own for what follows. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Which library draws maps: a setting of its own, never guessed from a key being present. */
 export type MapForm = 'leaflet' | 'google';
 
@@ -10,9 +13,12 @@ export function mapFactory(form: MapForm, googleApiKey: string, tiles?: MapTiles
     async create(container, options, events) {
       if (form === 'google' && !options.withoutTiles) {
         const { createGoogleMap } = await import('./map-google');
+        await nextTask();
         return createGoogleMap(googleApiKey, container, options, events);
       }
       const { createLeafletMap } = await import('./map-leaflet');
+      // A first import runs the library in this task: the map is set up in the next.
+      await nextTask();
       return createLeafletMap(container, options, events, options.withoutTiles ? undefined : tiles);
     },
     // Google's own script loads with its first map; only our code comes ahead.

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useApp } from '../../../core/app/app-context';
+import { afterNextFrame } from '../../../core/app/yield-to-browser';
 import type { MapBounds, MapEvents, MapOptions, MapView } from '../../../platform/map-port';
 
 interface MapCanvasProps {
@@ -10,7 +11,7 @@ interface MapCanvasProps {
   targetBounds?: MapBounds;
 }
 
-/** Where a map is drawn; its library loads with the first map shown. */
+/** Where a map is drawn, once the screen around it is; its library loads with the first map shown. */
 export function MapCanvas({ options, events, targetBounds }: MapCanvasProps) {
   const { platform } = useApp();
   const box = useRef<HTMLDivElement>(null);
@@ -31,14 +32,17 @@ export function MapCanvas({ options, events, targetBounds }: MapCanvasProps) {
       onIdle: (camera) => latest.current.onIdle?.(camera),
       onTap: (point) => latest.current.onTap?.(point),
     };
-    platform.maps.create(element, initial.current, relay).then(
-      (made) => {
-        if (gone) made.destroy();
-        else view.current = made;
-      },
-      // A map that cannot load leaves its area empty; the screen still works around it.
-      () => undefined,
-    );
+    // The screen is drawn first: setting the map up in the same task held a slow phone's page well over 100 ms.
+    void afterNextFrame()
+      .then(() => (gone ? undefined : platform.maps.create(element, initial.current, relay)))
+      .then(
+        (made) => {
+          if (gone) made?.destroy();
+          else view.current = made;
+        },
+        // A map that cannot load leaves its area empty; the screen still works around it.
+        () => undefined,
+      );
     return () => {
       gone = true;
       view.current?.destroy();
