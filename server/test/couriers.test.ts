@@ -5,41 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedPush } from '../src/push/push-hub.js';
 import { courierTopic } from '../src/cities.js';
 import { createCouriersRepository } from '../src/repositories/couriers.js';
-import { hashPassword } from '../src/security/passwords.js';
 import { createCourierAdmin } from '../src/services/courier-accounts.js';
 import { SEEDED_CITIES } from '../src/catalogue/seed.js';
 import { SANDBOX_COURIER_PASSWORD, sandboxCourierPhone } from '../src/services/sandbox-couriers.js';
 import { PHONE_LOGIN_LIMITS } from '../src/services/limits.js';
 import { NO_COURIER_REASON, STEPS, type Actor, type Step } from '../src/services/order-life.js';
+import { COURIER_PASSWORD, addCourier, type CourierFixture } from './push-fixture.js';
 import { insertOrder, postOrders, signedInCustomer, type SignedIn } from './order-fixture.js';
 import { openStream } from './stream-client.js';
-import { BACKEND, MINUTE, createTestDatabase, startService, uniqueAddress, uniquePhone, type TestDatabase, type TestService } from './support.js';
+import { BACKEND, MINUTE, createTestDatabase, startService, uniqueAddress, type TestDatabase, type TestService } from './support.js';
 
-const PASSWORD = 'courier pass 1';
-
-interface CourierFixture {
-  id: number;
-  phone: string;
-  city: string;
-  token: string;
-}
-
-let passwordHash: Promise<string> | undefined;
-
-/** A courier made as the command line makes one, then signed in through the API. */
-async function addCourier(service: TestService, city = 'الخرطوم'): Promise<CourierFixture> {
-  const phone = `091${uniquePhone().slice(3)}`;
-  const added = await createCourierAdmin(createCouriersRepository(service.db), undefined, service.now).add({
-    phone,
-    name: 'عثمان عبد الله',
-    city,
-    passwordHash: await (passwordHash ??= hashPassword(PASSWORD)),
-  });
-  if (!added.ok) throw new Error(added.error);
-  const response = await service.app.inject({ method: 'POST', url: '/api/courier/login', payload: { phone, password: PASSWORD }, remoteAddress: uniqueAddress() });
-  expect(response.statusCode).toBe(200);
-  return { id: added.value.id, phone: added.value.phone, city, token: response.json().token };
-}
+const PASSWORD = COURIER_PASSWORD;
 
 function call(service: TestService, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
   return service.app

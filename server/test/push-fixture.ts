@@ -28,7 +28,7 @@ export interface CourierFixture {
   token: string;
 }
 
-const COURIER_PASSWORD = 'courier pass 1';
+export const COURIER_PASSWORD = 'courier pass 1';
 let courierHash: Promise<string> | undefined;
 
 /** A courier made as the command line makes one, then signed in through the API. */

@@ -293,20 +293,15 @@ export function createOrderLife(deps: OrderLifeDeps) {
         return ids;
       });
       if (!moved.length) {
-        const latest = await db
+        // Why not, in one read: no order on the way, or the last position too recent.
+        const onTheWay = await db
           .selectFrom('orders')
-          .select(sql<number | null>`MAX(courier_at)`.as('at'))
+          .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number | null>`MAX(courier_at)`.as('at')])
           .where('courier_id', '=', courier.courierId)
           .where('status', '=', OrderStatus.onTheWay)
           .executeTakeFirst();
-        const count = await db
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('courier_id', '=', courier.courierId)
-          .where('status', '=', OrderStatus.onTheWay)
-          .executeTakeFirst();
-        if (!Number(count?.n ?? 0)) return { ok: false, code: 'NO_ACTIVE_ORDER' };
-        const at = Number(latest?.at ?? now);
+        if (!Number(onTheWay?.n ?? 0)) return { ok: false, code: 'NO_ACTIVE_ORDER' };
+        const at = Number(onTheWay?.at ?? now);
         return { ok: false, code: 'TOO_FAST', retryAfterSec: Math.max(1, Math.ceil((at + POSITION_INTERVAL_MS - now) / 1000)) };
       }
       await dispatch();

@@ -36,11 +36,19 @@ export class TextField extends ChangeNotifier {
   /** Runs the validator and keeps its message for display; true when valid. */
   validate(): boolean {
     const message = this.validator?.(this.value);
-    if (message !== this.message) {
-      this.message = message;
-      this.notifyListeners();
-    }
+    this.show(message);
     return message === undefined;
+  }
+
+  /** Shows why the service refused what the field held. */
+  fail(message: string): void {
+    this.show(message);
+  }
+
+  protected show(message: string | undefined): void {
+    if (message === this.message) return;
+    this.message = message;
+    this.notifyListeners();
   }
 }
 

@@ -1,62 +1,20 @@
-import { ChangeNotifier } from '../../core/app/change-notifier';
+import { FormState, TextField } from '../../core/app/text-field';
 import type { OperatorDraft, OperatorStoragePort } from '../../platform/operator-storage-port';
 
-export type Check = (text: string) => string | undefined;
-
 /**
- * One input of a console form: its text, and the message it shows, whether its
- * own check wrote it or the service refused what was sent. Typing clears the
- * message: the operator is fixing it.
+ * One input of a console form: the project's text field, whose message clears as
+ * soon as the text changes, since the operator is fixing what was refused.
  */
-export class FormField extends ChangeNotifier {
-  private value = '';
-  private message: string | undefined;
-
-  constructor(
-    private readonly check: Check = () => undefined,
-    private readonly normalise: (text: string) => string = (text) => text,
-  ) {
-    super();
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  get error(): string | undefined {
-    return this.message;
-  }
-
-  setText(text: string): void {
-    const next = this.normalise(text);
-    if (next === this.value) return;
-    this.value = next;
-    this.message = undefined;
-    this.notifyListeners();
-  }
-
-  /** Runs the field's own check and shows its message; true when it passed. */
-  validate(): boolean {
-    this.show(this.check(this.value));
-    return this.message === undefined;
-  }
-
-  /** Shows why the service refused the field. */
-  fail(message: string): void {
-    this.show(message);
-  }
-
-  private show(message: string | undefined): void {
-    if (message === this.message) return;
-    this.message = message;
-    this.notifyListeners();
+export class FormField extends TextField {
+  override setText(text: string): void {
+    const before = this.text;
+    super.setText(text);
+    if (this.text !== before) this.show(undefined);
   }
 }
 
 /** Checks every field, so that each shows its message, and tells whether all passed. */
-export function validateAll(fields: readonly FormField[]): boolean {
-  return fields.map((field) => field.validate()).every(Boolean);
-}
+export const validateAll = (fields: readonly FormField[]): boolean => new FormState(fields).validate();
 
 /** What a form holds, as the draft store keeps it: one JSON text of named values. */
 export class FormDraft {
