@@ -6,6 +6,7 @@ import {
 } from './config.js';
 import { prepareDataDir } from './db/data-dir.js';
 import { openStore, type Db, type Store } from './db/store.js';
+import { registerDurableAnswers } from './http/durable-answers.js';
 import { AddressSlots, capConnectionsPerAddress } from './http/address-slots.js';
 import { proxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
@@ -286,6 +287,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (sandbox) registerDevWriteGuard(app);
     registerNoStore(app);
     registerErrorHandler(app, Boolean(options.logger));
+    registerDurableAnswers(app, () => store.durable());
 
     app.decorate('pushHub', pushHub);
     app.decorate('pushDispatcher', dispatcher);
@@ -337,6 +339,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         devices: pushDevices,
         fcm: fcmAccount && { account: fcmAccount, apiUrl: options.fcmApiUrl ?? DEFAULT_FCM_API_URL },
         webPush: { vapid, origins: webPushOrigins },
+        durable: () => store.durable(),
         onOutcome: (carrier, result) => metrics?.pushSends.inc({ carrier, result }),
       });
       // A new password or a disabled courier: that person's phones and browsers stop receiving. Heard on every instance; deleting twice is harmless.

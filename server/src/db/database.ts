@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { closeSync, fsync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DataDirInUseError, ownerOnlyFile, readHolder, tightenIfPresent, writeHolder } from './data-dir.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
@@ -16,7 +17,7 @@ function isBusy(error: unknown): boolean {
  * exclusive lock is the operating system's, so it ends with the holder even
  * when that crashes. A second service on the same folder fails here.
  */
-export function openDatabase(dataDir: string): { db: SqliteDb; release: () => void } {
+export function openDatabase(dataDir: string): { db: SqliteDb; log: LogSync; release: () => void } {
   const file = join(dataDir, 'app.sqlite');
   ownerOnlyFile(file);
   for (const journal of ['-wal', '-shm', '-journal']) tightenIfPresent(file + journal);
@@ -40,13 +41,66 @@ export function openDatabase(dataDir: string): { db: SqliteDb; release: () => vo
     release();
     throw error;
   }
+  // Commits reach the log without waiting for the disk; answers wait for LogSync instead,
+  // so one flush serves every commit made before it. The migrations above were flushed.
+  db.pragma('synchronous = NORMAL');
+  const log = new LogSync(file + '-wal');
   return {
     db,
+    log,
     release: () => {
+      log.close();
       db.close();
       release();
     },
   };
+}
+
+/**
+ * Group commit for the write-ahead log. With synchronous = NORMAL a commit is in the log
+ * but maybe not yet on the disk; `durable()` resolves once everything committed before the
+ * call is, through an fsync of the log in libuv's threads: the loop never waits on the disk,
+ * and the commits of many parallel requests share one flush.
+ */
+export class LogSync {
+  #fd: number | undefined;
+  #committed = 0;
+  #flushed = 0;
+  #flushing: Promise<void> | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly flush: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void = fsync,
+  ) {}
+
+  noteCommit(): void {
+    this.#committed += 1;
+  }
+
+  /** Undefined when nothing committed is still on its way to the disk. */
+  durable(): Promise<void> | undefined {
+    return this.#committed === this.#flushed ? undefined : this.#until(this.#committed);
+  }
+
+  async #until(commit: number): Promise<void> {
+    while (this.#flushed < commit) {
+      this.#flushing ??= this.#flushOnce().finally(() => (this.#flushing = undefined));
+      await this.#flushing;
+    }
+  }
+
+  async #flushOnce(): Promise<void> {
+    const upTo = this.#committed;
+    this.#fd ??= openSync(this.file, 'r');
+    const fd = this.#fd;
+    await new Promise<void>((done, fail) => this.flush(fd, (error) => (error ? fail(error) : done())));
+    this.#flushed = Math.max(this.#flushed, upTo);
+  }
+
+  close(): void {
+    if (this.#fd !== undefined) closeSync(this.#fd);
+    this.#fd = undefined;
+  }
 }
 
 /** Distinct statements kept prepared; the least recently used one goes first past this. */
@@ -58,8 +112,18 @@ export const STATEMENTS_MAX = 500;
  * prepares a kept statement again by itself when a migration changed the schema under it, and
  * the columns of `*` are read at each run. A kept statement still being iterated is not shared.
  */
-export function preparingDatabase(db: SqliteDb): SqliteDatabase & { readonly kept: number } {
-  const statements = new Map<string, Database.Statement>();
+export function preparingDatabase(db: SqliteDb, onCommit: () => void = () => undefined): SqliteDatabase & { readonly kept: number } {
+  const statements = new Map<string, Kept>();
+  // A write inside a transaction is committed once the transaction ends (a rollback too: a flush too many costs nothing).
+  let wrote = false;
+  const afterRun = (writes: boolean) => {
+    wrote ||= writes;
+    if (wrote && !db.inTransaction) {
+      wrote = false;
+      onCommit();
+    }
+  };
+  const wrap = (statement: Database.Statement): Kept => new Kept(statement, afterRun);
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -70,18 +134,52 @@ export function preparingDatabase(db: SqliteDb): SqliteDatabase & { readonly kep
     },
     prepare(sql: string) {
       const found = statements.get(sql);
-      if (found?.busy) return db.prepare(sql);
+      if (found?.statement.busy) return wrap(db.prepare(sql));
       if (found) {
         statements.delete(sql);
         statements.set(sql, found);
         return found;
       }
-      const statement = db.prepare(sql);
+      const statement = wrap(db.prepare(sql));
       if (statements.size >= STATEMENTS_MAX) statements.delete(statements.keys().next().value!);
       statements.set(sql, statement);
       return statement;
     },
   };
+}
+
+/** A prepared statement that reports, after each run, whether it wrote: COMMIT itself counts as read-only. */
+class Kept implements SqliteStatement {
+  readonly reader: boolean;
+  readonly #writes: boolean;
+
+  constructor(
+    readonly statement: Database.Statement,
+    private readonly afterRun: (writes: boolean) => void,
+  ) {
+    this.reader = statement.reader;
+    this.#writes = !statement.readonly;
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    try {
+      return this.statement.all(parameters);
+    } finally {
+      this.afterRun(this.#writes);
+    }
+  }
+
+  run(parameters: readonly unknown[]): Database.RunResult {
+    try {
+      return this.statement.run(parameters);
+    } finally {
+      this.afterRun(this.#writes);
+    }
+  }
+
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    return this.statement.iterate(parameters);
+  }
 }
 
 /** A holder that just won the lock may not have written its pid yet. */

@@ -37,6 +37,11 @@ export interface Store {
   exclusive<T>(name: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /** SQLite only: an online copy into an empty file, taken on the handle that serves, so writes go on meanwhile. */
   backup?: (file: string) => Promise<void>;
+  /**
+   * Undefined when every commit is on the disk; otherwise resolves once those made before the
+   * call are. What tells anyone outside about a write (an answer, a push) waits for it.
+   */
+  durable(): Promise<void> | undefined;
   /** The connections this instance holds, for its metrics. */
   poolStats(): { size: number; idle: number; waiting: number };
   close(): Promise<void>;
@@ -71,17 +76,27 @@ class Listeners {
 
 /** One process holds the folder's database, so its messages never leave the process. */
 function openSqliteStore(dataDir: string): Store {
-  const { db: database, release } = openDatabase(dataDir);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingDatabase(database) }) });
+  const { db: database, log, release } = openDatabase(dataDir);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingDatabase(database, () => log.noteCommit()) }) });
   const listeners = new Listeners();
+  // In commit order: each waits for a flush no earlier than the one before it.
+  const deliverOnDisk = (kind: BusKind, payloads: readonly string[]) => () => {
+    const send = () => payloads.forEach((payload) => listeners.deliver(kind, payload));
+    const flushed = log.durable();
+    if (flushed) void flushed.then(send, (error: unknown) => console.error('database log flush failed:', error));
+    else send();
+  };
   return {
     backend: 'sqlite',
     db,
     bus: {
-      publish: async (kind, payload) => listeners.deliver(kind, payload),
+      publish: async (kind, payload) => {
+        await log.durable();
+        listeners.deliver(kind, payload);
+      },
       // One process: the commit is the caller's, who then delivers.
-      publishIn: async (_executor, kind, payload) => () => listeners.deliver(kind, payload),
-      publishManyIn: async (_executor, kind, payloads) => () => payloads.forEach((payload) => listeners.deliver(kind, payload)),
+      publishIn: async (_executor, kind, payload) => deliverOnDisk(kind, [payload]),
+      publishManyIn: async (_executor, kind, payloads) => deliverOnDisk(kind, payloads),
       subscribe: (kind, listener) => listeners.add(kind, listener),
       listening: () => true,
       onRestored: () => () => undefined,
@@ -90,6 +105,7 @@ function openSqliteStore(dataDir: string): Store {
     backup: async (file) => {
       await database.backup(file);
     },
+    durable: () => log.durable(),
     poolStats: () => ({ size: 1, idle: 1, waiting: 0 }),
     async close() {
       await db.destroy();
@@ -205,6 +221,8 @@ async function openPostgresStore(url: string, poolSize: number | undefined): Pro
           await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${name}))`.execute(trx);
           return work(trx);
         }),
+      // PostgreSQL answers a commit once it is on the disk.
+      durable: () => undefined,
       poolStats: () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       async close() {
         closed = true;

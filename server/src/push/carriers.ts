@@ -52,6 +52,8 @@ export interface CarriersDeps {
   /** How long a claimed row is this instance's before another may take it. */
   leaseMs?: number;
   random?: () => number;
+  /** Waits until what was committed is on the disk: nothing is sent that a power cut could take back. */
+  durable?: () => Promise<void> | undefined;
   /** Told of every try's outcome, for the metrics. */
   onOutcome?: (carrier: 'fcm' | 'webpush', result: 'sent' | 'retry' | 'failed' | 'gone') => void;
 }
@@ -181,6 +183,7 @@ export function createCarriers(deps: CarriersDeps): Carriers {
     id: number;
     carrier: 'fcm' | 'webpush';
     device_id: number | null;
+    topic: string | null;
     payload: string;
     attempts: number;
     first_at: number;
@@ -210,7 +213,7 @@ export function createCarriers(deps: CarriersDeps): Carriers {
       return trx
         .selectFrom('push_deliveries as d')
         .leftJoin('push_devices as v', 'v.id', 'd.device_id')
-        .select(['d.id', 'd.carrier', 'd.device_id', 'd.payload', 'd.attempts', 'd.first_at', 'v.token', 'v.p256dh', 'v.auth'])
+        .select(['d.id', 'd.carrier', 'd.device_id', 'd.topic', 'd.payload', 'd.attempts', 'd.first_at', 'v.token', 'v.p256dh', 'v.auth'])
         .where('d.id', 'in', ids)
         .orderBy('d.id')
         .execute();
@@ -262,13 +265,20 @@ export function createCarriers(deps: CarriersDeps): Carriers {
   let lastPrune = 0;
   const inFlight = new Set<Promise<void>>();
 
+  // One send at a time to each phone, browser or topic, in the order of the rows: a later
+  // status must not arrive first and be replaced by the earlier one under the same tag.
+  const lastTo = new Map<string, Promise<void>>();
   function start(row: Claimed): void {
-    const sending: Promise<void> = deliver(row)
+    const target = row.device_id === null ? `topic:${row.topic}` : `device:${row.device_id}`;
+    const sending: Promise<void> = (lastTo.get(target) ?? Promise.resolve())
+      .then(() => deliver(row))
       .catch((error: unknown) => console.error('push delivery failed:', error))
       .finally(() => {
         inFlight.delete(sending);
+        if (lastTo.get(target) === sending) lastTo.delete(target);
         kick();
       });
+    lastTo.set(target, sending);
     inFlight.add(sending);
   }
 
@@ -296,6 +306,7 @@ export function createCarriers(deps: CarriersDeps): Carriers {
       again = false;
       while (!closed && inFlight.size < concurrency) {
         const rows = await claim(concurrency - inFlight.size);
+        await deps.durable?.();
         for (const row of rows) start(row);
         if (rows.length === 0) break;
       }
