@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { migrate, preparingDatabase, STATEMENTS_MAX } from '../src/db/database.js';
+import { migrate } from '../src/db/database.js';
+import { preparingDatabase, STATEMENTS_MAX } from '../src/db/grouped-writes.js';
 
 interface Tables {
   dishes: { id: number; name: string; price: number; spicy?: number };

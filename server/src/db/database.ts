@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import { closeSync, fsync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DataDirInUseError, ownerOnlyFile, readHolder, tightenIfPresent, writeHolder } from './data-dir.js';
@@ -79,7 +78,7 @@ export class LogSync {
 
   /** Undefined when nothing committed is still on its way to the disk. */
   durable(): Promise<void> | undefined {
-    return this.#committed === this.#flushed ? undefined : this.#until(this.#committed);
+    return this.#committed <= this.#flushed ? undefined : this.#until(this.#committed);
   }
 
   async #until(commit: number): Promise<void> {
@@ -97,88 +96,11 @@ export class LogSync {
     this.#flushed = Math.max(this.#flushed, upTo);
   }
 
+  /** Closing the database checkpoints the log into the file and syncs it: nothing is left to wait for. */
   close(): void {
     if (this.#fd !== undefined) closeSync(this.#fd);
     this.#fd = undefined;
-  }
-}
-
-/** Distinct statements kept prepared; the least recently used one goes first past this. */
-export const STATEMENTS_MAX = 500;
-
-/**
- * The database as the query builder sees it, with each statement prepared once and kept by its
- * SQL: preparing costs more than running most of the short queries the app sends. SQLite
- * prepares a kept statement again by itself when a migration changed the schema under it, and
- * the columns of `*` are read at each run. A kept statement still being iterated is not shared.
- */
-export function preparingDatabase(db: SqliteDb, onCommit: () => void = () => undefined): SqliteDatabase & { readonly kept: number } {
-  const statements = new Map<string, Kept>();
-  // A write inside a transaction is committed once the transaction ends (a rollback too: a flush too many costs nothing).
-  let wrote = false;
-  const afterRun = (writes: boolean) => {
-    wrote ||= writes;
-    if (wrote && !db.inTransaction) {
-      wrote = false;
-      onCommit();
-    }
-  };
-  const wrap = (statement: Database.Statement): Kept => new Kept(statement, afterRun);
-  return {
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction;
-    },
-    get kept() {
-      return statements.size;
-    },
-    prepare(sql: string) {
-      const found = statements.get(sql);
-      if (found?.statement.busy) return wrap(db.prepare(sql));
-      if (found) {
-        statements.delete(sql);
-        statements.set(sql, found);
-        return found;
-      }
-      const statement = wrap(db.prepare(sql));
-      if (statements.size >= STATEMENTS_MAX) statements.delete(statements.keys().next().value!);
-      statements.set(sql, statement);
-      return statement;
-    },
-  };
-}
-
-/** A prepared statement that reports, after each run, whether it wrote: COMMIT itself counts as read-only. */
-class Kept implements SqliteStatement {
-  readonly reader: boolean;
-  readonly #writes: boolean;
-
-  constructor(
-    readonly statement: Database.Statement,
-    private readonly afterRun: (writes: boolean) => void,
-  ) {
-    this.reader = statement.reader;
-    this.#writes = !statement.readonly;
-  }
-
-  all(parameters: readonly unknown[]): unknown[] {
-    try {
-      return this.statement.all(parameters);
-    } finally {
-      this.afterRun(this.#writes);
-    }
-  }
-
-  run(parameters: readonly unknown[]): Database.RunResult {
-    try {
-      return this.statement.run(parameters);
-    } finally {
-      this.afterRun(this.#writes);
-    }
-  }
-
-  iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
-    return this.statement.iterate(parameters);
+    this.#flushed = this.#committed;
   }
 }
 

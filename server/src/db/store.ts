@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type pg from 'pg';
-import { openDatabase, preparingDatabase } from './database.js';
+import { openDatabase } from './database.js';
+import { preparingDatabase } from './grouped-writes.js';
 import { connectClient, createPool, migratePostgres, preparingPool } from './postgres.js';
 import type { Database } from './schema.js';
 
@@ -77,12 +78,13 @@ class Listeners {
 /** One process holds the folder's database, so its messages never leave the process. */
 function openSqliteStore(dataDir: string): Store {
   const { db: database, log, release } = openDatabase(dataDir);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingDatabase(database, () => log.noteCommit()) }) });
+  const grouped = preparingDatabase(database, log);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: grouped }) });
   const listeners = new Listeners();
   // In commit order: each waits for a flush no earlier than the one before it.
   const deliverOnDisk = (kind: BusKind, payloads: readonly string[]) => () => {
     const send = () => payloads.forEach((payload) => listeners.deliver(kind, payload));
-    const flushed = log.durable();
+    const flushed = grouped.durable();
     if (flushed) void flushed.then(send, (error: unknown) => console.error('database log flush failed:', error));
     else send();
   };
@@ -91,7 +93,7 @@ function openSqliteStore(dataDir: string): Store {
     db,
     bus: {
       publish: async (kind, payload) => {
-        await log.durable();
+        await grouped.durable();
         listeners.deliver(kind, payload);
       },
       // One process: the commit is the caller's, who then delivers.
@@ -102,10 +104,16 @@ function openSqliteStore(dataDir: string): Store {
       onRestored: () => () => undefined,
     },
     exclusive: (_name, work) => db.transaction().execute(work),
+    // SQLite's backup reads between turns of the loop, which no open group may span.
     backup: async (file) => {
-      await database.backup(file);
+      const regroup = await grouped.ungrouped();
+      try {
+        await database.backup(file);
+      } finally {
+        regroup();
+      }
     },
-    durable: () => log.durable(),
+    durable: () => grouped.durable(),
     poolStats: () => ({ size: 1, idle: 1, waiting: 0 }),
     async close() {
       await db.destroy();

@@ -92,6 +92,8 @@ export function createDispatcher(options: DispatcherOptions) {
   };
 
   async function loop(): Promise<void> {
+    // The writes of every request read in this turn of the loop go out in one pass.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     while (covered < asked && !closed) {
       const pass = asked;
       try {
