@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ageText, waitText } from './age-text';
 import { indicDigits, kilometresText, poundsText } from './arabic-numbers';
-import { isSudaneseMobile, phoneToSend } from './courier-phone';
+import { isSudaneseMobile, phoneToSend } from '../../core/staff/phone';
 import { mapsLink } from './maps-link';
 
 const minute = 60_000;

@@ -5,7 +5,7 @@ import { asciiDigits } from '../../core/functions/ascii-digits';
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallResult, CourierWithPassword } from '../data/operator-api';
 import type { Courier } from '../data/operator-models';
-import { isSudaneseMobile, phoneToSend } from '../functions/phone';
+import { isSudaneseMobile, phoneToSend } from '../../core/staff/phone';
 import type { ListState } from './board-controller';
 import { failureText, refusedField } from './failure-text';
 import { FormDraft, FormField, lengthOf, validateAll } from './form-field';
