@@ -5,7 +5,7 @@ import type { AuditEntry } from '../../data/operator-models';
 import { momentText } from '../../functions/time-text';
 import { useOperator } from '../../operator-context';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 
 const actionTexts: Readonly<Record<string, string>> = {
   'restaurant.create': 'أضاف مطعماً',
@@ -87,7 +87,7 @@ export default function Audit() {
       section="audit"
       busy={state === 'loading'}
       actions={
-        <IonButton className="operator-secondary-button" fill="outline" disabled={audit.isReading} onClick={() => void audit.read()}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={audit.isReading} onClick={() => void audit.read()}>
           تحديث السجل
         </IonButton>
       }

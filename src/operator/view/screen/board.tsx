@@ -13,7 +13,7 @@ import { useOperator } from '../../operator-context';
 import { SelectField } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
 import { RejectFormView } from '../widget/reject-form';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 import { useNow } from '../widget/use-now';
 
 /** Where each order stands, in the desk's words. */
@@ -98,7 +98,7 @@ function OrderCard({ order, board, now }: { order: BoardOrder; board: BoardContr
       </dl>
       {canReject(order) ? (
         <div className="board-card-actions">
-          <IonButton className="operator-danger-outline-button" fill="outline" aria-label={`رفض الطلب رقم ${order.id}`} onClick={() => board.openReject(order, () => <RejectFormView board={board} />)}>
+          <IonButton className="staff-button operator-danger-outline-button" fill="outline" aria-label={`رفض الطلب رقم ${order.id}`} onClick={() => board.openReject(order, () => <RejectFormView board={board} />)}>
             رفض الطلب
           </IonButton>
         </div>

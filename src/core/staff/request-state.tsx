@@ -1,9 +1,9 @@
-import { IonButton, IonSpinner } from '../../../core/app/ui-kit';
+import { IonButton, IonSpinner } from '../app/ui-kit';
 
 /** A request under way, said to screen readers too. */
 export function Loading({ text = 'جارٍ التحميل…' }: { text?: string }) {
   return (
-    <div className="operator-loading" role="status">
+    <div className="staff-loading" role="status">
       <IonSpinner name="crescent" aria-hidden="true" />
       <span>{text}</span>
     </div>
@@ -13,10 +13,10 @@ export function Loading({ text = 'جارٍ التحميل…' }: { text?: string
 /** Why a request failed, with the way to send it again. */
 export function FailureLine({ text, retryText = 'إعادة المحاولة', onRetry, busy }: { text: string; retryText?: string; onRetry?: () => void; busy?: boolean }) {
   return (
-    <div className="operator-failure" role="alert">
+    <div className="staff-failure" role="alert">
       <p>{text}</p>
       {onRetry ? (
-        <IonButton className="operator-secondary-button" fill="outline" disabled={busy} onClick={onRetry}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={busy} onClick={onRetry}>
           {retryText}
         </IonButton>
       ) : null}
@@ -24,7 +24,7 @@ export function FailureLine({ text, retryText = 'إعادة المحاولة', o
   );
 }
 
-interface BusyButtonProps {
+export interface BusyButtonProps {
   text: string;
   /** Said instead of `text` while the request is out. */
   busyText: string;
@@ -42,7 +42,7 @@ interface BusyButtonProps {
 export function BusyButton({ text, busyText, busy, disabled, onPress, label, tone = 'primary', expand, type = 'button' }: BusyButtonProps) {
   return (
     <IonButton
-      className={`operator-${tone}-button`}
+      className={`staff-button staff-${tone}-button`}
       fill={tone === 'secondary' ? 'outline' : 'solid'}
       expand={expand ? 'block' : undefined}
       type={type}
