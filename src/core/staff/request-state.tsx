@@ -1,4 +1,5 @@
 import { IonButton, IonSpinner } from '../app/ui-kit';
+import type { ListState } from './list-controller';
 
 /** A request under way, said to screen readers too. */
 export function Loading({ text = 'جارٍ التحميل…' }: { text?: string }) {
@@ -53,5 +54,26 @@ export function BusyButton({ text, busyText, busy, disabled, onPress, label, ton
       {busy ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : null}
       {busy ? busyText : text}
     </IonButton>
+  );
+}
+
+/** What the next-page line reads of a list's controller. */
+export interface PagedList {
+  readonly state: ListState;
+  readonly hasMore: boolean;
+  readonly moreFailureText: string | undefined;
+  readonly isLoadingMore: boolean;
+  readonly isReading: boolean;
+  loadMore(): Promise<void>;
+}
+
+/** The next page of a shown list: its button, and why the last one failed. */
+export function MorePages({ list, text, className, expand }: { list: PagedList; text: string; className: string; expand?: boolean }) {
+  if (list.state !== 'ready' || !list.hasMore) return null;
+  return (
+    <div className={className}>
+      {list.moreFailureText ? <FailureLine text={list.moreFailureText} /> : null}
+      <BusyButton text={text} busyText="جارٍ تحميل المزيد…" busy={list.isLoadingMore} disabled={list.isReading} tone="secondary" expand={expand} onPress={() => void list.loadMore()} />
+    </div>
   );
 }

@@ -10,7 +10,7 @@ import { numberText } from '../../functions/numbers';
 import { useOperator } from '../../operator-context';
 import { SelectField, Switch } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
+import { FailureLine, Loading, MorePages } from '../../../core/staff/request-state';
 
 function RestaurantRow({ restaurant, index, count, list }: { restaurant: Restaurant; index: number; count: number; list: RestaurantsController }) {
   const { navigator } = useApp();
@@ -145,12 +145,7 @@ export default function Restaurants() {
           ))}
         </ul>
       ) : null}
-      {state === 'ready' && list.hasMore ? (
-        <div className="operator-more">
-          {list.moreFailureText ? <FailureLine text={list.moreFailureText} /> : null}
-          <BusyButton text="المزيد من المطاعم" busyText="جارٍ تحميل المزيد…" busy={list.isLoadingMore} disabled={list.isReading} tone="secondary" onPress={() => void list.loadMore()} />
-        </div>
-      ) : null}
+      <MorePages list={list} text="المزيد من المطاعم" className="operator-more" />
     </OperatorFrame>
   );
 }
