@@ -1,18 +1,10 @@
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { AppServices, Page } from '../core/app/app-services';
 import '../core/app/accessibility.css';
-import { FocusKeeper } from '../core/app/focus-keeper';
-import { Navigator } from '../core/app/navigator';
-import { Overlays } from '../core/app/overlays';
-import { Registry } from '../core/app/registry';
-import { Translator } from '../core/app/translation';
 import { readSettings } from '../core/constant/settings';
 import '../core/constant/theme.css';
+import { showStaffApp, staffFramework } from '../core/staff/staff-start';
 import { BearerStream } from '../platform/bearer-stream';
 import { mapFactory } from '../platform/maps';
 import { OperatorStorageWeb } from '../platform/operator-storage-web';
-import type { Platform } from '../platform/platform';
 import { OperatorSession } from './controller/operator-session';
 import { OperatorApi } from './data/operator-api';
 import { routeOfAddress } from './operator-address';
@@ -24,20 +16,11 @@ import { OperatorRoot } from './view/operator-root';
 // The service that served the page: the API and the stream are on its origin.
 const apiBase = '/api/';
 
-/** The customer app's device ports: the core pieces the console shares never reach for them. */
-const noCustomerPlatform = new Proxy({} as Platform, {
-  get(_target, name) {
-    throw new Error(`the operator console has no customer ${String(name)} port`);
-  },
-});
-
 /** Start-up: storage, the service's client, the session, the framework, the first screen, the root. */
 function main(): void {
   const storage = new OperatorStorageWeb();
   const now = () => Date.now();
-  const overlays = new Overlays();
-  const registry = new Registry();
-  const navigator = new Navigator<Page>(operatorRoutes(() => session.isSignedIn), { component: () => null, bare: true }, registry, overlays);
+  const { overlays, navigator, services } = staffFramework('operator console', operatorRoutes(() => session.isSignedIn));
   const api = new OperatorApi({ base: apiBase, token: () => session.token, onSessionRefused: (code) => session.end(code) });
   const session: OperatorSession = new OperatorSession({ storage, navigation: navigator, overlays, me: () => api.me(), now });
   const stream = new BearerStream({ url: `${apiBase}push/stream`, token: () => session.token });
@@ -59,22 +42,8 @@ function main(): void {
   navigator.push(start.path, start.args);
   followBrowser(navigator);
 
-  const services: AppServices = {
-    registry,
-    navigator,
-    overlays,
-    // With nothing left to go back to, focus lands on the shown screen's heading.
-    focus: new FocusKeeper(() => document.querySelector<HTMLElement>('.route:not([hidden]) h1')),
-    translator: new Translator({}, 'ar'),
-    platform: noCustomerPlatform,
-    preload: async () => undefined,
-  };
   const operator: OperatorServices = { session, api, stream, storage, maps, now };
-  const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<OperatorRoot services={services} operator={operator} />));
-  void Promise.resolve(firstScreen)
-    .catch(() => undefined)
-    .then(() => Promise.all([import('../core/constant/fonts.css'), preloadScreens()]));
+  showStaffApp(<OperatorRoot services={services} operator={operator} />, firstScreen, preloadScreens);
 }
 
 main();

@@ -1,44 +1,10 @@
 import type { CourierDraft, CourierStoragePort, StoredSession } from '../platform/courier-storage-port';
 import type { PositionWatchError, PositionWatchPort, WatchedPosition } from '../platform/position-watch-port';
-import type { PushMessage } from '../platform/push-port';
-import type { CallResult } from '../courier/data/courier-api';
-import type { CourierStreamPort, StreamListener } from '../courier/data/courier-stream';
 import type { CourierOrder } from '../courier/data/courier-order';
+import { MemoryStaffStorage } from './staff-fakes';
 
-/** Lets the controller run on to its next await. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+export { Calls, FakeStream, offline, settle } from './staff-fakes';
 
-/** A fake endpoint whose calls wait until the test answers them, in any order. */
-export class Calls<Args extends unknown[], Value> {
-  readonly seen: Args[] = [];
-  private readonly waiting: (((result: CallResult<Value>) => void) | undefined)[] = [];
-
-  readonly call = (...args: Args): Promise<CallResult<Value>> => {
-    this.seen.push(args);
-    return new Promise((resolve) => this.waiting.push(resolve));
-  };
-
-  get open(): number {
-    return this.waiting.filter(Boolean).length;
-  }
-
-  /** Answers the call with that index (the oldest open one by default). */
-  async answer(result: CallResult<Value>, index = this.waiting.findIndex(Boolean)): Promise<void> {
-    const resolve = this.waiting[index];
-    if (!resolve) throw new Error(`no open call ${index}`);
-    this.waiting[index] = undefined;
-    resolve(result);
-    await settle();
-  }
-
-  ok(value: Value, index?: number): Promise<void> {
-    return this.answer({ ok: true, value }, index);
-  }
-}
-
-export const offline = { ok: false, kind: 'offline' } as const;
 export const refused = (code: string, status = 409, retryAfterSec?: number) =>
   ({ ok: false, kind: 'refused', status, code, ...(retryAfterSec === undefined ? {} : { retryAfterSec }) }) as const;
 
@@ -96,51 +62,4 @@ export class FakeWatch implements PositionWatchPort {
   }
 }
 
-/** The push stream, connected and fed by the test. */
-export class FakeStream implements CourierStreamPort {
-  topics: readonly string[] = [];
-  private listener: StreamListener | undefined;
-
-  get isOpen(): boolean {
-    return this.listener !== undefined;
-  }
-
-  open(topics: readonly string[], listener: StreamListener): () => void {
-    this.topics = topics;
-    this.listener = listener;
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  }
-
-  /** The stream (re)connects. */
-  connect(): void {
-    this.listener?.onOpen();
-  }
-
-  push(message: PushMessage): void {
-    this.listener?.onMessage(message);
-  }
-}
-
-export class MemoryCourierStorage implements CourierStoragePort {
-  stored: StoredSession | undefined;
-  readonly drafts = new Map<CourierDraft, string>();
-
-  session(): StoredSession | undefined {
-    return this.stored;
-  }
-  saveSession(session: StoredSession): void {
-    this.stored = session;
-  }
-  clearSession(): void {
-    this.stored = undefined;
-  }
-  draft(name: CourierDraft): string {
-    return this.drafts.get(name) ?? '';
-  }
-  saveDraft(name: CourierDraft, text: string): void {
-    if (text === '') this.drafts.delete(name);
-    else this.drafts.set(name, text);
-  }
-}
+export class MemoryCourierStorage extends MemoryStaffStorage<StoredSession, CourierDraft> implements CourierStoragePort {}

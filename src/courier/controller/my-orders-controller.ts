@@ -1,13 +1,12 @@
-import { Controller } from '../../core/app/controller';
 import type { DialogContent, Overlays } from '../../core/app/overlays';
 import { TextField } from '../../core/app/text-field';
+import { ListController, type ListPageOf } from '../../core/staff/list-controller';
 import type { CourierStoragePort } from '../../platform/courier-storage-port';
 import type { CallResult, OrderStep } from '../data/courier-api';
 import { CourierStatus, type CourierOrder } from '../data/courier-order';
 import { indicDigits } from '../functions/arabic-numbers';
 import { failureText } from './failure-text';
 import type { PositionSharer } from './position-sharer';
-import type { ListState } from './waiting-orders-controller';
 
 /** The data-only message on the courier's own topic when someone else changed one of their orders. */
 export const myOrdersMessage = 'myorders';
@@ -56,13 +55,7 @@ export class HandBackForm {
  * The courier's own orders (accepted, on the way, arrived) and their steps. The
  * position is shared exactly while one of them is on the way.
  */
-export class MyOrdersController extends Controller {
-  private list: CourierOrder[] = [];
-  private mode: ListState = 'loading';
-  private failure: string | undefined;
-  private loaded = false;
-  private reading = false;
-  private readAgain = false;
+export class MyOrdersController extends ListController<CourierOrder> {
   private readonly busy = new Map<number, Busy>();
   private readonly stepFailures = new Map<number, string>();
   private form: HandBackForm | undefined;
@@ -70,23 +63,12 @@ export class MyOrdersController extends Controller {
   private stopDraft: (() => void) | undefined;
 
   constructor(private readonly deps: MyOrdersDeps) {
-    super();
+    // The service sends the courier's few orders whole.
+    super({ pageSize: Infinity, failureText });
   }
 
   get orders(): readonly CourierOrder[] {
     return this.list;
-  }
-
-  get state(): ListState {
-    return this.mode;
-  }
-
-  get failureText(): string | undefined {
-    return this.failure;
-  }
-
-  get isReading(): boolean {
-    return this.reading;
   }
 
   get handBack(): HandBackForm | undefined {
@@ -101,34 +83,18 @@ export class MyOrdersController extends Controller {
     return this.stepFailures.get(orderId);
   }
 
-  /** Reads the orders again; one asked for while a read is out follows it. */
-  async read(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true;
-      return;
-    }
-    this.reading = true;
-    this.update();
-    do {
-      this.readAgain = false;
-      const result = await this.deps.mine();
-      if (this.isClosed) return;
-      if (result.ok) {
-        this.list = result.value;
-        this.loaded = true;
-        this.failure = undefined;
-        this.mode = 'ready';
-        for (const id of [...this.stepFailures.keys()]) if (!this.list.some((order) => order.id === id)) this.stepFailures.delete(id);
-        this.syncSharing();
-      } else {
-        this.failure = failureText(result);
-        if (!this.loaded) this.mode = 'failed';
-        this.readAgain = false;
-      }
-      this.update();
-    } while (this.readAgain);
-    this.reading = false;
-    this.update();
+  protected async fetch(): Promise<CallResult<ListPageOf<CourierOrder>>> {
+    const result = await this.deps.mine();
+    return result.ok ? { ok: true, value: { list: result.value, hasMore: false } } : result;
+  }
+
+  protected itemsOf(page: ListPageOf<CourierOrder>): readonly CourierOrder[] {
+    return page.list;
+  }
+
+  protected override afterRead(): void {
+    for (const id of [...this.stepFailures.keys()]) if (!this.list.some((order) => order.id === id)) this.stepFailures.delete(id);
+    this.syncSharing();
   }
 
   /** An order this courier just accepted. */

@@ -1,16 +1,8 @@
+import type { CallResult, SessionRefusal } from '../../core/staff/call-result';
 import type { StoredCourier } from '../../platform/courier-storage-port';
 import { courierOrderOf, courierOrdersOf, type CourierOrder } from './courier-order';
 
-/** Why a call brought nothing: no line (or none in time), the service failed, or it said no. */
-export type CallFailure =
-  | { kind: 'offline' }
-  | { kind: 'server'; status: number }
-  | { kind: 'refused'; status: number; code: string; retryAfterSec?: number };
-
-export type CallResult<T> = { ok: true; value: T } | ({ ok: false } & CallFailure);
-
-/** The refusals that end the session, whatever the call. */
-export type SessionRefusal = 'UNAUTHORIZED' | 'ACCOUNT_DISABLED';
+export type { CallFailure, CallResult, SessionRefusal } from '../../core/staff/call-result';
 
 export type OrderStep = 'accept' | 'setoff' | 'arrive' | 'finish';
 

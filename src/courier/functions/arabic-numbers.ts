@@ -1,3 +1,5 @@
+import { countTextIn } from '../../core/staff/time-text';
+
 const indicZero = 0x0660;
 
 /** Writes 0..9 as the Arabic-Indic ٠..٩ the courier reads everywhere else on the screen. */
@@ -24,10 +26,4 @@ export function kilometresText(km: number): string {
 }
 
 /** Arabic counts take the dual and the plural of the 3–10 range: "دقيقة", "دقيقتين", "٥ دقائق", "١١ دقيقة". */
-export function countText(count: number, forms: { one: string; two: string; few: string; many: string }): string {
-  if (count === 1) return forms.one;
-  if (count === 2) return forms.two;
-  const digits = indicDigits(String(count));
-  const tail = count % 100;
-  return tail >= 3 && tail <= 10 ? `${digits} ${forms.few}` : `${digits} ${forms.many}`;
-}
+export const countText = countTextIn((count) => indicDigits(String(count)));

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageText, waitText } from './age-text';
 import { indicDigits, kilometresText, poundsText } from './arabic-numbers';
-import { isSudaneseMobile, phoneToSend } from './courier-phone';
 import { mapsLink } from './maps-link';
 
 const minute = 60_000;
@@ -29,21 +28,6 @@ describe("the courier app's texts", () => {
 
   it('writes numbers in Arabic-Indic digits', () => {
     expect([indicDigits('#120'), poundsText('1250.5'), poundsText('4000'), kilometresText(3.25)]).toEqual(['#١٢٠', '١٬٢٥٠٫٥ ج.س', '٤٬٠٠٠ ج.س', '٣٫٣ كم']);
-  });
-
-  it.each([
-    ['0912 345 678', true],
-    ['+249-912-345-678', true],
-    ['249912345678', true],
-    ['912345678', true],
-    ['0812345678', false],
-    ['091234567', false],
-  ])('takes "%s" as a Sudanese mobile: %s', (typed, valid) => {
-    expect(isSudaneseMobile(typed)).toBe(valid);
-  });
-
-  it('sends the phone without the separators typed between its groups', () => {
-    expect(phoneToSend(' 0912 345-678 ')).toBe('0912345678');
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { Controller } from '../../core/app/controller';
 import type { DialogContent, Overlays } from '../../core/app/overlays';
 import { PeriodicTimer } from '../../core/app/timer';
+import { ListController } from '../../core/staff/list-controller';
 import type { BearerStreamPort, StreamRefusal } from '../../platform/bearer-stream';
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { PushMessage } from '../../platform/push-port';
@@ -35,7 +35,6 @@ export const boardTabs: readonly { tab: BoardTab; text: string; statuses: readon
 /** Only an order still waiting or just accepted may be turned down from the desk. */
 export const canReject = (order: BoardOrder) => order.status === OrderStatus.waiting || order.status === OrderStatus.accepted;
 
-export type ListState = 'loading' | 'ready' | 'failed';
 
 export interface BoardDeps {
   orders: (filter: { status?: string; city?: string; offset: number }) => Promise<CallResult<BoardPage>>;
@@ -75,26 +74,16 @@ interface Patch {
  * on opening, on every stream (re)connect, on every change pushed and every 15 s
  * (new orders are not pushed). A read asked for while one is out runs after it.
  */
-export class BoardController extends Controller {
-  private list: BoardOrder[] = [];
-  private more = false;
-  private mode: ListState = 'loading';
-  private failure: string | undefined;
-  private moreFailure: string | undefined;
-  private loaded = false;
-  private reading = false;
-  private readAgain = false;
-  private loadingMore = false;
-  /** Bumped by each read and each change of filter: an answer to an older one is dropped. */
-  private generation = 0;
+export class BoardController extends ListController<BoardOrder, BoardPage> {
   private currentTab: BoardTab = 'all';
   private currentCity = '';
   private late = 0;
   private serverOffset = 0;
   private readAt: number | undefined;
   private pushSeq = 0;
+  /** Changes pushed from here on may be missing from the read's answer. */
+  private since = 0;
   private patches: Patch[] = [];
-  private readonly fresh = new Set<number>();
   private timer: PeriodicTimer | undefined;
   private closeStream: (() => void) | undefined;
   private form: RejectForm | undefined;
@@ -102,36 +91,12 @@ export class BoardController extends Controller {
   private stopDraft: (() => void) | undefined;
 
   constructor(private readonly deps: BoardDeps) {
-    super();
+    super({ pageSize: boardPageSize, failureText, marksFresh: true });
   }
 
   /** Late ones first, then newest first, as the service sent them. */
   get orders(): readonly BoardOrder[] {
     return [...this.list].sort((a, b) => Number(this.isLate(b)) - Number(this.isLate(a)));
-  }
-
-  get state(): ListState {
-    return this.mode;
-  }
-
-  get failureText(): string | undefined {
-    return this.failure;
-  }
-
-  get moreFailureText(): string | undefined {
-    return this.moreFailure;
-  }
-
-  get hasMore(): boolean {
-    return this.more;
-  }
-
-  get isReading(): boolean {
-    return this.reading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.loadingMore;
   }
 
   get tab(): BoardTab {
@@ -166,11 +131,6 @@ export class BoardController extends Controller {
     return order.status === OrderStatus.waiting && (order.waitingOverMin || this.serverNow() - order.createdAt > lateAfterMillis);
   }
 
-  /** Came with a read after the first: the operator has not seen it yet. */
-  isFresh(orderId: number): boolean {
-    return this.fresh.has(orderId);
-  }
-
   override onInit(): void {
     void this.read();
     this.closeStream = this.deps.stream.open([this.deps.topic], {
@@ -201,81 +161,24 @@ export class BoardController extends Controller {
     this.startAfresh();
   }
 
-  /** Reads the list again, as many pages as are shown. */
-  async read(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true;
-      return;
-    }
-    this.reading = true;
-    this.update();
-    do {
-      this.readAgain = false;
-      const generation = ++this.generation;
-      // Changes pushed from here on may be missing from this read's answer.
-      const since = this.pushSeq;
-      const pages = Math.max(1, Math.ceil(this.list.length / boardPageSize));
-      const collected: BoardOrder[] = [];
-      let last: BoardPage | undefined;
-      let failed: string | undefined;
-      for (let page = 0; page < pages; page++) {
-        const result = await this.deps.orders(this.filter(collected.length));
-        if (!result.ok) {
-          failed = failureText(result);
-          break;
-        }
-        last = result.value;
-        for (const order of result.value.list) if (!collected.some((known) => known.id === order.id)) collected.push(order);
-        if (!result.value.hasMore) break;
-      }
-      if (this.isClosed) return;
-      // The filter changed while this read was out: its answer is of another list.
-      if (generation !== this.generation) continue;
-      if (failed !== undefined || !last) {
-        this.failure = failed;
-        if (!this.loaded) this.mode = 'failed';
-        // Nothing new can be learnt on a line that just failed; the next tick or reconnect reads again.
-        this.readAgain = false;
-      } else {
-        const known = new Set(this.list.map((order) => order.id));
-        this.patches = this.patches.filter((patch) => patch.seq > since);
-        this.list = this.patches.reduce((orders, patch) => this.applied(orders, patch), collected);
-        if (this.loaded) for (const order of this.list) if (!known.has(order.id)) this.fresh.add(order.id);
-        for (const id of this.fresh) if (!this.list.some((order) => order.id === id)) this.fresh.delete(id);
-        this.more = last.hasMore;
-        this.late = last.lateCount;
-        this.serverOffset = last.serverTime - this.deps.now();
-        this.readAt = last.serverTime;
-        this.loaded = true;
-        this.failure = undefined;
-        this.moreFailure = undefined;
-        this.mode = 'ready';
-      }
-      this.update();
-    } while (this.readAgain);
-    this.reading = false;
-    this.update();
+  protected fetch(offset: number): Promise<CallResult<BoardPage>> {
+    return this.deps.orders(this.filter(offset));
   }
 
-  async loadMore(): Promise<void> {
-    if (this.reading || this.loadingMore || !this.more) return;
-    this.loadingMore = true;
-    this.moreFailure = undefined;
-    this.update();
-    const generation = this.generation;
-    const result = await this.deps.orders(this.filter(this.list.length));
-    this.loadingMore = false;
-    if (this.isClosed) return;
-    if (generation === this.generation) {
-      if (result.ok) {
-        const known = new Set(this.list.map((order) => order.id));
-        this.list = [...this.list, ...result.value.list.filter((order) => !known.has(order.id))];
-        this.more = result.value.hasMore;
-      } else {
-        this.moreFailure = failureText(result);
-      }
-    }
-    this.update();
+  protected itemsOf(page: BoardPage): readonly BoardOrder[] {
+    return page.list;
+  }
+
+  protected override roundStarted(): void {
+    this.since = this.pushSeq;
+  }
+
+  protected override shown(collected: BoardOrder[], last: BoardPage): BoardOrder[] {
+    this.patches = this.patches.filter((patch) => patch.seq > this.since);
+    this.late = last.lateCount;
+    this.serverOffset = last.serverTime - this.deps.now();
+    this.readAt = last.serverTime;
+    return this.patches.reduce((orders, patch) => this.applied(orders, patch), collected);
   }
 
   /** A message of the operators' topic: the order's new status at once, the whole page read again. */
@@ -291,13 +194,6 @@ export class BoardController extends Controller {
       this.update();
     }
     void this.read();
-  }
-
-  /** The operator has seen the new ones. */
-  markSeen(): void {
-    if (!this.fresh.size) return;
-    this.fresh.clear();
-    this.update();
   }
 
   /** Opens the rejection dialog; the screen supplies the form drawn in it. */
@@ -371,18 +267,9 @@ export class BoardController extends Controller {
       .filter((order) => order.id !== patch.orderId || !statuses || statuses.includes(order.status));
   }
 
-  private startAfresh(): void {
-    this.generation += 1;
-    this.list = [];
-    this.more = false;
-    this.loaded = false;
-    this.mode = 'loading';
-    this.failure = undefined;
-    this.moreFailure = undefined;
-    this.fresh.clear();
+  protected override startAfresh(): void {
     this.patches = [];
-    this.update();
-    void this.read();
+    super.startAfresh();
   }
 
   private closeForm(): void {

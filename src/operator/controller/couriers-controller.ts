@@ -1,12 +1,11 @@
-import { Controller } from '../../core/app/controller';
 import type { DialogContent, Overlays } from '../../core/app/overlays';
 import { cityNames } from '../../core/constant/cities';
 import { asciiDigits } from '../../core/functions/ascii-digits';
+import { ListController, type ListPageOf } from '../../core/staff/list-controller';
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallResult, CourierWithPassword } from '../data/operator-api';
 import type { Courier } from '../data/operator-models';
-import { isSudaneseMobile, phoneToSend } from '../functions/phone';
-import type { ListState } from './board-controller';
+import { isSudaneseMobile, phoneToSend } from '../../core/staff/phone';
 import { failureText, refusedField } from './failure-text';
 import { FormDraft, FormField, lengthOf, validateAll } from './form-field';
 
@@ -26,7 +25,7 @@ export type PasswordContent = (password: string) => DialogContent;
 type RowBusy = 'active' | 'password';
 
 /** The couriers, and what the command line does for them: add, stop or let work again, and a new password. */
-export class CouriersController extends Controller {
+export class CouriersController extends ListController<Courier> {
   readonly phone = new FormField((text) => {
     if (text.trim() === '') return 'أدخل رقم هاتف المندوب';
     return isSudaneseMobile(text) ? undefined : 'رقم الهاتف غير صحيح، اكتبه مثل 0912345678';
@@ -38,11 +37,6 @@ export class CouriersController extends Controller {
   private newCity: string;
   private cityFailure: string | undefined;
   private filterCity = '';
-  private list: Courier[] = [];
-  private mode: ListState = 'loading';
-  private failure: string | undefined;
-  private reading = false;
-  private readAgain = false;
   private adding = false;
   private addFailure: string | undefined;
   private readonly busy = new Map<number, RowBusy>();
@@ -51,7 +45,8 @@ export class CouriersController extends Controller {
   private stops: (() => void)[] = [];
 
   constructor(private readonly deps: CouriersDeps) {
-    super();
+    // The service sends the couriers whole.
+    super({ pageSize: Infinity, failureText });
     this.draft = new FormDraft(deps.storage, 'courier');
     const kept = deps.storage.city();
     this.newCity = deps.fixedCity ?? (cityNames.includes(kept) ? kept : 'الخرطوم');
@@ -59,18 +54,6 @@ export class CouriersController extends Controller {
 
   get couriers(): readonly Courier[] {
     return this.list;
-  }
-
-  get state(): ListState {
-    return this.mode;
-  }
-
-  get failureText(): string | undefined {
-    return this.failure;
-  }
-
-  get isReading(): boolean {
-    return this.reading;
   }
 
   get canChooseCity(): boolean {
@@ -122,40 +105,19 @@ export class CouriersController extends Controller {
     super.onClose();
   }
 
-  async read(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true;
-      return;
-    }
-    this.reading = true;
-    this.update();
-    do {
-      this.readAgain = false;
-      const city = this.filterCity;
-      const result = await this.deps.couriers(city || undefined);
-      if (this.isClosed) return;
-      if (city !== this.filterCity) continue;
-      if (result.ok) {
-        this.list = result.value;
-        this.failure = undefined;
-        this.mode = 'ready';
-      } else {
-        this.failure = failureText(result);
-        if (this.mode === 'loading') this.mode = 'failed';
-        this.readAgain = false;
-      }
-      this.update();
-    } while (this.readAgain);
-    this.reading = false;
-    this.update();
+  protected async fetch(): Promise<CallResult<ListPageOf<Courier>>> {
+    const result = await this.deps.couriers(this.filterCity || undefined);
+    return result.ok ? { ok: true, value: { list: result.value, hasMore: false } } : result;
+  }
+
+  protected itemsOf(page: ListPageOf<Courier>): readonly Courier[] {
+    return page.list;
   }
 
   showCity(city: string): void {
     if (!this.canChooseCity || city === this.filterCity || (city !== '' && !cityNames.includes(city))) return;
     this.filterCity = city;
-    this.mode = 'loading';
-    this.list = [];
-    void this.read();
+    this.startAfresh();
   }
 
   chooseCity(city: string): void {

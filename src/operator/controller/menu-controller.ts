@@ -5,7 +5,7 @@ import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallResult, ItemFields } from '../data/operator-api';
 import type { MenuItem, Restaurant } from '../data/operator-models';
 import { numberText } from '../functions/numbers';
-import type { ListState } from './board-controller';
+import type { ListState } from '../../core/staff/list-controller';
 import { failureText, refusedField } from './failure-text';
 import { FormDraft, FormField, lengthOf, validateAll } from './form-field';
 

@@ -1,43 +1,32 @@
-import { ChangeNotifier } from '../../core/app/change-notifier';
-import type { Navigation } from '../../core/app/navigation';
-import type { Overlays } from '../../core/app/overlays';
+import { StaffSession, type StaffSessionDeps } from '../../core/staff/staff-session';
 import type { OperatorStoragePort, StoredOperator, StoredOperatorSession } from '../../platform/operator-storage-port';
-import type { CallResult, SessionRefusal } from '../data/operator-api';
+import type { CallResult } from '../data/operator-api';
 import { disabledText, sessionEndedText } from './failure-text';
 
-export interface OperatorSessionDeps {
+export interface OperatorSessionDeps extends StaffSessionDeps<StoredOperatorSession> {
   storage: OperatorStoragePort;
-  navigation: Navigation;
-  overlays: Overlays;
   /** Asks the service who the kept token belongs to. */
   me: () => Promise<CallResult<StoredOperator>>;
   now: () => number;
 }
 
 /** Who is signed in at this desk, kept across reloads until the token's end. */
-export class OperatorSession extends ChangeNotifier {
-  private session: StoredOperatorSession | undefined;
-  private farewell: string | undefined;
-
-  constructor(private readonly deps: OperatorSessionDeps) {
-    super();
-  }
-
-  get token(): string | undefined {
-    return this.session?.token;
+export class OperatorSession extends StaffSession<StoredOperatorSession> {
+  constructor(private readonly operatorDeps: OperatorSessionDeps) {
+    super(operatorDeps, { disabledText, sessionEndedText });
   }
 
   get operator(): StoredOperator | undefined {
-    return this.session?.operator;
+    return this.signedIn?.operator;
   }
 
   get isSignedIn(): boolean {
-    return this.session !== undefined;
+    return this.signedIn !== undefined;
   }
 
   /** The operator's one city, or undefined for an operator of every city. */
   get fixedCity(): string | undefined {
-    return this.session?.operator.city ?? undefined;
+    return this.signedIn?.operator.city ?? undefined;
   }
 
   /**
@@ -48,63 +37,24 @@ export class OperatorSession extends ChangeNotifier {
   resume(): boolean {
     const stored = this.deps.storage.session();
     if (!stored) return false;
-    if (stored.expiresAt <= this.deps.now()) {
+    if (stored.expiresAt <= this.operatorDeps.now()) {
       this.deps.storage.clearSession();
       this.farewell = sessionEndedText;
       return false;
     }
-    this.session = stored;
-    this.notifyListeners();
-    void this.deps.me().then((result) => {
+    this.start(stored);
+    void this.operatorDeps.me().then((result) => {
       // The name or the city may have changed from the command line since.
-      if (result.ok && this.session?.token === stored.token) {
-        this.session = { ...stored, operator: result.value };
-        this.deps.storage.saveSession(this.session);
+      if (result.ok && this.signedIn?.token === stored.token) {
+        this.signedIn = { ...stored, operator: result.value };
+        this.deps.storage.saveSession(this.signedIn);
         this.notifyListeners();
       }
     });
     return true;
   }
 
-  begin(session: StoredOperatorSession): void {
-    this.deps.storage.saveSession(session);
-    this.session = session;
-    this.notifyListeners();
-  }
-
-  /** Signs out: by the operator's own hand, or because the service no longer takes the token. */
-  end(reason?: SessionRefusal): void {
-    if (!this.session) return;
-    this.deps.storage.clearSession();
-    this.session = undefined;
-    this.farewell = reason === 'ACCOUNT_DISABLED' ? disabledText : reason === 'UNAUTHORIZED' ? sessionEndedText : undefined;
-    this.deps.navigation.clearAndGo('/login');
-    this.notifyListeners();
-  }
-
-  confirmSignOut(): void {
-    const { overlays } = this.deps;
-    const id = overlays.openDialog({
-      title: 'تسجيل الخروج',
-      body: 'هل تريد تسجيل الخروج من لوحة التشغيل؟',
-      buttons: [
-        {
-          text: 'تسجيل الخروج',
-          tone: 'danger',
-          onPress: () => {
-            overlays.closeDialog(id);
-            this.end();
-          },
-        },
-        { text: 'إلغاء', tone: 'plain', onPress: () => overlays.closeDialog(id) },
-      ],
-    });
-  }
-
-  /** Why the last session ended, told once. */
-  takeFarewell(): string | undefined {
-    const text = this.farewell;
-    this.farewell = undefined;
-    return text;
+  protected override signOutQuestion(): string {
+    return 'هل تريد تسجيل الخروج من لوحة التشغيل؟';
   }
 }

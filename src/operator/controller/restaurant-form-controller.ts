@@ -8,7 +8,7 @@ import { cameraBounds, isInsideBounds, type LatLng, type LatLngBounds } from '..
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallFailure, CallResult, RestaurantChanges, RestaurantFields } from '../data/operator-api';
 import type { Restaurant } from '../data/operator-models';
-import { isSudaneseMobile, phoneToSend } from '../functions/phone';
+import { isSudaneseMobile, phoneToSend } from '../../core/staff/phone';
 import { failureText, refusedField } from './failure-text';
 import { FormDraft, FormField, lengthOf, validateAll } from './form-field';
 

@@ -1,11 +1,10 @@
-import { Controller } from '../../core/app/controller';
 import type { Overlays } from '../../core/app/overlays';
 import { cityNames } from '../../core/constant/cities';
+import { ListController } from '../../core/staff/list-controller';
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallResult, ListPage, RestaurantChanges } from '../data/operator-api';
 import type { Restaurant } from '../data/operator-models';
 import { failureText } from './failure-text';
-import type { ListState } from './board-controller';
 
 export const restaurantsPageSize = 20;
 /** Typing pauses this long before the search goes out: one request per word, not per letter. */
@@ -27,16 +26,7 @@ type RowBusy = 'open' | 'up' | 'down';
  * A city's restaurants in the customers' order, open and closed, with a search;
  * each row opens and closes its restaurant and moves it up or down the list.
  */
-export class RestaurantsController extends Controller {
-  private list: Restaurant[] = [];
-  private more = false;
-  private mode: ListState = 'loading';
-  private failure: string | undefined;
-  private moreFailure: string | undefined;
-  private reading = false;
-  private readAgain = false;
-  private loadingMore = false;
-  private generation = 0;
+export class RestaurantsController extends ListController<Restaurant> {
   private chosenCity: string;
   private typed = '';
   private searched = '';
@@ -48,7 +38,7 @@ export class RestaurantsController extends Controller {
   private readonly schedule: (run: () => void, millis: number) => () => void;
 
   constructor(private readonly deps: RestaurantsDeps) {
-    super();
+    super({ pageSize: restaurantsPageSize, failureText });
     const kept = deps.storage.city();
     this.chosenCity = deps.fixedCity ?? (cityNames.includes(kept) ? kept : 'الخرطوم');
     this.schedule =
@@ -61,30 +51,6 @@ export class RestaurantsController extends Controller {
 
   get restaurants(): readonly Restaurant[] {
     return this.list;
-  }
-
-  get state(): ListState {
-    return this.mode;
-  }
-
-  get failureText(): string | undefined {
-    return this.failure;
-  }
-
-  get moreFailureText(): string | undefined {
-    return this.moreFailure;
-  }
-
-  get hasMore(): boolean {
-    return this.more;
-  }
-
-  get isReading(): boolean {
-    return this.reading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.loadingMore;
   }
 
   get city(): string {
@@ -150,69 +116,12 @@ export class RestaurantsController extends Controller {
     this.update();
   }
 
-  /** Reads the list again, as many pages as are shown; one asked for meanwhile follows. */
-  async read(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true;
-      return;
-    }
-    this.reading = true;
-    this.update();
-    do {
-      this.readAgain = false;
-      const generation = ++this.generation;
-      const pages = Math.max(1, Math.ceil(this.list.length / restaurantsPageSize));
-      const collected: Restaurant[] = [];
-      let hasMore = false;
-      let failed: string | undefined;
-      for (let page = 0; page < pages; page++) {
-        const result = await this.deps.restaurants(this.filter(collected.length));
-        if (!result.ok) {
-          failed = failureText(result);
-          break;
-        }
-        for (const restaurant of result.value.list) if (!collected.some((known) => known.id === restaurant.id)) collected.push(restaurant);
-        hasMore = result.value.hasMore;
-        if (!hasMore) break;
-      }
-      if (this.isClosed) return;
-      if (generation !== this.generation) continue;
-      if (failed !== undefined) {
-        this.failure = failed;
-        if (this.mode === 'loading') this.mode = 'failed';
-        this.readAgain = false;
-      } else {
-        this.list = collected;
-        this.more = hasMore;
-        this.failure = undefined;
-        this.moreFailure = undefined;
-        this.mode = 'ready';
-      }
-      this.update();
-    } while (this.readAgain);
-    this.reading = false;
-    this.update();
+  protected fetch(offset: number): Promise<CallResult<ListPage<Restaurant>>> {
+    return this.deps.restaurants(this.filter(offset));
   }
 
-  async loadMore(): Promise<void> {
-    if (this.reading || this.loadingMore || !this.more) return;
-    this.loadingMore = true;
-    this.moreFailure = undefined;
-    this.update();
-    const generation = this.generation;
-    const result = await this.deps.restaurants(this.filter(this.list.length));
-    this.loadingMore = false;
-    if (this.isClosed) return;
-    if (generation === this.generation) {
-      if (result.ok) {
-        const known = new Set(this.list.map((restaurant) => restaurant.id));
-        this.list = [...this.list, ...result.value.list.filter((restaurant) => !known.has(restaurant.id))];
-        this.more = result.value.hasMore;
-      } else {
-        this.moreFailure = failureText(result);
-      }
-    }
-    this.update();
+  protected itemsOf(page: ListPage<Restaurant>): readonly Restaurant[] {
+    return page.list;
   }
 
   /** Opens or closes the restaurant for orders. */
@@ -261,14 +170,8 @@ export class RestaurantsController extends Controller {
     return { city: this.chosenCity, search: this.searched || undefined, offset };
   }
 
-  private startAfresh(): void {
-    this.generation += 1;
-    this.list = [];
-    this.more = false;
-    this.mode = 'loading';
-    this.failure = undefined;
+  protected override startAfresh(): void {
     this.rowFailures.clear();
-    this.update();
-    void this.read();
+    super.startAfresh();
   }
 }

@@ -4,7 +4,7 @@ import { asciiDigits } from '../../core/functions/ascii-digits';
 import type { OperatorStoragePort } from '../../platform/operator-storage-port';
 import type { CallResult } from '../data/operator-api';
 import { workModes, type WorkMode, type WorkStatus } from '../data/operator-models';
-import type { ListState } from './board-controller';
+import type { ListState } from '../../core/staff/list-controller';
 import { failureText, refusedField } from './failure-text';
 import { FormDraft, FormField, lengthOf, validateAll } from './form-field';
 

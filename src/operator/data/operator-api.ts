@@ -1,3 +1,4 @@
+import type { CallResult, SessionRefusal } from '../../core/staff/call-result';
 import type { StoredOperator, StoredOperatorSession } from '../../platform/operator-storage-port';
 import {
   auditEntriesOf,
@@ -21,16 +22,7 @@ import {
   type WorkStatus,
 } from './operator-models';
 
-/** Why a call brought nothing: no line (or none in time), the service failed, or it said no (and, for bad input, which member). */
-export type CallFailure =
-  | { kind: 'offline' }
-  | { kind: 'server'; status: number }
-  | { kind: 'refused'; status: number; code: string; field?: string; retryAfterSec?: number };
-
-export type CallResult<T> = { ok: true; value: T } | ({ ok: false } & CallFailure);
-
-/** The refusals that end the session, whatever the call. */
-export type SessionRefusal = 'UNAUTHORIZED' | 'ACCOUNT_DISABLED';
+export type { CallFailure, CallResult, SessionRefusal } from '../../core/staff/call-result';
 
 export interface OperatorApiDeps {
   /** The API's root, e.g. "/api/". */

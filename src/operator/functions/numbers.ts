@@ -1,3 +1,5 @@
+import { countTextIn } from '../../core/staff/time-text';
+
 let grouped: Intl.NumberFormat | undefined;
 
 /** "12,500": the console writes the digits the desk's keyboard types, grouped for reading. */
@@ -13,10 +15,5 @@ export function poundsText(amount: string | number): string {
   return `${numberText(value)} ج.س`;
 }
 
-/** Arabic counts take the dual and the plural of the 3–10 range: "دقيقة", "دقيقتان", "5 دقائق", "11 دقيقة". */
-export function countText(count: number, forms: { one: string; two: string; few: string; many: string }): string {
-  if (count === 1) return forms.one;
-  if (count === 2) return forms.two;
-  const tail = count % 100;
-  return tail >= 3 && tail <= 10 ? `${numberText(count)} ${forms.few}` : `${numberText(count)} ${forms.many}`;
-}
+/** Arabic counts take the dual and the plural of the 3–10 range: "دقيقة", "دقيقتين", "5 دقائق", "11 دقيقة". */
+export const countText = countTextIn(numberText);

@@ -55,7 +55,7 @@ function MyOrderCard({ order, mine, sharer }: { order: CourierOrder; mine: MyOrd
         ) : null}
         {order.status === CourierStatus.accepted ? (
           <IonButton
-            className="courier-secondary-button"
+            className="staff-button staff-secondary-button"
             fill="outline"
             expand="block"
             disabled={busy !== undefined}
@@ -90,7 +90,7 @@ export default function MyOrders() {
         <div className="courier-empty">
           <p className="courier-empty-title">لا توجد لديك طلبات الآن</p>
           <p className="courier-muted">اقبل طلباً من قائمة الطلبات المتاحة ليظهر هنا.</p>
-          <IonButton className="courier-secondary-button" fill="outline" onClick={() => navigator.clearAndGo('/orders')}>
+          <IonButton className="staff-button staff-secondary-button" fill="outline" onClick={() => navigator.clearAndGo('/orders')}>
             عرض الطلبات المتاحة
           </IonButton>
         </div>

@@ -31,7 +31,7 @@ export default function OrderDetails() {
       {/* First, not at the foot: the list's card already said where from and where to. */}
       <BusyButton text="قبول الطلب" busyText="جارٍ قبول الطلب…" busy={controller.isAccepting} onPress={() => void controller.accept()} />
       {failure ? (
-        <p className="courier-failure-text" role="alert">
+        <p className="staff-failure-text" role="alert">
           {failure}
         </p>
       ) : null}

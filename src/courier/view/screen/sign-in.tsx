@@ -43,7 +43,7 @@ export default function SignIn() {
       <form className="courier-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
         <p className="courier-brand">ترفيلو - المندوب</p>
         {controller.noticeText ? (
-          <p className="courier-notice" role="alert">
+          <p className="staff-notice" role="alert">
             {controller.noticeText}
           </p>
         ) : null}
@@ -86,7 +86,7 @@ export default function SignIn() {
           <button
             type="button"
             slot="end"
-            className="courier-icon-button"
+            className="staff-icon-button"
             aria-label="إظهار كلمة المرور"
             aria-pressed={passwordShown}
             onClick={() => setPasswordShown(!passwordShown)}
@@ -96,7 +96,7 @@ export default function SignIn() {
         </IonInput>
         <BusyButton text="تسجيل الدخول" busyText="جارٍ تسجيل الدخول…" busy={controller.isSending} disabled={controller.isWaiting} onPress={() => void controller.signIn()} />
         {failure ? (
-          <p className="courier-failure-text" role="alert">
+          <p className="staff-failure-text" role="alert">
             {failure}
           </p>
         ) : null}

@@ -2,7 +2,7 @@ import { useApp } from '../../../core/app/app-context';
 import { useController } from '../../../core/app/use-controller';
 import { useShift } from '../../courier-context';
 import { CourierFrame } from '../widget/courier-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { FailureLine, Loading, MorePages } from '../widget/request-state';
 import { useNow } from '../widget/use-now';
 import { WaitingOrderCard } from '../widget/waiting-order-card';
 
@@ -42,12 +42,7 @@ export default function WaitingOrders() {
           ))}
         </ul>
       ) : null}
-      {state === 'ready' && waiting.hasMore ? (
-        <div className="courier-more">
-          {waiting.moreFailureText ? <FailureLine text={waiting.moreFailureText} /> : null}
-          <BusyButton text="المزيد من الطلبات" busyText="جارٍ تحميل المزيد…" busy={waiting.isLoadingMore} disabled={waiting.isReading} tone="secondary" onPress={() => void waiting.loadMore()} />
-        </div>
-      ) : null}
+      <MorePages list={waiting} text="المزيد من الطلبات" className="courier-more" expand />
     </CourierFrame>
   );
 }

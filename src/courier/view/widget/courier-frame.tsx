@@ -29,13 +29,13 @@ export function CourierFrame({ title, back, signOut, tab, busy, children }: Cour
           where inside the toolbar it waits for the kit's own drawing. */}
       <header className="courier-bar">
         {back ? (
-          <button type="button" className="courier-icon-button" aria-label="رجوع" onClick={() => navigator.back()}>
+          <button type="button" className="staff-icon-button" aria-label="رجوع" onClick={() => navigator.back()}>
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
         ) : null}
         <ScreenHeading className="courier-bar-title" text={title} />
         {signOut ? (
-          <button type="button" className="courier-bar-action" onClick={() => session.confirmSignOut()}>
+          <button type="button" className="staff-bar-action" onClick={() => session.confirmSignOut()}>
             <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>خروج</span>
           </button>

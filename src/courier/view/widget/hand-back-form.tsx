@@ -41,13 +41,13 @@ export function HandBackForm({ mine }: { mine: MyOrdersController }) {
         onIonInput={(event) => reason.setText(String(event.detail.value ?? ''))}
       />
       {form.failure ? (
-        <p className="courier-failure-text" role="alert">
+        <p className="staff-failure-text" role="alert">
           {form.failure}
         </p>
       ) : null}
       <div className="hand-back-buttons">
         <BusyButton text="إرجاع الطلب" busyText="جارٍ الإرجاع…" busy={form.sending} onPress={() => void mine.sendHandBack()} />
-        <IonButton className="courier-secondary-button" fill="outline" expand="block" disabled={form.sending} onClick={() => mine.cancelHandBack()}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" expand="block" disabled={form.sending} onClick={() => mine.cancelHandBack()}>
           إلغاء
         </IonButton>
       </div>

@@ -1,54 +1,8 @@
-import { IonButton, IonSpinner } from '../../../core/app/ui-kit';
+import { BusyButton as StaffBusyButton, type BusyButtonProps } from '../../../core/staff/request-state';
 
-/** A request under way, said to screen readers too. */
-export function Loading({ text = 'جارٍ التحميل…' }: { text?: string }) {
-  return (
-    <div className="courier-loading" role="status">
-      <IonSpinner name="crescent" aria-hidden="true" />
-      <span>{text}</span>
-    </div>
-  );
-}
+export { FailureLine, Loading, MorePages } from '../../../core/staff/request-state';
 
-/** Why a request failed, with the way to send it again. */
-export function FailureLine({ text, retryText = 'إعادة المحاولة', onRetry, busy }: { text: string; retryText?: string; onRetry?: () => void; busy?: boolean }) {
-  return (
-    <div className="courier-failure" role="alert">
-      <p>{text}</p>
-      {onRetry ? (
-        <IonButton className="courier-secondary-button" fill="outline" disabled={busy} onClick={onRetry}>
-          {retryText}
-        </IonButton>
-      ) : null}
-    </div>
-  );
-}
-
-interface BusyButtonProps {
-  text: string;
-  /** Said instead of `text` while the request is out. */
-  busyText: string;
-  busy: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-  /** Names the thing acted on when the text alone does not (several orders on one screen). */
-  label?: string;
-  tone?: 'primary' | 'secondary';
-}
-
-/** A request's button: it cannot be pressed again while its request is out, and says so. */
-export function BusyButton({ text, busyText, busy, disabled, onPress, label, tone = 'primary' }: BusyButtonProps) {
-  return (
-    <IonButton
-      className={tone === 'primary' ? 'courier-primary-button' : 'courier-secondary-button'}
-      fill={tone === 'primary' ? 'solid' : 'outline'}
-      expand="block"
-      disabled={busy || disabled}
-      aria-label={label && !busy ? label : undefined}
-      onClick={onPress}
-    >
-      {busy ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : null}
-      {busy ? busyText : text}
-    </IonButton>
-  );
+/** A request's button across the phone's width, as every courier screen draws it. */
+export function BusyButton(props: Omit<BusyButtonProps, 'expand' | 'type' | 'tone'> & { tone?: 'primary' | 'secondary' }) {
+  return <StaffBusyButton {...props} expand />;
 }

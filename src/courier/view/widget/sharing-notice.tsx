@@ -19,7 +19,7 @@ export function SharingNotice({ sharer }: { sharer: PositionSharer }) {
               : 'تعذر تحديد موقعك. تأكد من تشغيل خدمة الموقع ثم أعد المحاولة'}
           </span>
         </p>
-        <IonButton className="courier-secondary-button" fill="outline" onClick={() => sharer.retry()}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" onClick={() => sharer.retry()}>
           إعادة محاولة مشاركة الموقع
         </IonButton>
       </div>

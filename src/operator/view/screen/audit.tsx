@@ -5,7 +5,7 @@ import type { AuditEntry } from '../../data/operator-models';
 import { momentText } from '../../functions/time-text';
 import { useOperator } from '../../operator-context';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { FailureLine, Loading, MorePages } from '../../../core/staff/request-state';
 
 const actionTexts: Readonly<Record<string, string>> = {
   'restaurant.create': 'أضاف مطعماً',
@@ -87,7 +87,7 @@ export default function Audit() {
       section="audit"
       busy={state === 'loading'}
       actions={
-        <IonButton className="operator-secondary-button" fill="outline" disabled={audit.isReading} onClick={() => void audit.read()}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={audit.isReading} onClick={() => void audit.read()}>
           تحديث السجل
         </IonButton>
       }
@@ -118,12 +118,7 @@ export default function Audit() {
           ))}
         </ol>
       ) : null}
-      {state === 'ready' && audit.hasMore ? (
-        <div className="operator-more">
-          {audit.moreFailureText ? <FailureLine text={audit.moreFailureText} /> : null}
-          <BusyButton text="تغييرات أقدم" busyText="جارٍ تحميل المزيد…" busy={audit.isLoadingMore} disabled={audit.isReading} tone="secondary" onPress={() => void audit.loadMore()} />
-        </div>
-      ) : null}
+      <MorePages list={audit} text="تغييرات أقدم" className="operator-more" />
     </OperatorFrame>
   );
 }

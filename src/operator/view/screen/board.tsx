@@ -13,7 +13,7 @@ import { useOperator } from '../../operator-context';
 import { SelectField } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
 import { RejectFormView } from '../widget/reject-form';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading, MorePages } from '../../../core/staff/request-state';
 import { useNow } from '../widget/use-now';
 
 /** Where each order stands, in the desk's words. */
@@ -98,7 +98,7 @@ function OrderCard({ order, board, now }: { order: BoardOrder; board: BoardContr
       </dl>
       {canReject(order) ? (
         <div className="board-card-actions">
-          <IonButton className="operator-danger-outline-button" fill="outline" aria-label={`رفض الطلب رقم ${order.id}`} onClick={() => board.openReject(order, () => <RejectFormView board={board} />)}>
+          <IonButton className="staff-button operator-danger-outline-button" fill="outline" aria-label={`رفض الطلب رقم ${order.id}`} onClick={() => board.openReject(order, () => <RejectFormView board={board} />)}>
             رفض الطلب
           </IonButton>
         </div>
@@ -176,12 +176,7 @@ export default function Board() {
           ))}
         </ul>
       ) : null}
-      {state === 'ready' && board.hasMore ? (
-        <div className="operator-more">
-          {board.moreFailureText ? <FailureLine text={board.moreFailureText} /> : null}
-          <BusyButton text="المزيد من الطلبات" busyText="جارٍ تحميل المزيد…" busy={board.isLoadingMore} disabled={board.isReading} tone="secondary" onPress={() => void board.loadMore()} />
-        </div>
-      ) : null}
+      <MorePages list={board} text="المزيد من الطلبات" className="operator-more" />
     </OperatorFrame>
   );
 }

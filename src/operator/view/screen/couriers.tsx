@@ -8,7 +8,7 @@ import type { Courier } from '../../data/operator-models';
 import { useOperator } from '../../operator-context';
 import { SelectField, TextInput } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 
 /** The password given once, large enough to read out and selectable to copy. */
 const passwordContent: PasswordContent = (password) => () => (
@@ -36,7 +36,7 @@ function CourierRow({ courier, list }: { courier: Courier; list: CouriersControl
           <bdi dir="ltr">{courier.phone}</bdi>
         </a>
         {failure ? (
-          <p className="operator-failure-text" role="alert">
+          <p className="staff-failure-text" role="alert">
             {failure}
           </p>
         ) : null}
@@ -112,7 +112,7 @@ export default function Couriers() {
         </div>
         <p className="operator-muted">تُنشأ كلمة مرور للمندوب وتظهر مرة واحدة بعد الإضافة.</p>
         {list.addFailureText ? (
-          <p className="operator-failure-text" role="alert">
+          <p className="staff-failure-text" role="alert">
             {list.addFailureText}
           </p>
         ) : null}
@@ -141,7 +141,7 @@ export default function Couriers() {
         </ul>
       ) : null}
       {state === 'ready' ? (
-        <IonButton className="operator-secondary-button operator-refresh" fill="outline" disabled={list.isReading} onClick={() => void list.read()}>
+        <IonButton className="staff-button staff-secondary-button operator-refresh" fill="outline" disabled={list.isReading} onClick={() => void list.read()}>
           تحديث القائمة
         </IonButton>
       ) : null}

@@ -8,7 +8,7 @@ import { numberText } from '../../functions/numbers';
 import { useOperator } from '../../operator-context';
 import { Switch, TextInput } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 
 function ItemRow({ item, menu }: { item: MenuItem; menu: MenuController }) {
   const busy = menu.busyWith(item.id);
@@ -36,7 +36,7 @@ function ItemRow({ item, menu }: { item: MenuItem; menu: MenuController }) {
         {changed ? (
           <div className="item-row-price-buttons">
             <BusyButton text="حفظ السعر" busyText="جارٍ الحفظ…" busy={busy === 'price'} disabled={busy !== undefined} label={`حفظ سعر ${item.name}`} onPress={() => void menu.savePrice(item)} />
-            <IonButton className="operator-secondary-button" fill="outline" disabled={busy === 'price'} aria-label={`تراجع عن سعر ${item.name}`} onClick={() => menu.revertPrice(item)}>
+            <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={busy === 'price'} aria-label={`تراجع عن سعر ${item.name}`} onClick={() => menu.revertPrice(item)}>
               تراجع
             </IonButton>
           </div>
@@ -44,7 +44,7 @@ function ItemRow({ item, menu }: { item: MenuItem; menu: MenuController }) {
       </div>
       <Switch checked={menu.shownAvailable(item)} text={menu.shownAvailable(item) ? 'متاح' : 'غير متاح'} label={`${item.name} متاح للطلب`} disabled={busy !== undefined} onChange={(available) => void menu.setAvailable(item, available)} />
       {failure ? (
-        <p className="operator-failure-text item-row-failure" role="alert">
+        <p className="staff-failure-text item-row-failure" role="alert">
           {failure}
         </p>
       ) : null}
@@ -73,7 +73,7 @@ function NewItemForm({ menu }: { menu: MenuController }) {
         <BusyButton text="إضافة الصنف" busyText="جارٍ الإضافة…" busy={menu.isAdding} onPress={() => void menu.addItem()} />
       </div>
       {menu.addFailureText ? (
-        <p className="operator-failure-text" role="alert">
+        <p className="staff-failure-text" role="alert">
           {menu.addFailureText}
         </p>
       ) : null}
@@ -109,7 +109,7 @@ export default function Menu() {
       busy={state === 'loading'}
       actions={
         restaurant ? (
-          <IonButton className="operator-secondary-button" fill="outline" onClick={() => navigator.push('/restaurant', { id: restaurant.id })}>
+          <IonButton className="staff-button staff-secondary-button" fill="outline" onClick={() => navigator.push('/restaurant', { id: restaurant.id })}>
             بيانات المطعم
           </IonButton>
         ) : null

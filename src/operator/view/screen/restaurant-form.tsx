@@ -10,7 +10,7 @@ import { useOperator } from '../../operator-context';
 import { SelectField, Switch, TextInput, useField } from '../widget/fields';
 import { MapPicker } from '../widget/map-picker';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 
 /** An address for a picked image while it is shown; given back when it no longer is. */
 function useObjectUrl(image: Blob | undefined): string | undefined {
@@ -81,10 +81,10 @@ function LogoSection({ form }: { form: RestaurantFormController }) {
             </p>
           ) : null}
           {logo.kind === 'failed' ? (
-            <div className="operator-failure" role="alert">
+            <div className="staff-failure" role="alert">
               <p>{logo.message}</p>
               {logo.image && form.id !== undefined ? (
-                <IonButton className="operator-secondary-button" fill="outline" onClick={() => form.retryLogo()}>
+                <IonButton className="staff-button staff-secondary-button" fill="outline" onClick={() => form.retryLogo()}>
                   إعادة رفع الشعار
                 </IonButton>
               ) : null}
@@ -108,7 +108,7 @@ function PointSection({ form }: { form: RestaurantFormController }) {
       <p className="operator-muted">اسحب الخريطة أو انقر مكان المطعم ليقع تحت الدبوس، أو اكتب الإحداثيات. الإطار المتقطع حدود {form.city}.</p>
       <MapPicker key={form.city} cityArea={form.cityArea} cityName={form.city} serviceArea={form.serviceArea} point={point} zoom={form.isNew || form.restaurant?.lat === null ? 12 : 15} onPick={(picked) => form.placeAt(picked)} />
       {!form.isPointInside && !lat.error ? (
-        <p className="operator-failure-text" role="alert">
+        <p className="staff-failure-text" role="alert">
           {outOfAreaText(form.city)}
         </p>
       ) : null}
@@ -154,7 +154,7 @@ export default function RestaurantForm() {
       busy={form.state === 'loading'}
       actions={
         form.id !== undefined ? (
-          <IonButton className="operator-secondary-button" fill="outline" onClick={() => navigator.push('/menu', { id: form.id })}>
+          <IonButton className="staff-button staff-secondary-button" fill="outline" onClick={() => navigator.push('/menu', { id: form.id })}>
             <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
             قائمة الطعام
           </IonButton>
@@ -189,7 +189,7 @@ export default function RestaurantForm() {
             </div>
           </div>
           {form.failureText ? (
-            <p className="operator-failure-text" role="alert">
+            <p className="staff-failure-text" role="alert">
               {form.failureText}
             </p>
           ) : null}
@@ -206,7 +206,7 @@ export default function RestaurantForm() {
               disabled={form.logo.kind === 'uploading'}
               onPress={() => void form.save()}
             />
-            <IonButton className="operator-secondary-button" fill="outline" disabled={form.isSaving} onClick={() => navigator.back()}>
+            <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={form.isSaving} onClick={() => navigator.back()}>
               رجوع إلى المطاعم
             </IonButton>
           </div>

@@ -10,7 +10,7 @@ import { numberText } from '../../functions/numbers';
 import { useOperator } from '../../operator-context';
 import { SelectField, Switch } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { FailureLine, Loading, MorePages } from '../../../core/staff/request-state';
 
 function RestaurantRow({ restaurant, index, count, list }: { restaurant: Restaurant; index: number; count: number; list: RestaurantsController }) {
   const { navigator } = useApp();
@@ -43,7 +43,7 @@ function RestaurantRow({ restaurant, index, count, list }: { restaurant: Restaur
           {restaurant.lat === null ? ' · لم يُحدد موقعه على الخريطة' : ''}
         </p>
         {failure ? (
-          <p className="operator-failure-text" role="alert">
+          <p className="staff-failure-text" role="alert">
             {failure}
           </p>
         ) : null}
@@ -51,17 +51,17 @@ function RestaurantRow({ restaurant, index, count, list }: { restaurant: Restaur
       <div className="restaurant-row-actions">
         <Switch checked={list.shownOpen(restaurant)} text={list.shownOpen(restaurant) ? 'مفتوح' : 'مغلق'} label={`${restaurant.name} مفتوح للطلبات`} disabled={busy !== undefined} onChange={(open) => void list.setOpen(restaurant, open)} />
         <div className="restaurant-row-moves">
-          <button type="button" className="operator-icon-button" aria-label={`نقل ${restaurant.name} لأعلى القائمة`} disabled={!reorder || index === 0 || busy !== undefined} onClick={() => void list.move(restaurant, 'up')}>
+          <button type="button" className="staff-icon-button" aria-label={`نقل ${restaurant.name} لأعلى القائمة`} disabled={!reorder || index === 0 || busy !== undefined} onClick={() => void list.move(restaurant, 'up')}>
             {busy === 'up' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={arrowUpOutline} aria-hidden="true" />}
           </button>
-          <button type="button" className="operator-icon-button" aria-label={`نقل ${restaurant.name} لأسفل القائمة`} disabled={!reorder || index === count - 1 || busy !== undefined} onClick={() => void list.move(restaurant, 'down')}>
+          <button type="button" className="staff-icon-button" aria-label={`نقل ${restaurant.name} لأسفل القائمة`} disabled={!reorder || index === count - 1 || busy !== undefined} onClick={() => void list.move(restaurant, 'down')}>
             {busy === 'down' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={arrowDownOutline} aria-hidden="true" />}
           </button>
         </div>
-        <IonButton className="operator-secondary-button" fill="outline" aria-label={`تعديل ${restaurant.name}`} onClick={() => navigator.push('/restaurant', { id: restaurant.id })}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" aria-label={`تعديل ${restaurant.name}`} onClick={() => navigator.push('/restaurant', { id: restaurant.id })}>
           تعديل
         </IonButton>
-        <IonButton className="operator-secondary-button" fill="outline" aria-label={`قائمة طعام ${restaurant.name}`} onClick={() => navigator.push('/menu', { id: restaurant.id })}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" aria-label={`قائمة طعام ${restaurant.name}`} onClick={() => navigator.push('/menu', { id: restaurant.id })}>
           القائمة
         </IonButton>
       </div>
@@ -98,7 +98,7 @@ export default function Restaurants() {
       section="restaurants"
       busy={state === 'loading'}
       actions={
-        <IonButton className="operator-primary-button" onClick={() => navigator.push('/restaurant', { city: list.city })}>
+        <IonButton className="staff-button staff-primary-button" onClick={() => navigator.push('/restaurant', { city: list.city })}>
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           إضافة مطعم
         </IonButton>
@@ -145,12 +145,7 @@ export default function Restaurants() {
           ))}
         </ul>
       ) : null}
-      {state === 'ready' && list.hasMore ? (
-        <div className="operator-more">
-          {list.moreFailureText ? <FailureLine text={list.moreFailureText} /> : null}
-          <BusyButton text="المزيد من المطاعم" busyText="جارٍ تحميل المزيد…" busy={list.isLoadingMore} disabled={list.isReading} tone="secondary" onPress={() => void list.loadMore()} />
-        </div>
-      ) : null}
+      <MorePages list={list} text="المزيد من المطاعم" className="operator-more" />
     </OperatorFrame>
   );
 }

@@ -8,7 +8,7 @@ import { SignInController } from '../../controller/sign-in-controller';
 import { useOperator } from '../../operator-context';
 import { TextInput } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton } from '../widget/request-state';
+import { BusyButton } from '../../../core/staff/request-state';
 
 /** The operator's sign-in: phone and password, and why it failed when it does. */
 export default function SignIn() {
@@ -36,7 +36,7 @@ export default function SignIn() {
       <form className="operator-form operator-sign-in" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
         <p className="operator-sign-in-brand">ترفيلو · لوحة التشغيل</p>
         {controller.noticeText ? (
-          <p className="operator-notice" role="alert">
+          <p className="staff-notice" role="alert">
             {controller.noticeText}
           </p>
         ) : null}
@@ -44,13 +44,13 @@ export default function SignIn() {
           <IonIcon slot="end" icon={callOutline} aria-hidden="true" />
         </TextInput>
         <TextInput field={controller.password} label="كلمة المرور" name="password" type={passwordShown ? 'text' : 'password'} autocomplete="current-password" onEnter={() => void controller.signIn()}>
-          <button type="button" slot="end" className="operator-icon-button" aria-label="إظهار كلمة المرور" aria-pressed={passwordShown} onClick={() => setPasswordShown(!passwordShown)}>
+          <button type="button" slot="end" className="staff-icon-button" aria-label="إظهار كلمة المرور" aria-pressed={passwordShown} onClick={() => setPasswordShown(!passwordShown)}>
             <IonIcon icon={passwordShown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
           </button>
         </TextInput>
         <BusyButton text="تسجيل الدخول" busyText="جارٍ تسجيل الدخول…" busy={controller.isSending} disabled={controller.isWaiting} expand onPress={() => void controller.signIn()} />
         {failure ? (
-          <p className="operator-failure-text" role="alert">
+          <p className="staff-failure-text" role="alert">
             {failure}
           </p>
         ) : null}

@@ -7,7 +7,7 @@ import { numberText } from '../../functions/numbers';
 import { useOperator } from '../../operator-context';
 import { TextArea, TextInput } from '../widget/fields';
 import { OperatorFrame } from '../widget/operator-frame';
-import { BusyButton, FailureLine, Loading } from '../widget/request-state';
+import { BusyButton, FailureLine, Loading } from '../../../core/staff/request-state';
 
 /** What a customer is told right now. */
 function customerLine(status: WorkStatus['status']): string {
@@ -52,7 +52,7 @@ export default function WorkStatusScreen() {
               {customerLine(status.status)}
             </p>
             {hours.loadFailureText ? <FailureLine text={`تعذر التحديث. ${hours.loadFailureText}`} onRetry={() => void hours.load()} /> : null}
-            {locked ? <p className="operator-notice">ساعات العمل للخدمة كلها: يغيّرها مشرف كل المدن فقط.</p> : null}
+            {locked ? <p className="staff-notice">ساعات العمل للخدمة كلها: يغيّرها مشرف كل المدن فقط.</p> : null}
           </section>
           <section className="operator-section" aria-labelledby="hours-title">
             <h2 id="hours-title" className="operator-section-title">
@@ -82,7 +82,7 @@ export default function WorkStatusScreen() {
             <TextArea field={hours.message} label="الرسالة التي يقرؤها العملاء قبل الإغلاق" placeholder="مثلاً: نغلق قريباً، أرسل طلبك الآن" maxlength={messageLimit} disabled={locked} rows={2} />
           </section>
           {hours.failureText ? (
-            <p className="operator-failure-text" role="alert">
+            <p className="staff-failure-text" role="alert">
               {hours.failureText}
             </p>
           ) : null}

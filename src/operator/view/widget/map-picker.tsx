@@ -116,10 +116,10 @@ export function MapPicker({ cityArea, cityName, serviceArea, point, zoom: startZ
         <IonIcon icon={pinIcon} />
       </div>
       <div className="map-picker-zoom">
-        <button type="button" className="operator-icon-button" aria-label="تكبير الخريطة" onClick={() => zoom(1)}>
+        <button type="button" className="staff-icon-button" aria-label="تكبير الخريطة" onClick={() => zoom(1)}>
           <IonIcon icon={addOutline} aria-hidden="true" />
         </button>
-        <button type="button" className="operator-icon-button" aria-label="تصغير الخريطة" onClick={() => zoom(-1)}>
+        <button type="button" className="staff-icon-button" aria-label="تصغير الخريطة" onClick={() => zoom(-1)}>
           <IonIcon icon={removeOutline} aria-hidden="true" />
         </button>
       </div>

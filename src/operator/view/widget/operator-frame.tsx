@@ -76,7 +76,7 @@ export function OperatorFrame({ title, section, back, actions, busy, children }:
           <nav className="operator-nav operator-nav-bar" aria-label="أقسام لوحة التشغيل">
             <SectionLinks current={section} onGo={go} />
           </nav>
-          <button type="button" className="operator-bar-action operator-parts-button" onClick={openParts}>
+          <button type="button" className="staff-bar-action operator-parts-button" onClick={openParts}>
             <IonIcon icon={menuOutline} aria-hidden="true" />
             <span>الأقسام</span>
           </button>
@@ -84,7 +84,7 @@ export function OperatorFrame({ title, section, back, actions, busy, children }:
             {operator.name}
             <span className="operator-who-city">{operator.city ?? 'كل المدن'}</span>
           </p>
-          <button type="button" className="operator-bar-action" onClick={() => session.confirmSignOut()}>
+          <button type="button" className="staff-bar-action" onClick={() => session.confirmSignOut()}>
             <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>خروج</span>
           </button>
@@ -95,7 +95,7 @@ export function OperatorFrame({ title, section, back, actions, busy, children }:
       <div className={section ? 'operator-heading-bar' : 'operator-heading-bar operator-heading-bar-narrow'}>
         <div className="operator-heading-row">
           {back ? (
-            <button type="button" className="operator-icon-button" aria-label="رجوع" onClick={() => navigator.back()}>
+            <button type="button" className="staff-icon-button" aria-label="رجوع" onClick={() => navigator.back()}>
               <IonIcon icon={arrowForward} aria-hidden="true" />
             </button>
           ) : null}

@@ -2,7 +2,7 @@ import { useController } from '../../../core/app/use-controller';
 import { IonButton } from '../../../core/app/ui-kit';
 import { reasonLimit, type BoardController } from '../../controller/board-controller';
 import { TextArea } from './fields';
-import { BusyButton } from './request-state';
+import { BusyButton } from '../../../core/staff/request-state';
 
 /** The rejection dialog's form: the reason the customer will read, and the two ways out. */
 export function RejectFormView({ board }: { board: BoardController }) {
@@ -20,13 +20,13 @@ export function RejectFormView({ board }: { board: BoardController }) {
     >
       <TextArea field={form.reason} label="سبب الرفض" placeholder="مثلاً: المطعم مغلق اليوم" maxlength={reasonLimit} disabled={form.sending} />
       {form.failure ? (
-        <p className="operator-failure-text" role="alert">
+        <p className="staff-failure-text" role="alert">
           {form.failure}
         </p>
       ) : null}
       <div className="operator-dialog-buttons">
         <BusyButton text="رفض الطلب" busyText="جارٍ الرفض…" busy={form.sending} tone="danger" onPress={() => void board.sendReject()} />
-        <IonButton className="operator-secondary-button" fill="outline" disabled={form.sending} onClick={() => board.cancelReject()}>
+        <IonButton className="staff-button staff-secondary-button" fill="outline" disabled={form.sending} onClick={() => board.cancelReject()}>
           إلغاء
         </IonButton>
       </div>
