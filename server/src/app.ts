@@ -317,7 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dispatch: dispatcher.kick,
       preparationMinutes: options.preparationMinutes,
     });
-    registerCheckoutRoutes(app, { checkout, customers });
+    registerCheckoutRoutes(app, { checkout });
     registerProfileRoutes(app, { profile: createProfileService({ customers, limits, hasher, auth, sessions }), auth });
 
     // The operators' console: accounts, the sandbox's operator, restaurants, menus, hours, couriers and the board.

@@ -36,10 +36,22 @@ const khartoumClock = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
+const DAY_SECONDS = 24 * 3600;
+/** Clocks change on a quarter hour of UTC at the most: the offset read once holds until the next. */
+const QUARTER_MS = 15 * 60_000;
+let offset: { fromMs: number; seconds: number } | undefined;
+
 function khartoumTime(nowMs: number): { minutes: number; seconds: number; text: string } {
-  const parts = Object.fromEntries(khartoumClock.formatToParts(new Date(nowMs)).map((part) => [part.type, part.value]));
-  const minutes = Number(parts.hour) * 60 + Number(parts.minute);
-  return { minutes, seconds: minutes * 60 + Number(parts.second), text: `${parts.hour}:${parts.minute}:${parts.second}` };
+  const utcSeconds = Math.floor(nowMs / 1000);
+  if (!offset || nowMs < offset.fromMs || nowMs >= offset.fromMs + QUARTER_MS) {
+    // Every order asks: the time zone's rules are read once a quarter hour, not each time.
+    const parts = Object.fromEntries(khartoumClock.formatToParts(new Date(nowMs)).map((part) => [part.type, part.value]));
+    const wall = (Number(parts.hour) % 24) * 3600 + Number(parts.minute) * 60 + Number(parts.second);
+    offset = { fromMs: Math.floor(nowMs / QUARTER_MS) * QUARTER_MS, seconds: (((wall - utcSeconds) % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS };
+  }
+  const seconds = (utcSeconds + offset.seconds) % DAY_SECONDS;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return { minutes: Math.floor(seconds / 60), seconds, text: `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}` };
 }
 
 export interface WorkStatusReply {

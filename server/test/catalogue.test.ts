@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_CUSTOMER } from '../src/services/built-in-customers.js';
+import { workStatus } from '../src/work-hours.js';
 import { FORM, login, startService, type TestService } from './support.js';
 
 async function tokenOf(service: TestService, phone = '0912345678', password = 'demo12345'): Promise<string> {
@@ -194,6 +195,13 @@ describe('restaurant logos', () => {
 });
 
 describe('working hours', () => {
+  it("read Khartoum's clock as the time zone's rules do, whenever and in whatever order asked", () => {
+    const zone = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Khartoum', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    // Back and forth over years, across the quarter hours the reading is kept for.
+    const times = Array.from({ length: 400 }, (_, i) => Date.UTC(2015 + (i % 13), (i * 7) % 12, 1 + (i % 28), (i * 5) % 24, (i * 13) % 60, (i * 31) % 60) + (i % 3) * 899_999);
+    for (const at of times) expect(workStatus({ hours: '10:00-23:00', mode: 'auto', message: '' }, at).server_time, new Date(at).toISOString()).toBe(zone.format(at));
+  });
+
   // 08:00 UTC is 10:00 in Khartoum.
   const at = (khartoum: string) => Date.parse(`2026-01-01T${khartoum}:00+02:00`);
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from '../src/db/database.js';
+import { fixedQuery } from '../src/db/fixed-query.js';
 import { preparingDatabase, STATEMENTS_MAX } from '../src/db/grouped-writes.js';
 
 interface Tables {
@@ -71,5 +72,28 @@ describe('statements on SQLite', () => {
 
     for (let i = 0; i < STATEMENTS_MAX + 20; i++) await sql`SELECT ${sql.lit(i)} AS n`.execute(opened.db);
     expect(opened.cached.kept).toBe(STATEMENTS_MAX);
+  });
+});
+
+describe('a query of fixed shape', () => {
+  const cheaperThan = fixedQuery((db: Kysely<Tables>, v: { max: number; name: string }) =>
+    db.selectFrom('dishes').select(['name']).where('price', '<', v.max).where('name', '!=', v.name).orderBy('id'),
+  );
+
+  it('is built once and answers each call with its own values, in a transaction too', async () => {
+    opened = open();
+    const db = opened.db;
+    const names = async (on: Kysely<Tables>, max: number, name: string) => (await cheaperThan(on, { max, name })).rows.map((r) => r.name);
+    const build = vi.spyOn(db, 'selectFrom');
+    expect(await names(db, 2000, '')).toEqual(['فول', 'طعمية']);
+    expect(await names(db, 9000, 'فول')).toEqual(['طعمية', 'شية']);
+    expect(await db.transaction().execute((trx) => names(trx, 1000, 'شية'))).toEqual(['طعمية']);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a value that does not become a parameter of its own', async () => {
+    opened = open();
+    const everything = fixedQuery((db: Kysely<Tables>, _v: { max: number }) => db.selectFrom('dishes').selectAll());
+    await expect(everything(opened.db, { max: 1 })).rejects.toThrow(/max did not become/);
   });
 });

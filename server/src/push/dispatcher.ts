@@ -1,4 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
+import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import type { Carriers, DispatchedMessage } from './carriers.js';
 import type { PushHub } from './push-hub.js';
@@ -18,6 +20,7 @@ export interface DispatcherOptions {
 }
 
 const BATCH = 200;
+const waitingRows = fixedQuery((trx: Kysely<Database>, v: { limit: number }) => trx.selectFrom('push_outbox').selectAll().where('dispatched_at', 'is', null).orderBy('id').limit(v.limit));
 const DAY_MS = 24 * 60 * 60_000;
 const PRUNE_EVERY_MS = 60_000;
 
@@ -43,8 +46,7 @@ export function createDispatcher(options: DispatcherOptions) {
       // One dispatcher at a time over every instance: the messages' ids are then committed in
       // their order, so a stream resuming from an id can never miss a lower one committed later.
       if (store.backend === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':push-dispatch'))`.execute(trx);
-      const query = trx.selectFrom('push_outbox').selectAll().where('dispatched_at', 'is', null).orderBy('id').limit(BATCH);
-      const rows = await query.execute();
+      const rows = (await waitingRows(trx, { limit: BATCH })).rows;
       if (!rows.length) return 0;
       const messages: DispatchedMessage[] = rows.map((row) => ({
         outboxId: row.id,

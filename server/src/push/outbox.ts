@@ -1,3 +1,4 @@
+import { fixedQuery } from '../db/fixed-query.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PushMessage } from './push-hub.js';
@@ -20,16 +21,18 @@ export async function enqueue(db: Kysely<Database>, messages: readonly OutgoingM
   for (const message of messages) {
     if (message.collapse) await db.deleteFrom('push_outbox').where('collapse', '=', message.collapse).where('dispatched_at', 'is', null).execute();
   }
-  await db
-    .insertInto('push_outbox')
-    .values(
-      messages.map((message) => ({
-        topic: message.topic,
-        notification: message.notification === undefined ? null : JSON.stringify(message.notification),
-        data: JSON.stringify(message.data),
-        collapse: message.collapse ?? null,
-        created_at: now,
-      })),
-    )
-    .execute();
+  // One row a statement, in order: the same statement for every change.
+  for (const message of messages) {
+    await insertQueued(db, {
+      topic: message.topic,
+      notification: message.notification === undefined ? null : JSON.stringify(message.notification),
+      data: JSON.stringify(message.data),
+      collapse: message.collapse ?? null,
+      created_at: now,
+    });
+  }
 }
+
+const insertQueued = fixedQuery((db: Kysely<Database>, v: { topic: string; notification: string | null; data: string; collapse: string | null; created_at: number }) =>
+  db.insertInto('push_outbox').values(v),
+);

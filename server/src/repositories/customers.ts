@@ -1,3 +1,4 @@
+import { fixedQuery } from '../db/fixed-query.js';
 import type { Db } from '../db/store.js';
 
 export interface Customer {
@@ -47,6 +48,9 @@ function insertValues(customer: NewCustomer) {
   };
 }
 
+// Every signed-in request asks it.
+const byId = fixedQuery((db: Db, v: { id: number }) => db.selectFrom('customers').select(COLUMNS).where('id', '=', v.id));
+
 export type CustomersRepository = ReturnType<typeof createCustomersRepository>;
 
 export function createCustomersRepository(db: Db) {
@@ -55,7 +59,7 @@ export function createCustomersRepository(db: Db) {
       return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('phone', '=', phone).executeTakeFirst());
     },
     async findById(id: number): Promise<Customer | undefined> {
-      return toCustomer(await db.selectFrom('customers').select(COLUMNS).where('id', '=', id).executeTakeFirst());
+      return toCustomer((await byId(db, { id })).rows[0]);
     },
     /** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
     async insert(customer: NewCustomer): Promise<number> {

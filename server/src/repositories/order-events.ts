@@ -1,3 +1,4 @@
+import { fixedQuery } from '../db/fixed-query.js';
 import type { Db } from '../db/store.js';
 import type { OrderEventsTable } from '../db/schema.js';
 
@@ -20,9 +21,11 @@ const TIMELINE_STEP: Readonly<Record<string, TimelineStep>> = {
 };
 
 /** Written in the transaction of the change itself, so a step and its time are never apart. */
+const insertEvent = fixedQuery((db: Db, v: { order_id: number; step: TimelineStep; at: number }) => db.insertInto('order_events').values(v));
+
 export async function recordOrderEvent(trx: Db, orderId: number, step: string, at: number): Promise<void> {
   const named = TIMELINE_STEP[step];
-  if (named) await trx.insertInto('order_events').values({ order_id: orderId, step: named, at }).execute();
+  if (named) await insertEvent(trx, { order_id: orderId, step: named, at });
 }
 
 export interface TimelineEntry {

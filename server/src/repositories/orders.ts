@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { Db } from '../db/store.js';
 import { enqueue, type OutgoingMessage } from '../push/outbox.js';
 import { orderTimeline, recordOrderEvent } from './order-events.js';
@@ -159,6 +160,55 @@ function selectOrders(db: Db, ids: OrderIds) {
     .$castTo<OrderRow>();
 }
 
+// Order creation's own, built once: building costs more than SQLite's answer.
+const byKey = fixedQuery((db: Db, v: { customerId: number; orderKey: string }) =>
+  db.selectFrom('orders').select('id').where('customer_id', '=', v.customerId).where('order_key', '=', v.orderKey),
+);
+const countSince = fixedQuery((db: Db, v: { customerId: number; since: number }) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', v.customerId)
+    .where('created_at', '>=', v.since),
+);
+/** A write that changes nothing, as the one lock both backends take the same way. */
+const lockCustomer = fixedQuery((db: Db, v: { customerId: number }) =>
+  db
+    .updateTable('customers')
+    .set((eb) => ({ created_at: eb.ref('created_at') }))
+    .where('id', '=', v.customerId),
+);
+type OrderValues = {
+  customer_id: number;
+  order_key: string | null;
+  city: string;
+  lat: number;
+  long: number;
+  address: string;
+  notes: string;
+  items_cents: number;
+  delivery_cents: number;
+  total_cents: number;
+  distance_km: number;
+  status: number;
+  courier_id: number | null;
+  first_seller_id: number | null;
+  first_seller_name: string | null;
+  created_at: number;
+  updated_at: number;
+  alert_claimed_at: number | null;
+  cash_with: number | null;
+};
+const insertOrder = fixedQuery((db: Db, v: OrderValues) =>
+  db
+    .insertInto('orders')
+    .values(v)
+    .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
+    .returning('id'),
+);
+type ItemValues = { order_id: number; sequence: number; seller_id: number; seller_name: string; item_id: number; name: string; qty: number; unit_cents: number; line_cents: number };
+const insertItem = fixedQuery((db: Db, v: ItemValues) => db.insertInto('order_items').values(v));
+
 export type OrdersRepository = ReturnType<typeof createOrdersRepository>;
 
 const changedOne = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
@@ -182,17 +232,15 @@ export function createOrdersRepository(db: Db) {
   function insert(order: NewOrder, limit?: OrderLimit): Promise<InsertedOrder | undefined> {
     return db.transaction().execute(async (trx) => {
       if (limit) {
-        // A write that changes nothing, as the one lock both backends take the same way.
-        await trx.updateTable('customers').set((eb) => ({ created_at: eb.ref('created_at') })).where('id', '=', order.customerId).execute();
-        const repeated = order.orderKey ? await createOrdersRepository(trx).findByKey(order.customerId, order.orderKey) : undefined;
-        if (repeated !== undefined) return { id: repeated, created: false };
-        if ((await createOrdersRepository(trx).countSince(order.customerId, limit.since)) >= limit.max) return undefined;
+        await lockCustomer(trx, { customerId: order.customerId });
+        const repeated = order.orderKey ? (await byKey(trx, { customerId: order.customerId, orderKey: order.orderKey })).rows[0] : undefined;
+        if (repeated !== undefined) return { id: repeated.id, created: false };
+        if (Number((await countSince(trx, { customerId: order.customerId, since: limit.since })).rows[0]?.n ?? 0) >= limit.max) return undefined;
       }
       const itemsCents = order.items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
       const first = [...order.items].sort((a, b) => a.sequence - b.sequence)[0];
-      const inserted = await trx
-        .insertInto('orders')
-        .values({
+      const [inserted] = (
+        await insertOrder(trx, {
           customer_id: order.customerId,
           order_key: order.orderKey ?? null,
           city: order.city,
@@ -213,35 +261,24 @@ export function createOrdersRepository(db: Db) {
           alert_claimed_at: order.messages?.length ? order.createdAt : null,
           cash_with: order.cashWithCents ?? null,
         })
-        .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      ).rows;
       if (!inserted) {
-        const existing = await trx
-          .selectFrom('orders')
-          .select('id')
-          .where('customer_id', '=', order.customerId)
-          .where('order_key', '=', order.orderKey!)
-          .executeTakeFirstOrThrow();
+        const existing = (await byKey(trx, { customerId: order.customerId, orderKey: order.orderKey! })).rows[0]!;
         return { id: existing.id, created: false };
       }
-      if (order.items.length) {
-        await trx
-          .insertInto('order_items')
-          .values(
-            order.items.map((item) => ({
-              order_id: inserted.id,
-              sequence: item.sequence,
-              seller_id: item.sellerId,
-              seller_name: item.sellerName,
-              item_id: item.itemId,
-              name: item.name,
-              qty: item.qty,
-              unit_cents: item.unitCents,
-              line_cents: item.qty * item.unitCents,
-            })),
-          )
-          .execute();
+      // One row a statement: the same statement for every order, in the items' order.
+      for (const item of order.items) {
+        await insertItem(trx, {
+          order_id: inserted.id,
+          sequence: item.sequence,
+          seller_id: item.sellerId,
+          seller_name: item.sellerName,
+          item_id: item.itemId,
+          name: item.name,
+          qty: item.qty,
+          unit_cents: item.unitCents,
+          line_cents: item.qty * item.unitCents,
+        });
       }
       await recordOrderEvent(trx, inserted.id, 'placed', order.createdAt);
       // Sent by the dispatcher once the order is committed; a crash in between loses neither.
@@ -254,18 +291,11 @@ export function createOrdersRepository(db: Db) {
     insert,
     /** The order a customer already made with this key, if any. */
     async findByKey(customerId: number, orderKey: string): Promise<number | undefined> {
-      const row = await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('order_key', '=', orderKey).executeTakeFirst();
-      return row?.id;
+      return (await byKey(db, { customerId, orderKey })).rows[0]?.id;
     },
     /** Orders made since then: a range of one index, however long the customer's history. */
     async countSince(customerId: number, sinceMs: number): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('created_at', '>=', sinceMs)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
+      return Number((await countSince(db, { customerId, since: sinceMs })).rows[0]?.n ?? 0);
     },
     /** Newest first; one row more than asked tells whether more follow. */
     async page(customerId: number, list: OrderList, offset: number, limit: number) {

@@ -1,3 +1,4 @@
+import { fixedQuery } from '../db/fixed-query.js';
 import type { Kysely } from 'kysely';
 import type { Database, PushDevicesTable } from '../db/schema.js';
 import type { Db } from '../db/store.js';
@@ -26,6 +27,19 @@ export interface DeviceTarget {
 }
 
 export type PushDevicesRepository = ReturnType<typeof createPushDevicesRepository>;
+
+// Planned for every new order's alert.
+const cityCouriers = fixedQuery((executor: Kysely<Database>, v: { city: string; kind: DeviceKind }) =>
+  executor
+    .selectFrom('push_devices as d')
+    .innerJoin('couriers as c', 'c.id', 'd.subject_id')
+    .select(['d.id', 'd.kind', 'd.token'])
+    .where('d.role', '=', 'courier')
+    .where('d.kind', '=', v.kind)
+    .where('c.city', '=', v.city)
+    .where('c.active', '=', 1)
+    .orderBy('d.id'),
+);
 
 export function createPushDevicesRepository(db: Db) {
   return {
@@ -82,16 +96,7 @@ export function createPushDevicesRepository(db: Db) {
 
     /** The devices of a city's couriers who may work now. */
     async ofCityCouriers(executor: Kysely<Database>, city: string, kind: DeviceKind): Promise<DeviceTarget[]> {
-      return executor
-        .selectFrom('push_devices as d')
-        .innerJoin('couriers as c', 'c.id', 'd.subject_id')
-        .select(['d.id', 'd.kind', 'd.token'])
-        .where('d.role', '=', 'courier')
-        .where('d.kind', '=', kind)
-        .where('c.city', '=', city)
-        .where('c.active', '=', 1)
-        .orderBy('d.id')
-        .execute();
+      return (await cityCouriers(executor, { city, kind })).rows;
     },
   };
 }

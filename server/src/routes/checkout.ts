@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope.js';
-import type { CustomersRepository } from '../repositories/customers.js';
 import type { CheckoutService, OrderFields } from '../services/checkout.js';
 
 const FIELDS = ['items', 'lat', 'long', 'address', 'desc', 'city', 'order_key', 'cash_with'] as const;
@@ -18,19 +17,16 @@ function readOrderFields(body: unknown): OrderFields | null {
   return fields;
 }
 
-/** Quotes and orders belong to the token's customer; nothing posted names who orders. */
-export function registerCheckoutRoutes(app: FastifyInstance, deps: { checkout: CheckoutService; customers: CustomersRepository }): void {
-  const customerOf = (id: number) => deps.customers.findById(id);
+/** Quotes and orders belong to the token's customer (read with the token's check); nothing posted names who orders. */
+export function registerCheckoutRoutes(app: FastifyInstance, deps: { checkout: CheckoutService }): void {
   app.post('/api/user/orders/quote.php', { preHandler: app.requireCustomer }, async (request) => {
     const fields = readOrderFields(request.body);
-    const customer = await customerOf(request.customer!.id);
-    if (!fields || !customer) return failure('INVALID_INPUT');
-    return deps.checkout.quote(customer, fields);
+    if (!fields) return failure('INVALID_INPUT');
+    return deps.checkout.quote(request.customer!, fields);
   });
   app.post('/api/user/orders/createrestaurantorder.php', { preHandler: app.requireCustomer }, async (request) => {
     const fields = readOrderFields(request.body);
-    const customer = await customerOf(request.customer!.id);
-    if (!fields || !customer) return failure('INVALID_INPUT');
-    return deps.checkout.create(customer, fields);
+    if (!fields) return failure('INVALID_INPUT');
+    return deps.checkout.create(request.customer!, fields);
   });
 }

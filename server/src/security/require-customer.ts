@@ -6,6 +6,8 @@ import { verifyToken, type TokenClaims } from './tokens.js';
 export interface SignedInCustomer {
   id: number;
   phone: string;
+  /** The stored city, read with the token's check: what a checkout prices and alerts by. */
+  city: string;
   /** Of the presented token: what a long-lived answer checks again later. */
   tokenVersion: number;
   tokenExpiresAt: number;
@@ -45,7 +47,7 @@ export function createRequireCustomer(
       await reply.code(401).send(failure('UNAUTHORIZED'));
       return;
     }
-    request.customer = { id: customer.id, phone: customer.phone, tokenVersion: claims.tokenVersion, tokenExpiresAt: claims.expiresAt };
+    request.customer = { id: customer.id, phone: customer.phone, city: customer.city, tokenVersion: claims.tokenVersion, tokenExpiresAt: claims.expiresAt };
   };
 }
 
