@@ -240,7 +240,7 @@ async function signedInStarts(browser: Browser, url: string) {
     await context.close();
   }
   console.log(
-    `signed-in start, 4× CPU: home's first page of restaurants at median ${(median(shown) / 1000).toFixed(2)} s, longest task until then ${median(tasks).toFixed(0)} ms (target ≤ 150 ms)`,
+    `signed-in start, 4× CPU: home's first page of restaurants at median ${(median(shown) / 1000).toFixed(2)} s, longest task until then ${median(tasks).toFixed(0)} ms (target ≤ 100 ms)`,
   );
 }
 

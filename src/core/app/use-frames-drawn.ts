@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { afterNextFrame } from './yield-to-browser';
 
 /**
@@ -13,7 +13,8 @@ export function useFramesDrawn(upTo: number): number {
     if (drawn >= upTo) return;
     let live = true;
     void afterNextFrame().then(() => {
-      if (live) setDrawn(drawn + 1);
+      // A transition: React builds the new piece in slices, and only its commit takes a task whole.
+      if (live) startTransition(() => setDrawn(drawn + 1));
     });
     return () => {
       live = false;
