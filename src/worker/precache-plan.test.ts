@@ -77,14 +77,12 @@ describe('the worker’s copy', () => {
 
   it('waits for the page to let go, once', async () => {
     const letGo = gate();
-    let opened = false;
-    void letGo.opened.then(() => (opened = true));
     await Promise.resolve();
-    expect(opened).toBe(false);
+    expect(letGo.isOpen).toBe(false);
     letGo.open();
     letGo.open();
     await letGo.opened;
-    expect(opened).toBe(true);
+    expect(letGo.isOpen).toBe(true);
   });
 
   it('takes a failed later copy up again on the next call, and runs a finished one no more', async () => {

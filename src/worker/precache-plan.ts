@@ -101,8 +101,17 @@ export function untilCopied(copy: () => Promise<void>): () => Promise<void> {
  * Opens once, when `open` is first called: the copy waits for it, so that a first visit's
  * screens have the line to themselves until the page says it is idle.
  */
-export function gate(): { open(): void; opened: Promise<void> } {
+export function gate(): { open(): void; readonly isOpen: boolean; opened: Promise<void> } {
   let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, opened };
+  let isOpen = false;
+  const opened = new Promise<void>((resolve) => (open = resolve)).then(() => {
+    isOpen = true;
+  });
+  return {
+    open: () => open(),
+    get isOpen() {
+      return isOpen;
+    },
+    opened,
+  };
 }

@@ -74,11 +74,12 @@ self.addEventListener('message', (event) => {
   pageLetGo.open();
   event.waitUntil(copyRest());
 });
-// Each request of the page holds the copy back for a moment; until the rest is copied it
-// also keeps the worker alive for it.
+// Each request of the page holds the copy back for a moment; once the page has let the copy
+// go and until the rest is copied, it also keeps the worker alive for it. A worker started
+// again waits for the next page to say it is idle.
 self.addEventListener('fetch', (event) => {
   line.pageAsked();
-  event.waitUntil(copyRest());
+  if (pageLetGo.isOpen) event.waitUntil(copyRest());
 });
 cleanupOutdatedCaches();
 // Web Push with every window closed, the notifications shown for a hidden page, and their taps.
