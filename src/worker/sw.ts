@@ -92,7 +92,7 @@ registerRoute(new PrecacheRoute(precache));
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/dev\//, /^\/generate_204/, /^\/courier(?:\/|$)/, /^\/operator(?:\/|$)/] }),
 );
-// The rest is kept as the screens load it, from the next start on.
+// The rest is kept as the screens load it, from the worker's activation on.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
   new CacheFirst({ cacheName: 'app-files', plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
