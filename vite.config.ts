@@ -35,8 +35,9 @@ const laterScreens = screenChunks(
   ],
   Math.min(...firstScreen.groups.map((group) => group.priority)),
 );
-// What the worker copies: at install the first screen, once active the home screen a signed-in customer starts on.
-const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx']);
+// What the worker copies: at install the first screen; once the page is idle the home screen a signed-in
+// customer starts on, then a menu's (with the cart, in the same file).
+const shell = offlineShell('dist', ['src/view/screen/home/home-screen.tsx', 'src/view/screen/restaurant-menu.tsx']);
 
 // Where `npm run serve` listens.
 const serviceUrl = 'http://127.0.0.1:8080';

@@ -22,32 +22,42 @@ function pageFiles(dist: string): string[] {
 const alsoAtInstall = [/^index\.html$/, /^assets\/fonts-[\w-]{8}\.css$/, /^assets\/loading-[\w-]{8}\.json$/];
 
 /**
- * Copied once the worker is active, while the line is idle: the tab's icon, the font the screens load
+ * Copied once the page is idle, after the screens: the tab's icon and the font the screens load
  * (Arabic and Latin, regular and bold; the text shows in the phone's own font until it
- * is in) and the animations' player, which a view offline does without until then. The
- * other animations follow a server's answer, which an offline start never gets.
+ * is in), both in the browser's cache already.
  */
-const alsoLater = [/^favicon\.png$/, /^assets\/cairo-(?:arabic|latin)-(?:400|700)-normal-[\w-]{8}\.woff2$/, /^assets\/lottie_light-[\w-]{8}\.js$/];
+const alsoLater = [/^assets\/cairo-(?:arabic|latin)-(?:400|700)-normal-[\w-]{8}\.woff2$/, /^favicon\.png$/];
+/**
+ * The animations' player goes with the first screen: signing in shows the loading view, which
+ * needs it, and offline a view does without it until then. The other animations follow a
+ * server's answer, which an offline start never gets.
+ */
+const player = /^assets\/lottie_light-[\w-]{8}\.js$/;
 
-/** The worker's list: the page's files and the few others at install, the screens' files and the rest later, nothing else. */
-export function shellManifest<Entry extends { url: string }>(entries: Entry[], page: Set<string>, screens: Set<string>): (Entry & { later?: true })[] {
+/**
+ * The worker's list: the page's files and the few others at install, the rest later in turns:
+ * each screen's files in the order of `screens` (a file two screens share in the first's
+ * turn; the player in the first), then the font and the icon. Nothing else.
+ */
+export function shellManifest<Entry extends { url: string }>(entries: Entry[], page: Set<string>, screens: Set<string>[]): (Entry & { later?: number })[] {
   return entries.flatMap((entry) => {
     if (page.has(entry.url) || alsoAtInstall.some((pattern) => pattern.test(entry.url))) return [entry];
-    if (screens.has(entry.url) || alsoLater.some((pattern) => pattern.test(entry.url))) return [{ ...entry, later: true as const }];
-    return [];
+    const screen = player.test(entry.url) ? 0 : screens.findIndex((files) => files.has(entry.url));
+    if (screen >= 0) return [{ ...entry, later: screen + 1 }];
+    return alsoLater.some((pattern) => pattern.test(entry.url)) ? [{ ...entry, later: screens.length + 1 }] : [];
   });
 }
 
 /**
  * Keeps the worker's copy at install to what an offline start to the sign-in screen
  * needs, all of it in the browser's cache already, so installing costs the line a
- * round trip. `screens` are the modules of the screens an offline start may open besides
- * the sign-in screen (a signed-in customer starts on the home screen): their code and
- * styles are copied once the worker is active. Every other file is kept as the screens
- * load it.
+ * round trip. `screens` are the modules of the screens the customer opens next, in their
+ * order (a signed-in customer starts on the home screen, which leads to a menu): their
+ * code and styles are copied once the worker is active, one screen after the other.
+ * Every other file is kept as the screens load it.
  */
 export function offlineShell(dist: string, screens: string[]) {
-  const screenFiles = new Set<string>();
+  const screenFiles = screens.map(() => new Set<string>());
 
   const plugin: Plugin = {
     name: 'offline-shell',
@@ -55,18 +65,18 @@ export function offlineShell(dist: string, screens: string[]) {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[];
       const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const visit = (chunk: ChunkInfo) => {
-        if (screenFiles.has(chunk.fileName)) return;
-        screenFiles.add(chunk.fileName);
-        chunk.viteMetadata?.importedCss.forEach((css) => screenFiles.add(css));
-        chunk.imports.forEach((file) => byFile.has(file) && visit(byFile.get(file)!));
+      const visit = (files: Set<string>, chunk: ChunkInfo) => {
+        if (files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
+        chunk.imports.forEach((file) => byFile.has(file) && visit(files, byFile.get(file)!));
       };
-      for (const screen of screens) {
+      screens.forEach((screen, index) => {
         const id = resolve(screen);
         const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
         if (!chunk) throw new Error(`offline-shell: no chunk for ${screen}`);
-        visit(chunk);
-      }
+        visit(screenFiles[index], chunk);
+      });
     },
   };
 

@@ -112,9 +112,9 @@ describe('offline', () => {
     const copied = await cachedPaths(page, 'precache');
     expect(copied).toEqual(expect.arrayContaining(['/index.html', builtFile(/^tarvelo-logo-[\w-]{8}\.png$/), builtFile(/^loading-[\w-]{8}\.json$/)]));
     await expect.poll(() => cachedPaths(page, 'precache')).toEqual(expect.arrayContaining(copiedOnceActive()));
-    // The city list (sign-up and profile edit only), the screens further on and the map wait.
+    // The city list (sign-up and profile edit only), the screens after a menu and the map wait.
     const copiedNow = await cachedPaths(page, 'precache');
-    expect(copiedNow.filter((path) => /\/(?:city-select|menu-and-cart|pick-location|map-leaflet)-/.test(path))).toEqual([]);
+    expect(copiedNow.filter((path) => /\/(?:city-select|pick-location|map-leaflet)-/.test(path))).toEqual([]);
 
     // From the next start on, the worker keeps a screen's file the first time it is fetched.
     await page.reload();
