@@ -13,6 +13,7 @@ import { bearerClaims, courierOf } from '../security/require-courier.js';
 import { operatorOf } from '../security/require-operator.js';
 import { operatorTopic } from '../services/operator-topics.js';
 import type { SessionRevocations } from '../security/session-revocations.js';
+import { createStreamMemory } from '../push/stream-memory.js';
 
 export interface PushStreamDeps {
   hub: PushHub;
@@ -23,6 +24,8 @@ export interface PushStreamDeps {
   sessions: SessionRevocations;
   clock: () => number;
   streamsPerAddress: number;
+  /** Told of the open count as it changes; by default the collection after a mass close. */
+  memory?: { changed(open: number): void; close(): void };
 }
 
 const MAX_STREAMS_PER_CUSTOMER = 5;
@@ -74,9 +77,11 @@ export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', or
 /** How long a page told to reconnect waits before it does: long enough to reach another instance. */
 const RETRY_HINT_MS = 1000;
 
-export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress }: PushStreamDeps): { open(): number } {
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress, memory = createStreamMemory() }: PushStreamDeps): { open(): number } {
   // By `customer:<id>`, `courier:<id>` or `operator:<id>`: each stream with the token version it was opened with.
   const open = new Map<string, Map<ServerResponse, number>>();
+  let total = 0;
+  app.addHook('onClose', async () => memory.close());
   // Many accounts behind one address must not hold every connection with streams.
   const perAddress = new AddressSlots(streamsPerAddress);
   // A stream lasts only as long as the token it was opened with: the app reconnects with its current one.
@@ -183,6 +188,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     });
     streams.set(res, tokenVersion);
     open.set(key, streams);
+    memory.changed(++total);
     const expiresAt = tokenExpiresAt * 1000;
     const share = pingShares[nextShare++ % PING_SHARES]!;
     share.set(res, expiresAt);
@@ -223,16 +229,13 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     res.on('close', () => {
       unsubscribe();
       streams.delete(res);
+      memory.changed(--total);
       share.delete(res);
       if (!streams.size) open.delete(key);
       perAddress.release(address);
     });
   });
   return {
-    open: () => {
-      let count = 0;
-      for (const streams of open.values()) count += streams.size;
-      return count;
-    },
+    open: () => total,
   };
 }
