@@ -35,6 +35,20 @@ const PING_SHARES = 25;
 const PING = chunkOf(': ping\n\n');
 const LISTENING = Buffer.from(': listening\n\n');
 
+/**
+ * A stream lives for hours with its request and head in memory, thousands of them at once:
+ * the token is dropped once checked (it is not needed again, and is better not kept), and the
+ * head Node keeps, built line by line, is read once as one string, so V8 holds it flat rather
+ * than as a tree of its pieces (about a kilobyte a stream).
+ */
+function forgetTheAsking(res: ServerResponse): void {
+  const { headers, rawHeaders } = res.req;
+  delete headers.authorization;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'authorization') rawHeaders[i + 1] = '';
+  const head = (res as unknown as { _header?: unknown })._header;
+  if (typeof head === 'string') head.charCodeAt(head.length - 1);
+}
+
 /** An event framed as one chunk of a chunked answer, made once for every stream that is sent it. */
 function chunkOf(event: string): { event: Buffer; chunk: Buffer } {
   const bytes = Buffer.from(event);
@@ -199,6 +213,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
       else writeEvent(res, eventOf(message));
     };
     res.write(LISTENING);
+    forgetTheAsking(res);
     // Ids are the database's, the same on every instance and after a restart, so a
     // page that reconnects anywhere is sent what it missed. Live messages that come
     // while the missed ones are read wait behind them, each sent once.
