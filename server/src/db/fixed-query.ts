@@ -15,7 +15,8 @@ interface Compiled {
  * A query of one fixed shape, built and compiled once per dialect and then run with new values:
  * building costs more than SQLite's answer to the short queries of the hot paths. The values are
  * named; each must end up a parameter of its own (no lists, no branches on a value, no literals),
- * which the first build checks.
+ * which the first build checks, and each is given every time (no optional members: a missing
+ * one would be sent as NULL, not left to the column's default).
  */
 export function fixedQuery<DB, V extends Record<string, unknown>, R>(build: (db: Kysely<DB>, values: V) => Compilable<R>) {
   // By the dialect's adapter: SQLite and PostgreSQL each get their SQL, a transaction the same as its database.
