@@ -66,6 +66,7 @@ export class LogSync {
   #committed = 0;
   #flushed = 0;
   #flushing: Promise<void> | undefined;
+  #closed = false;
 
   constructor(
     private readonly file: string,
@@ -90,14 +91,20 @@ export class LogSync {
 
   async #flushOnce(): Promise<void> {
     const upTo = this.#committed;
-    this.#fd ??= openSync(this.file, 'r');
-    const fd = this.#fd;
-    await new Promise<void>((done, fail) => this.flush(fd, (error) => (error ? fail(error) : done())));
+    try {
+      this.#fd ??= openSync(this.file, 'r');
+      const fd = this.#fd;
+      await new Promise<void>((done, fail) => this.flush(fd, (error) => (error ? fail(error) : done())));
+    } catch (error) {
+      // Closed meanwhile: the close checkpointed the log into the file and synced it.
+      if (!this.#closed) throw error;
+    }
     this.#flushed = Math.max(this.#flushed, upTo);
   }
 
   /** Closing the database checkpoints the log into the file and syncs it: nothing is left to wait for. */
   close(): void {
+    this.#closed = true;
     if (this.#fd !== undefined) closeSync(this.#fd);
     this.#fd = undefined;
     this.#flushed = this.#committed;
