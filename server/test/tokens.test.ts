@@ -54,7 +54,9 @@ describe('tokens', () => {
       'not a token',
       '',
     ];
-    for (const forged of forgeries) expect(await service.app.verifyToken(forged), forged).toBeNull();
+    // The genuine one is kept once verified; nothing else is, however often it comes.
+    expect(await service.app.verifyToken(token)).not.toBeNull();
+    for (const round of [1, 2]) for (const forged of forgeries) expect(await service.app.verifyToken(forged), `${round}: ${forged}`).toBeNull();
   });
 });
 

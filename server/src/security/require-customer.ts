@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.js';
 import type { CustomersRepository } from '../repositories/customers.js';
-import { verifyToken, type TokenClaims } from './tokens.js';
+import type { TokenClaims } from './tokens.js';
 
 export interface SignedInCustomer {
   id: number;
@@ -25,9 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export function createTokenVerifier(secret: Buffer, clock: () => number) {
-  return (token: string): TokenClaims | null => verifyToken(secret, token, clock());
-}
+export { createTokenVerifier } from './tokens.js';
 
 export function createRequireCustomer(
   verify: (token: string) => TokenClaims | null,

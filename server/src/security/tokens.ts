@@ -63,12 +63,18 @@ function jsonObject(part: string): Record<string, unknown> | undefined {
   }
 }
 
+/** What a correctly signed, well-formed token says, before any clock is asked. */
+interface SignedClaims extends TokenClaims {
+  notBefore: number | undefined;
+}
+
 /**
- * Null for anything that is not a well-formed, correctly signed, unexpired token.
- * Checked here with one HMAC rather than through a general JOSE library: every
- * signed-in request pays for it, and the service only ever issues HS256.
+ * Null for anything that is not a well-formed, correctly signed token: what does not depend on
+ * the time, so a verified token's reading can be kept. Checked here with one HMAC rather than
+ * through a general JOSE library: every signed-in request pays for it, and the service only
+ * ever issues HS256.
  */
-export function verifyToken(secret: Buffer, token: string, nowMs: number): TokenClaims | null {
+function signedClaims(secret: Buffer, token: string): SignedClaims | null {
   if (!COMPACT.test(token)) return null;
   const [header, payload, signature] = token.split('.') as [string, string, string];
   // Base64url leaves spare low bits in the last character: several spellings of
@@ -87,14 +93,46 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): Token
   if (!ROLES.includes(role as Role)) return null;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub)) return null;
   if (!Number.isSafeInteger(tv) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
+  if (nbf !== undefined && typeof nbf !== 'number') return null;
+  return { role: role as Role, subjectId: Number(sub), tokenVersion: tv as number, issuedAt: iat as number, expiresAt: exp as number, notBefore: nbf };
+}
+
+/** The claims if the token is good now. */
+function timely(signed: SignedClaims, nowMs: number): TokenClaims | null {
   const now = Math.floor(nowMs / 1000);
-  const issuedAt = iat as number;
-  const expiresAt = exp as number;
+  const { issuedAt, expiresAt, notBefore } = signed;
   // The tolerance is for tokens from a clock ahead of ours; expiry itself is exact,
   // and no token of this service lives longer than it gives.
   if (issuedAt > now + CLOCK_SKEW_SEC || now - issuedAt > TOKEN_LIFETIME_SEC + CLOCK_SKEW_SEC) return null;
-  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now + CLOCK_SKEW_SEC)) return null;
+  if (notBefore !== undefined && notBefore > now + CLOCK_SKEW_SEC) return null;
   if (now >= expiresAt || expiresAt - issuedAt > TOKEN_LIFETIME_SEC) return null;
+  return { role: signed.role, subjectId: signed.subjectId, tokenVersion: signed.tokenVersion, issuedAt, expiresAt };
+}
 
-  return { role: role as Role, subjectId: Number(sub), tokenVersion: tv as number, issuedAt, expiresAt };
+/** Null for anything that is not a well-formed, correctly signed, unexpired token. */
+export function verifyToken(secret: Buffer, token: string, nowMs: number): TokenClaims | null {
+  const signed = signedClaims(secret, token);
+  return signed && timely(signed, nowMs);
+}
+
+/** Verified tokens kept; the oldest goes first past this. */
+export const VERIFIED_KEPT = 10_000;
+
+/**
+ * verifyToken for a service: a token once found well signed is not checked with the HMAC again
+ * (the same app sends the same token with every request); its times are, each time. Only good
+ * tokens are kept, so nothing a stranger sends takes a place.
+ */
+export function createTokenVerifier(secret: Buffer, clock: () => number): (token: string) => TokenClaims | null {
+  const verified = new Map<string, SignedClaims>();
+  return (token) => {
+    let signed = verified.get(token) ?? null;
+    if (!signed) {
+      signed = signedClaims(secret, token);
+      if (!signed) return null;
+      if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
+      verified.set(token, signed);
+    }
+    return timely(signed, clock());
+  };
 }
