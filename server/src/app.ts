@@ -299,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerAuthRoutes(app, auth);
     registerOrderRoutes(app, orders, life, clock, { preparationMinutes: options.preparationMinutes });
     await registerCourierRoutes(app, { orders, life, login: createCourierLogin({ couriers, limits, hasher, secret, clock }), bodyLimit: BODY_LIMIT_BYTES });
-    const streams = registerPushStream(app, { hub: pushHub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress });
+    const streams = registerPushStream(app, { hub: pushHub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress: connections.maxStreamsPerAddress, durable: () => store.durable() });
     const metrics = options.metrics ? createMetrics({ store, openStreams: streams.open, clock }) : undefined;
     metrics?.register(app);
     app.decorate('metrics', metrics ?? null);
@@ -395,7 +395,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const channel = await serveAdminChannel(options.dataDir, {
         couriers: createCourierAdmin(couriers, sessions, clock),
         operators: createOperatorAdmin(operators, sessions, clock),
-      }, store.backup);
+      }, store.backup, () => store.durable());
       app.addHook('onClose', async () => new Promise<void>((resolve) => channel.close(() => resolve())));
     }
     const servedRoot = await registerWeb(app, options.staticDir);

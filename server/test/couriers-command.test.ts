@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { askService, serveAdminChannel, type AccountAdmins } from '../src/cli/admin-channel.js';
 import { runCouriersCommand } from '../src/cli/couriers-command.js';
 import { BACKEND, createTestDatabase, startService, type TestDatabase, type TestService } from './support.js';
 
@@ -93,6 +94,33 @@ describe.skipIf(BACKEND !== 'sqlite')('the couriers command on a folder', () => 
         await service.close();
       }
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the service's command channel", () => {
+  it('answers only once the change is on the disk', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-channel-'));
+    const steps: string[] = [];
+    let flush = () => {};
+    const disable = async () => {
+      steps.push('written');
+      return { ok: true as const, value: null };
+    };
+    const admins = { couriers: { disable }, operators: { disable } } as unknown as AccountAdmins;
+    const channel = await serveAdminChannel(dataDir, admins, undefined, () => {
+      steps.push('waits');
+      return new Promise<void>((resolve) => (flush = () => (steps.push('flushed'), resolve())));
+    });
+    try {
+      const answer = askService(dataDir, { account: 'couriers', op: 'disable', phone: '0911000001' }).then((result) => (steps.push('answered'), result));
+      await vi.waitFor(() => expect(steps).toEqual(['written', 'waits']));
+      flush();
+      expect(await answer).toEqual({ ok: true, value: null });
+      expect(steps).toEqual(['written', 'waits', 'flushed', 'answered']);
+    } finally {
+      channel.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

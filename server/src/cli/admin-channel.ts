@@ -69,7 +69,7 @@ export function runOp(admins: AccountAdmins, op: AccountOp): Promise<OpResult> {
 }
 
 /** Listens in the data folder; a socket left by a crashed holder is replaced, since this process now holds the folder. */
-export async function serveAdminChannel(dataDir: string, admins: AccountAdmins, backup?: TakeBackup): Promise<Server> {
+export async function serveAdminChannel(dataDir: string, admins: AccountAdmins, backup?: TakeBackup, durable: () => Promise<void> | undefined = () => undefined): Promise<Server> {
   const path = join(dataDir, ADMIN_SOCKET);
   if (existsSync(path)) unlinkSync(path);
   const server = createServer((socket) => {
@@ -92,8 +92,12 @@ export async function serveAdminChannel(dataDir: string, admins: AccountAdmins, 
       if (!op) return void socket.end(`${JSON.stringify({ ok: false, error: 'BAD_REQUEST' })}\n`);
       // A large database takes longer to copy than an idle peer is given.
       if (op.op === 'backup') socket.setTimeout(0);
+      // Told done only once the change is on the disk, as an answer over HTTP is.
       (op.op === 'backup' ? runBackupOp(backup, op) : runOp(admins, op)).then(
-        (result) => socket.end(`${JSON.stringify(result)}\n`),
+        async (result) => {
+          await durable();
+          socket.end(`${JSON.stringify(result)}\n`);
+        },
         (error: unknown) => {
           console.error('account command failed:', error);
           socket.end(`${JSON.stringify({ ok: false, error: 'FAILED' })}\n`);

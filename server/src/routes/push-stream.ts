@@ -24,6 +24,8 @@ export interface PushStreamDeps {
   sessions: SessionRevocations;
   clock: () => number;
   streamsPerAddress: number;
+  /** Resolves once what is committed is on the disk: a replay tells only of what a power cut cannot take back. */
+  durable?: () => Promise<void> | undefined;
   /** Told of the open count as it changes; by default the collection after a mass close. */
   memory?: { changed(open: number): void; close(): void };
 }
@@ -91,7 +93,7 @@ export const RELOAD_DATA = { pageid: 'all', pagename: 'refreshorderspending', or
 /** How long a page told to reconnect waits before it does: long enough to reach another instance. */
 const RETRY_HINT_MS = 1000;
 
-export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress, memory = createStreamMemory() }: PushStreamDeps): { open(): number } {
+export function registerPushStream(app: FastifyInstance, { hub, pools, customers, couriers, operators, sessions, clock, streamsPerAddress, durable = () => undefined, memory = createStreamMemory() }: PushStreamDeps): { open(): number } {
   // By `customer:<id>`, `courier:<id>` or `operator:<id>`: each stream with the token version it was opened with.
   const open = new Map<string, Map<ServerResponse, number>>();
   let total = 0;
@@ -223,6 +225,7 @@ export function registerPushStream(app: FastifyInstance, { hub, pools, customers
     const unsubscribe = hub.subscribe(topics, (message) => (held ? held.push(message) : send(message)));
     const replayed = new Set<number>();
     try {
+      await durable();
       if (resuming) {
         // Asked from before what is kept: the gap cannot be filled, so the page reloads what it shows.
         if (Number(lastId) + 1 < (await hub.keptFrom())) res.write(`data: ${JSON.stringify({ notification: null, data: RELOAD_DATA })}\n\n`);
