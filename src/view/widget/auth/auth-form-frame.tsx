@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
-import type { FormEvent, ReactNode } from 'react';
+import { createContext, useContext, type FormEvent, type ReactNode } from 'react';
 import { moveToNextField } from '../../../core/app/form-keys';
 import { ScreenHeading } from '../../../core/app/screen-heading';
 import { useFramesDrawn } from '../../../core/app/use-frames-drawn';
@@ -18,13 +18,30 @@ interface AuthFormFrameProps {
   children: ReactNode;
 }
 
+/** The form's pieces, one a frame: its fields, then what comes `AuthFormLater`. */
+const formPieces = 2;
+
+/** How many frames the form has been on the page, up to `formPieces`. */
+const FormFramesDrawn = createContext(formPieces);
+
+/**
+ * Part of a form drawn a frame after its fields (the actions under them): each kit component
+ * renders as it is added, and the fields with the buttons in one piece held a slow phone's
+ * page for over 100 ms.
+ */
+export function AuthFormLater({ children }: { children: ReactNode }) {
+  return useContext(FormFramesDrawn) >= formPieces ? children : null;
+}
+
 /**
  * The frame of every account form: app bar, then the form, which the request-state view may
- * replace. The form comes a frame after the bar: its kit fields, drawn with the rest in one
- * piece, held a slow phone's page for well over 100 ms.
+ * replace. The form comes a frame after the bar, and what it marks `AuthFormLater` a frame
+ * after that: its kit fields, drawn with the rest in one piece, held a slow phone's page for
+ * well over 100 ms.
  */
 export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
-  const formShown = useFramesDrawn(1) === 1;
+  const drawn = useFramesDrawn(formPieces);
+  const formShown = drawn >= 1;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit?.();
@@ -33,11 +50,11 @@ export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSub
     <IonPage>
       <AuthAppBar title={title} titleStyle={titleStyle} />
       {/* Busy until the form is in, so that a reader (and a journey) takes the screen whole. */}
-      <IonContent aria-busy={formShown ? undefined : true}>
+      <IonContent aria-busy={drawn >= formPieces ? undefined : true}>
         <HandlingDataRequest statusRequest={statusRequest}>
           {formShown && (
             <form className="auth-form" noValidate onSubmit={submit} onKeyDown={moveToNextField}>
-              {children}
+              <FormFramesDrawn.Provider value={drawn}>{children}</FormFramesDrawn.Provider>
               <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
             </form>
           )}
