@@ -23,7 +23,7 @@ export default function Login() {
   useBackHandler(useCallback(() => alertExitApp(overlays, navigation, exitApp), [overlays, navigation, exitApp]));
 
   return (
-    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
+    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()} fieldsWithBar>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
       <PhoneField controller={controller.phone} autoComplete="username" enterKeyHint="next" />

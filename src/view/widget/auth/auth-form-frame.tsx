@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../../core/app/ui-kit';
 import { createContext, useContext, type FormEvent, type ReactNode } from 'react';
 import { moveToNextField } from '../../../core/app/form-keys';
+import { kitWarmedUp } from '../../../core/app/one-time-signal';
 import { ScreenHeading } from '../../../core/app/screen-heading';
 import { useFramesDrawn } from '../../../core/app/use-frames-drawn';
 import { HandlingDataRequest } from '../../../core/class/handling-data-view';
@@ -15,6 +16,11 @@ interface AuthFormFrameProps {
   statusRequest: StatusRequest;
   /** The screen's primary action; Enter in the last field runs it too. */
   onSubmit?: () => void;
+  /**
+   * A form of few fields, drawn with the bar once the kit's warm-up is done: the first screen's
+   * fields are cheap then, and the customer waits a frame less.
+   */
+  fieldsWithBar?: boolean;
   children: ReactNode;
 }
 
@@ -39,8 +45,8 @@ export function AuthFormLater({ children }: { children: ReactNode }) {
  * after that: its kit fields, drawn with the rest in one piece, held a slow phone's page for
  * well over 100 ms.
  */
-export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, children }: AuthFormFrameProps) {
-  const drawn = useFramesDrawn(formPieces);
+export function AuthFormFrame({ title, titleStyle = 'grey', statusRequest, onSubmit, fieldsWithBar, children }: AuthFormFrameProps) {
+  const drawn = useFramesDrawn(formPieces, fieldsWithBar === true && kitWarmedUp.happened ? 1 : 0);
   const formShown = drawn >= 1;
   const submit = (event: FormEvent) => {
     event.preventDefault();
