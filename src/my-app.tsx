@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useDeferredValue, useEffect, useSyncExternalStore } from 'react';
 import { InitialBindings } from './bindings/initial-bindings';
 import { AppContext } from './core/app/app-context';
 import type { AppServices, Page } from './core/app/app-services';
@@ -69,7 +69,13 @@ export function startApp(registry: Registry, platform: Platform): AppServices {
 export function MyApp({ services }: { services: AppServices }) {
   const { navigator, platform } = services;
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const top = navigator.current;
+  const stack = navigator.stack;
+  // Leaving the splash builds the first screen in slices, the splash staying on until it is
+  // in: built in one piece, it held a slow phone's page for over 100 ms. Every other change
+  // of the stack is drawn at once.
+  const deferred = useDeferredValue(stack);
+  const entries = deferred !== stack && deferred[deferred.length - 1]?.page.bare === true ? deferred : stack;
+  const top = entries[entries.length - 1];
 
   useEffect(() => {
     if (top) platform.lifecycle.showPath(top.path);
@@ -82,7 +88,7 @@ export function MyApp({ services }: { services: AppServices }) {
       {/* The kit's frame goes up under the splash as soon as its code is in, so that
           leaving the splash only draws the next screen. */}
       <Suspense fallback={null}>
-        <IonicRoot entries={bare ? [] : navigator.stack} />
+        <IonicRoot entries={bare ? [] : entries} />
       </Suspense>
       <OverlayHost />
     </AppContext.Provider>

@@ -16,7 +16,9 @@ describe('OneTimeSignal', () => {
     const signal = new OneTimeSignal();
     const waiting = signal.awaitAtMost(500);
     expect(await settledAfter(waiting, 100)).toBe(false);
+    expect(signal.happened).toBe(false);
     signal.happen();
+    expect(signal.happened).toBe(true);
     expect(await settledAfter(waiting, 0)).toBe(true);
     expect(await settledAfter(signal.awaitAtMost(500), 0)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

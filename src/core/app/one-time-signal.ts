@@ -5,7 +5,17 @@ export class OneTimeSignal {
     this.fire = resolve;
   });
 
-  readonly happen = (): void => this.fire();
+  private done = false;
+
+  readonly happen = (): void => {
+    this.done = true;
+    this.fire();
+  };
+
+  /** Whether it has happened already. */
+  get happened(): boolean {
+    return this.done;
+  }
 
   /** Settles when the signal has happened, or after `limitMillis`, whichever comes first. */
   awaitAtMost(limitMillis: number): Promise<void> {

@@ -4,7 +4,7 @@ import { useBackHandler, useRouteController } from '../../../core/app/use-contro
 import { alertExitApp } from '../../../core/functions/alert-exit-app';
 import { LoginControllerImp } from '../../../controller/auth/login-controller';
 import { LoginData } from '../../../data/datasource/auth/login-data';
-import { AuthFormFrame } from '../../widget/auth/auth-form-frame';
+import { AuthFormFrame, AuthFormLater } from '../../widget/auth/auth-form-frame';
 import { CustomButtomAuth } from '../../widget/auth/custom-buttom-auth';
 import { CustomTextFormAuth } from '../../widget/auth/custom-text-form-auth';
 import { CustomTextSignUpOrSignIn } from '../../widget/auth/custom-text-sign-up-or-sign-in';
@@ -23,7 +23,7 @@ export default function Login() {
   useBackHandler(useCallback(() => alertExitApp(overlays, navigation, exitApp), [overlays, navigation, exitApp]));
 
   return (
-    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()}>
+    <AuthFormFrame title="تسجيل الدخول" statusRequest={controller.statusRequest} onSubmit={() => void controller.login()} fieldsWithBar>
       <LogoAuth />
       <CustomTextTitleAuth text="تسجيل الدخول" />
       <PhoneField controller={controller.phone} autoComplete="username" enterKeyHint="next" />
@@ -41,11 +41,13 @@ export default function Login() {
         autoComplete="current-password"
         enterKeyHint="done"
       />
-      <button type="button" className="auth-forgot touch-target" onClick={() => controller.goToForgetPassword()}>
-        نسيت كلمة المرور
-      </button>
-      <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />
-      <CustomTextSignUpOrSignIn textOne="  ليس لديك حساب ؟  " textTwo="إنشاء حساب" onTap={() => controller.goToSignUp()} />
+      <AuthFormLater>
+        <button type="button" className="auth-forgot touch-target" onClick={() => controller.goToForgetPassword()}>
+          نسيت كلمة المرور
+        </button>
+        <CustomButtomAuth text="تسجيل الدخول" onPressed={() => void controller.login()} />
+        <CustomTextSignUpOrSignIn textOne="  ليس لديك حساب ؟  " textTwo="إنشاء حساب" onTap={() => controller.goToSignUp()} />
+      </AuthFormLater>
     </AuthFormFrame>
   );
 }
