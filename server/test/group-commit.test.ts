@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSync } from '../src/db/database.js';
 import { preparingDatabase } from '../src/db/grouped-writes.js';
 
@@ -121,6 +121,32 @@ describe('writes on SQLite are committed in groups', () => {
     flushes.finishNext();
     await next;
     expect(committedNames()).toEqual(['فول', 'كسرة']);
+  });
+
+  it('never commit half of a unit, even when taken apart for a backup in its middle', async () => {
+    const { db, grouped, flushes, committedNames } = open();
+    await add(db, 'فول');
+    let goOn = () => {};
+    const halfway = new Promise<void>((resolve) => (goOn = resolve));
+    let started = () => {};
+    const inUnit = new Promise<void>((resolve) => (started = resolve));
+    const unit = db.transaction().execute(async (trx) => {
+      await trx.insertInto('dishes').values({ name: 'طعمية' }).execute();
+      started();
+      await halfway;
+      await trx.insertInto('dishes').values({ name: 'شية' }).execute();
+    });
+    await inUnit;
+    const apart = grouped.ungrouped();
+    await settled(apart);
+    expect(committedNames()).toEqual([]);
+    goOn();
+    await unit;
+    await vi.waitFor(() => expect(flushes.count).toBe(1));
+    flushes.finishNext();
+    const regroup = await apart;
+    expect(committedNames()).toEqual(['فول', 'طعمية', 'شية']);
+    regroup();
   });
 
   it('commit each unit on its own while ungrouped, so a backup never meets an open group', async () => {

@@ -88,7 +88,12 @@ export function preparingDatabase(db: Database.Database, log: CommitLog = { note
   };
 
   const requestCommit = () => {
-    if (!grouping) return commitNow();
+    // Never in the middle of a unit: that would commit half of it.
+    if (!grouping) {
+      if (unitOpen) commitAfterUnit = true;
+      else commitNow();
+      return;
+    }
     if (commitScheduled) return;
     commitScheduled = true;
     schedule(() => {
@@ -184,6 +189,12 @@ export function preparingDatabase(db: Database.Database, log: CommitLog = { note
 
   return {
     close: () => {
+      // A unit cut off by the close is left unwritten, whole; what the group had kept is committed.
+      if (unitOpen && db.inTransaction) {
+        db.exec(`ROLLBACK TO ${SAVEPOINT}`);
+        db.exec(`RELEASE ${SAVEPOINT}`);
+      }
+      unitOpen = false;
       commitNow();
       db.close();
     },
