@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { keepScreenshot, launchChromium, newPhonePage } from './support/browser';
 import { signInToHome } from './support/journey';
+import { oneItemToPicker, ownPositionToOrderForm } from './support/orders';
 import { dialog, shownScreen } from './support/screen';
 import { startService, type RunningService } from './support/service';
 
@@ -16,19 +17,8 @@ const indicDigits = (value: number) => String(value).replace(/[0-9]/g, (digit) =
 
 /** The customer fills the cart at بيت الفول, picks their own position and sends the order; gives its number. */
 async function orderThroughTheApp(page: Page): Promise<number> {
-  const home = shownScreen(page);
-  await home.getByRole('button', { name: /بيت الفول/ }).click();
-  const menu = shownScreen(page);
-  await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
-  await menu.getByRole('button', { name: 'السلة 1' }).click();
-  await page.waitForURL('**/cart');
-  await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
-  await page.waitForURL('**/gmap_pick_location');
-  const picker = shownScreen(page);
-  await picker.getByRole('button', { name: 'موقعي الحالي' }).click();
-  await picker.locator('.picker-banner').waitFor({ state: 'detached' });
-  await picker.getByRole('button', { name: 'تم التحديد' }).click();
-  await page.waitForURL('**/orderform');
+  await oneItemToPicker(page, /بيت الفول/, 'فول بالزيت');
+  await ownPositionToOrderForm(page);
   const form = shownScreen(page);
   await form.getByRole('textbox', { name: 'العنوان كتابة' }).fill('الخرطوم، حي الرياض، شارع 15');
   await form.getByRole('button', { name: 'إرسال الطلب' }).click();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { keepScreenshot, launchChromium, newPhonePage } from './support/browser';
 import { signInToHome } from './support/journey';
+import { oneItemToPicker, ownPositionToOrderForm } from './support/orders';
 import { dialog, expectArrival, expectTouchTarget, shownScreen } from './support/screen';
 import { demo, startService, type RunningService } from './support/service';
 import { setTextSize, textFitFaults } from './support/text-size';
@@ -48,18 +49,8 @@ async function openPart(page: Page, link: string, title: string): Promise<void> 
 
 /** The customer fills the cart with one item of the restaurant and comes to the order form; gives the quote's two amounts. */
 async function quoteOf(page: Page, item: string): Promise<{ items: number; total: number }> {
-  await shownScreen(page).getByRole('button', { name: new RegExp(restaurantName) }).click();
-  const menu = shownScreen(page);
-  await menu.getByRole('listitem').filter({ hasText: item }).getByRole('button', { name: 'إضافة' }).click();
-  await menu.getByRole('button', { name: 'السلة 1' }).click();
-  await page.waitForURL('**/cart');
-  await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
-  await page.waitForURL('**/gmap_pick_location');
-  const picker = shownScreen(page);
-  await picker.getByRole('button', { name: 'موقعي الحالي' }).click();
-  await picker.locator('.picker-banner').waitFor({ state: 'detached' });
-  await picker.getByRole('button', { name: 'تم التحديد' }).click();
-  await page.waitForURL('**/orderform');
+  await oneItemToPicker(page, new RegExp(restaurantName), item);
+  await ownPositionToOrderForm(page);
   const quote = shownScreen(page).getByRole('region', { name: 'ملخص السعر' });
   const amount = async (label: string) => Number((await quote.locator('.order-row').filter({ hasText: label }).locator('strong').textContent())?.trim());
   await quote.waitFor();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { signInToHome, useJourney } from './support/journey';
+import { oneItemToPicker } from './support/orders';
 import { dialog, shownScreen } from './support/screen';
 
 const inKhartoum = { latitude: 15.55, longitude: 32.53 };
@@ -13,17 +14,7 @@ async function shoot(page: Page, name: string) {
 }
 
 /** One item of بيت الفول in the cart, then the picker. */
-async function cartToPicker(page: Page) {
-  const home = shownScreen(page);
-  await home.getByRole('button', { name: /بيت الفول/ }).click();
-  const menu = shownScreen(page);
-  await menu.getByRole('listitem').filter({ hasText: 'فول بالزيت' }).getByRole('button', { name: 'إضافة' }).click();
-  await menu.getByRole('button', { name: 'السلة 1' }).click();
-  await page.waitForURL('**/cart');
-  await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
-  await page.waitForURL('**/gmap_pick_location');
-  await shownScreen(page).getByRole('button', { name: 'تم التحديد' }).waitFor();
-}
+const cartToPicker = (page: Page) => oneItemToPicker(page, /بيت الفول/, 'فول بالزيت');
 
 describe('saved places and the place search', () => {
   const journey = useJourney();

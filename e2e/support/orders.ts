@@ -1,5 +1,27 @@
 import type { Page } from 'playwright-core';
+import { shownScreen } from './screen';
 import type { RunningService } from './service';
+
+/** From home: one of the item at the restaurant into the cart, then through the cart to the map picker, ready. */
+export async function oneItemToPicker(page: Page, restaurant: RegExp, item: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: restaurant }).click();
+  const menu = shownScreen(page);
+  await menu.getByRole('listitem').filter({ hasText: item }).getByRole('button', { name: 'إضافة' }).click();
+  await menu.getByRole('button', { name: 'السلة 1' }).click();
+  await page.waitForURL('**/cart');
+  await shownScreen(page).getByRole('button', { name: 'مواصلة الطلب' }).click();
+  await page.waitForURL('**/gmap_pick_location');
+  await shownScreen(page).getByRole('button', { name: 'تم التحديد' }).waitFor();
+}
+
+/** On the map picker: the customer's own position, then on to the order form. */
+export async function ownPositionToOrderForm(page: Page): Promise<void> {
+  const picker = shownScreen(page);
+  await picker.getByRole('button', { name: 'موقعي الحالي' }).click();
+  await picker.locator('.picker-banner').waitFor({ state: 'detached' });
+  await picker.getByRole('button', { name: 'تم التحديد' }).click();
+  await page.waitForURL('**/orderform');
+}
 
 /** Places a waiting order for the customer with that phone through the sandbox's helper, from the first restaurant of their city. */
 export async function placeOrder(page: Page, service: RunningService, phone: string): Promise<{ orderId: number; restaurant: string }> {

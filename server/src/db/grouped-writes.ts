@@ -63,6 +63,11 @@ export function preparingDatabase(db: Database.Database, log: CommitLog = { note
     for (const waiter of waiters.splice(0)) waiter.reject(error);
   };
 
+  /** After a failed statement: SQLite may have rolled the whole group back with it. */
+  const checkGroup = (error: unknown) => {
+    if (groupOpen && !db.inTransaction) lose(error);
+  };
+
   const commitNow = () => {
     if (!groupOpen) return;
     try {
@@ -130,7 +135,7 @@ export function preparingDatabase(db: Database.Database, log: CommitLog = { note
       }
       return result;
     } catch (error) {
-      if (groupOpen && !db.inTransaction) lose(error);
+      checkGroup(error);
       throw error;
     }
   };
@@ -157,7 +162,7 @@ export function preparingDatabase(db: Database.Database, log: CommitLog = { note
     try {
       db.exec(`RELEASE ${SAVEPOINT}`);
     } catch (error) {
-      if (groupOpen && !db.inTransaction) lose(error);
+      checkGroup(error);
       throw error;
     }
     const wrote = unitWrote;

@@ -81,24 +81,21 @@ function openSqliteStore(dataDir: string): Store {
   const grouped = preparingDatabase(database, log);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: grouped }) });
   const listeners = new Listeners();
-  // In commit order: each waits for a flush no earlier than the one before it.
-  const deliverOnDisk = (kind: BusKind, payloads: readonly string[]) => () => {
-    const send = () => payloads.forEach((payload) => listeners.deliver(kind, payload));
-    const flushed = grouped.durable();
-    if (flushed) void flushed.then(send, (error: unknown) => console.error('database log flush failed:', error));
-    else send();
+  // Heard once what they tell of is on the disk; in commit order, each waiting for a flush no earlier than the one before.
+  const deliverOnDisk = async (kind: BusKind, payloads: readonly string[]) => {
+    await grouped.durable();
+    for (const payload of payloads) listeners.deliver(kind, payload);
   };
+  const deliverAfterCommit = (kind: BusKind, payloads: readonly string[]) => () =>
+    void deliverOnDisk(kind, payloads).catch((error: unknown) => console.error('database log flush failed:', error));
   return {
     backend: 'sqlite',
     db,
     bus: {
-      publish: async (kind, payload) => {
-        await grouped.durable();
-        listeners.deliver(kind, payload);
-      },
+      publish: (kind, payload) => deliverOnDisk(kind, [payload]),
       // One process: the commit is the caller's, who then delivers.
-      publishIn: async (_executor, kind, payload) => deliverOnDisk(kind, [payload]),
-      publishManyIn: async (_executor, kind, payloads) => deliverOnDisk(kind, payloads),
+      publishIn: async (_executor, kind, payload) => deliverAfterCommit(kind, [payload]),
+      publishManyIn: async (_executor, kind, payloads) => deliverAfterCommit(kind, payloads),
       subscribe: (kind, listener) => listeners.add(kind, listener),
       listening: () => true,
       onRestored: () => () => undefined,

@@ -1,5 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import { fixedQuery } from '../db/fixed-query.js';
+import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
 import type { Db } from '../db/store.js';
 import { enqueue, type OutgoingMessage } from '../push/outbox.js';
 import { orderTimeline, recordOrderEvent } from './order-events.js';
@@ -178,27 +179,8 @@ const lockCustomer = fixedQuery((db: Db, v: { customerId: number }) =>
     .set((eb) => ({ created_at: eb.ref('created_at') }))
     .where('id', '=', v.customerId),
 );
-type OrderValues = {
-  customer_id: number;
-  order_key: string | null;
-  city: string;
-  lat: number;
-  long: number;
-  address: string;
-  notes: string;
-  items_cents: number;
-  delivery_cents: number;
-  total_cents: number;
-  distance_km: number;
-  status: number;
-  courier_id: number | null;
-  first_seller_id: number | null;
-  first_seller_name: string | null;
-  created_at: number;
-  updated_at: number;
-  alert_claimed_at: number | null;
-  cash_with: number | null;
-};
+/** Every column an order is created with, each given: a fixed statement has no defaults. */
+type OrderValues = Required<Omit<Insertable<OrdersTable>, 'id' | 'courier_lat' | 'courier_long' | 'courier_at' | 'dest_lat' | 'dest_long' | 'rating' | 'reason'>>;
 const insertOrder = fixedQuery((db: Db, v: OrderValues) =>
   db
     .insertInto('orders')
@@ -206,7 +188,7 @@ const insertOrder = fixedQuery((db: Db, v: OrderValues) =>
     .onConflict((conflict) => conflict.columns(['customer_id', 'order_key']).where('order_key', 'is not', null).doNothing())
     .returning('id'),
 );
-type ItemValues = { order_id: number; sequence: number; seller_id: number; seller_name: string; item_id: number; name: string; qty: number; unit_cents: number; line_cents: number };
+type ItemValues = Required<Omit<Insertable<OrderItemsTable>, 'id'>>;
 const insertItem = fixedQuery((db: Db, v: ItemValues) => db.insertInto('order_items').values(v));
 
 export type OrdersRepository = ReturnType<typeof createOrdersRepository>;

@@ -25,8 +25,6 @@ declare module 'fastify' {
   }
 }
 
-export { createTokenVerifier } from './tokens.js';
-
 export function createRequireCustomer(
   verify: (token: string) => TokenClaims | null,
   customers: CustomersRepository,

@@ -109,19 +109,14 @@ function timely(signed: SignedClaims, nowMs: number): TokenClaims | null {
   return { role: signed.role, subjectId: signed.subjectId, tokenVersion: signed.tokenVersion, issuedAt, expiresAt };
 }
 
-/** Null for anything that is not a well-formed, correctly signed, unexpired token. */
-export function verifyToken(secret: Buffer, token: string, nowMs: number): TokenClaims | null {
-  const signed = signedClaims(secret, token);
-  return signed && timely(signed, nowMs);
-}
-
 /** Verified tokens kept; the oldest goes first past this. */
-export const VERIFIED_KEPT = 10_000;
+const VERIFIED_KEPT = 10_000;
 
 /**
- * verifyToken for a service: a token once found well signed is not checked with the HMAC again
- * (the same app sends the same token with every request); its times are, each time. Only good
- * tokens are kept, so nothing a stranger sends takes a place.
+ * Null for anything that is not a well-formed, correctly signed, unexpired token. A token once
+ * found well signed is not checked with the HMAC again (the same app sends the same token with
+ * every request); its times are, each time. Only good tokens are kept, so nothing a stranger
+ * sends takes a place.
  */
 export function createTokenVerifier(secret: Buffer, clock: () => number): (token: string) => TokenClaims | null {
   const verified = new Map<string, SignedClaims>();
